@@ -1,0 +1,81 @@
+// Build settings. Every value is read from an EXPO_PUBLIC_* variable at build
+// time (Expo inlines them into the bundle); the defaults point at the local
+// stack that `npm run demo` starts, so a fresh clone works without a .env file.
+//
+// Expo only inlines `process.env.EXPO_PUBLIC_X` when written out literally, so
+// each variable is named in full below.
+
+function setting(value: string | undefined, fallback: string): string {
+  const v = (value ?? '').trim();
+  return v.length > 0 ? v : fallback;
+}
+
+function optionalSetting(value: string | undefined): string | undefined {
+  const v = (value ?? '').trim();
+  return v.length > 0 ? v : undefined;
+}
+
+/** The anonymous key of the local stack's gateway (public by design, like every anon key). */
+export const LOCAL_ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJraXZvLWRldnN0YWNrIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjcyMjU2MDAsImV4cCI6MjA4MjU4NTYwMH0.PbkL6FLUlPCd5TanGu-36-fyGJsm0ZpB5s03NrVlzjE';
+
+/** Backend (Supabase project): HTTPS base URL and public anonymous key. */
+export const SUPABASE_URL = setting(process.env.EXPO_PUBLIC_SUPABASE_URL, 'http://127.0.0.1:54321');
+export const SUPABASE_ANON_KEY = setting(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY, LOCAL_ANON_KEY);
+
+/** OpenID Connect provider: host (scheme + authority), client id, scopes. */
+export const OIDC_HOST = setting(process.env.EXPO_PUBLIC_OIDC_HOST, 'http://127.0.0.1:8090');
+export const OIDC_CLIENT_ID = setting(process.env.EXPO_PUBLIC_OIDC_CLIENT_ID, 'frontend-kivo');
+export const OIDC_SCOPES = ['openid', 'profile', 'offline_access'] as const;
+
+/** Optional guest PIN; absent turns the PIN sign-in off. */
+export const GUEST_PIN = optionalSetting(process.env.EXPO_PUBLIC_GUEST_PIN);
+
+/** Base URL of the account dashboard ("/register", "/user-settings" are appended). */
+export const DASHBOARD_URL = setting(
+  process.env.EXPO_PUBLIC_DASHBOARD_URL,
+  'http://127.0.0.1:8090/dashboard',
+).replace(/\/+$/, '');
+
+/** The published programme sheet as CSV; readers append "&_ts=<ms>". */
+export const AGENDA_CSV_URL = setting(
+  process.env.EXPO_PUBLIC_AGENDA_CSV_URL,
+  'http://127.0.0.1:54321/spreadsheets/d/e/2PACX-kivo-demo-programme/pub?gid=0&single=true&output=csv',
+);
+
+/** Outside links of Home (arrival card) and Tours. */
+export const LINKS = {
+  arrivalCardForm: setting(
+    process.env.EXPO_PUBLIC_ARRIVAL_CARD_URL,
+    'https://tdac.immigration.go.th/arrival-card/#/home',
+  ),
+  taxiStoreListing: setting(
+    process.env.EXPO_PUBLIC_TAXI_STORE_URL,
+    'https://play.google.com/store/apps/details?id=com.grabtaxi.passenger',
+  ),
+  taxiWebPage: setting(process.env.EXPO_PUBLIC_TAXI_WEB_URL, 'https://www.grab.com/th/en/'),
+  mapsBase: setting(process.env.EXPO_PUBLIC_MAPS_URL, 'https://www.google.com/maps'),
+  mapsSearch: setting(
+    process.env.EXPO_PUBLIC_MAPS_SEARCH_URL,
+    'https://www.google.com/maps/search/',
+  ),
+  webMailCompose: setting(
+    process.env.EXPO_PUBLIC_WEBMAIL_COMPOSE_URL,
+    'https://mail.google.com/mail/?view=cm&fs=1&to=',
+  ),
+} as const;
+
+/** True for loopback hosts, where plain http is acceptable (local stack, emulator tunnels). */
+export function isLoopbackUrl(url: string): boolean {
+  const m = /^[a-z][a-z0-9+.-]*:\/\/(\[[^\]]+\]|[^/:?#]+)/i.exec(url.trim());
+  if (!m) return false;
+  const host = m[1].toLowerCase();
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** The sign-in host must be https unless it is a loopback address. */
+export function isAllowedOidcHost(url: string): boolean {
+  const u = url.trim().toLowerCase();
+  if (u.startsWith('https://')) return true;
+  return u.startsWith('http://') && isLoopbackUrl(u);
+}
