@@ -4,7 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const roots = process.argv.slice(2).length ? process.argv.slice(2) : ['supabase', 'devstack', 'scripts'];
+const roots = process.argv.slice(2).length
+  ? process.argv.slice(2)
+  : ['supabase', 'devstack', 'scripts'];
 
 function collect(dir, out) {
   let entries;

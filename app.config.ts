@@ -1,0 +1,30 @@
+import type { ExpoConfig } from 'expo/config';
+
+const scheme = 'com.quorlinnetwork.kivo';
+
+const config: ExpoConfig = {
+  name: 'Kivo 2026',
+  slug: 'kivo-2026',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme,
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: scheme,
+    adaptiveIcon: { backgroundColor: '#007B5F' },
+  },
+  ios: { bundleIdentifier: scheme, supportsTablet: true },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    'expo-secure-store',
+    'expo-web-browser',
+    ['expo-notifications', { color: '#007B5F' }],
+  ],
+  experiments: { typedRoutes: true },
+  extra: {
+    eas: { projectId: process.env.EXPO_PUBLIC_EAS_PROJECT_ID || undefined },
+  },
+};
+
+export default config;

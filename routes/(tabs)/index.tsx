@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+
+export default function HomeScreen() {
+  return <PlaceholderScreen title="Home" />;
+}

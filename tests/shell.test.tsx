@@ -1,0 +1,114 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { loadAppFonts, type FontLoader } from '@/services/fonts';
+import { clearLog, getLogLines } from '@/services/platform/log';
+import { tabBarOptions, tabIconName, TABS } from '@/widgets/tabBar';
+
+describe('tab bar options', () => {
+  it.each([
+    [0, 62, 10],
+    [24, 86, 34],
+  ])('bottom inset %i gives height %i and %i below the labels', (inset, height, below) => {
+    const o = tabBarOptions(inset);
+    expect(o.tabBarStyle).toMatchObject({ height, paddingBottom: below, paddingTop: 8 });
+    expect(o).toMatchObject({
+      headerShown: false,
+      tabBarActiveTintColor: '#007B5F',
+      tabBarInactiveTintColor: '#6B7280',
+      tabBarLabelStyle: { fontSize: 12, fontWeight: '600' },
+    });
+    expect(o.tabBarStyle).toMatchObject({ backgroundColor: '#fff', borderTopColor: '#E6E7EB' });
+  });
+
+  it('keeps the bar order and falls back to the home glyph', () => {
+    expect(TABS.map((t) => `${t.title}:${t.icon}`)).toEqual([
+      'Home:home-outline',
+      'Agenda:calendar-outline',
+      'Speakers:people-outline',
+      'Updates:notifications-outline',
+      'Tours:map-outline',
+    ]);
+    expect(tabIconName('something-else')).toBe('home-outline');
+  });
+});
+
+describe('font start-up', () => {
+  beforeEach(() => clearLog());
+
+  it('logs a missing slab face once and carries on', async () => {
+    const tried: string[][] = [];
+    const loader: FontLoader = async (fonts) => {
+      tried.push(Object.keys(fonts));
+      if ('ZillaSlab-SemiBold' in fonts) throw new Error('file not found');
+    };
+    await loadAppFonts(loader);
+    expect(tried).toEqual([
+      ['NotoSans-Regular', 'NotoSans-SemiBold', 'NotoSans-Bold', 'NotoSerif-Regular', 'Authenia'],
+      ['ZillaSlab-SemiBold'],
+    ]);
+    const lines = getLogLines().map((l) => l.line);
+    expect(lines).toEqual(['ZillaSlab missing (safe to ignore): file not found']);
+  });
+
+  it('never tries the slab face after the first batch failed', async () => {
+    const tried: string[][] = [];
+    await loadAppFonts(async (fonts) => {
+      tried.push(Object.keys(fonts));
+      throw new Error('bad font');
+    });
+    expect(tried).toHaveLength(1);
+    expect(getLogLines().map((l) => l.line)).toEqual(['Font load error: bad font']);
+  });
+});
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 24 },
+};
+
+function renderApp(initialUrl = '/') {
+  return renderRouter('./routes', {
+    initialUrl,
+    wrapper: ({ children }) => (
+      <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
+    ),
+  });
+}
+
+describe('route table', () => {
+  it.each([
+    ['/', 'Home'],
+    ['/agenda', 'Agenda'],
+    ['/speakers', 'Speakers'],
+    ['/updates', 'Updates'],
+    ['/tours', 'Tours'],
+    ['/admin-updates', 'Admin Updates'],
+    ['/speaker/7', 'Speaker 7'],
+    ['/redirect', 'Completing sign-in…'],
+    ['/explore', 'Explore'],
+    ['/modal', 'This is a modal'],
+  ])('%s shows its screen', async (url, heading) => {
+    renderApp(url);
+    expect(await screen.findByRole('header', { name: heading })).toBeTruthy();
+  });
+
+  it('a deep link to a speaker has the tabs beneath it', async () => {
+    const r = renderApp('/speaker/42');
+    expect(await screen.findByRole('header', { name: 'Speaker 42' })).toBeTruthy();
+    expect(r.getPathname()).toBe('/speaker/42');
+    expect(router.canGoBack()).toBe(true);
+    act(() => router.back());
+    expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
+    expect(screen.getByLabelText(/^Agenda, tab/)).toBeTruthy();
+    expect(r.getPathname()).toBe('/');
+  });
+
+  it('switches tabs from the bar', async () => {
+    const r = renderApp('/');
+    await screen.findByRole('header', { name: 'Home' });
+    fireEvent.press(screen.getByLabelText(/^Agenda, tab/));
+    expect(r.getPathname()).toBe('/agenda');
+  });
+});

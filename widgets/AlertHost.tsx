@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { dismissAlert, subscribeAlerts, type AlertRequest } from '@/services/platform/alert';
+
+import { THEME } from './theme';
+
+/** Web only: draws the alerts that services/platform/alert queues. */
+export function AlertHost() {
+  const [queue, setQueue] = useState<readonly AlertRequest[]>([]);
+  useEffect(() => subscribeAlerts(setQueue), []);
+  if (Platform.OS !== 'web') return null;
+  const current = queue[0];
+  if (!current) return null;
+  const close = () =>
+    dismissAlert(
+      current.id,
+      current.buttons.find((b) => b.style === 'cancel'),
+    );
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <View
+          style={styles.card}
+          role="alertdialog"
+          aria-label={current.title}
+          testID="alert-dialog"
+        >
+          <Text style={styles.title}>{current.title}</Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((b) => (
+              <Pressable
+                key={b.text}
+                role="button"
+                onPress={() => dismissAlert(current.id, b)}
+                style={styles.button}
+              >
+                <Text style={styles.buttonText}>{b.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(15, 23, 42, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: THEME.spacing.xl,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: THEME.colors.card,
+    borderRadius: THEME.radius.xl,
+    padding: THEME.spacing.lg,
+  },
+  title: { fontSize: 18, fontFamily: THEME.fonts.sansBold, color: THEME.colors.text },
+  message: {
+    marginTop: THEME.spacing.xs,
+    fontSize: 15,
+    fontFamily: THEME.fonts.sans,
+    color: THEME.colors.text,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: THEME.spacing.md },
+  button: { paddingVertical: 8, paddingHorizontal: 14 },
+  buttonText: { fontSize: 15, fontFamily: THEME.fonts.sansSemi, color: THEME.colors.quorlinGreen },
+});

@@ -1,0 +1,49 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
+
+type IoniconName = ComponentProps<typeof Ionicons>['name'];
+
+/** The tabs in bar order: route name, title, glyph. */
+export const TABS = [
+  { name: 'index', title: 'Home', icon: 'home-outline' },
+  { name: 'agenda', title: 'Agenda', icon: 'calendar-outline' },
+  { name: 'speakers', title: 'Speakers', icon: 'people-outline' },
+  { name: 'updates', title: 'Updates', icon: 'notifications-outline' },
+  { name: 'tours', title: 'Tours', icon: 'map-outline' },
+] as const satisfies readonly { name: string; title: string; icon: IoniconName }[];
+
+/** The glyph for a tab's route name; any other name gets the home glyph. */
+export function tabIconName(routeName: string): IoniconName {
+  return TABS.find((t) => t.name === routeName)?.icon ?? 'home-outline';
+}
+
+export type TabIconProps = { color: ColorValue; size: number; focused?: boolean };
+
+/** Tab bar options shared by every tab, for the current bottom safe-area inset. */
+export function tabBarOptions(bottomInset: number) {
+  return {
+    headerShown: false,
+    tabBarActiveTintColor: '#007B5F',
+    tabBarInactiveTintColor: '#6B7280',
+    tabBarStyle: {
+      backgroundColor: '#fff',
+      borderTopColor: '#E6E7EB',
+      height: 62 + bottomInset,
+      paddingTop: 8,
+      paddingBottom: 10 + bottomInset,
+    },
+    tabBarLabelStyle: { fontSize: 12, fontWeight: '600' as const },
+  };
+}
+
+/** Options for one tab route: the shared options plus its glyph. */
+export function tabScreenOptions(routeName: string, bottomInset: number) {
+  const icon = tabIconName(routeName);
+  return {
+    ...tabBarOptions(bottomInset),
+    tabBarIcon: ({ color, size }: TabIconProps) => (
+      <Ionicons name={icon} size={size} color={color as string} />
+    ),
+  };
+}

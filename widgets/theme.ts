@@ -1,0 +1,122 @@
+// The one record of the app's colours, radii, spacing and faces. Screens take
+// their palette record from here (pick) instead of re-typing literals.
+
+export const THEME = {
+  colors: {
+    quorlinGreen: '#007B5F',
+    quorlinGreenDark: '#05624C',
+    bg: '#F6F8F7',
+    card: '#FFFFFF',
+    text: '#0F172A',
+    muted: '#6B7280',
+    border: '#E6E7EB',
+    softGreen: '#E7F4EF',
+  },
+  radius: { xl: 22, lg: 18, md: 14 },
+  spacing: { xs: 8, sm: 12, md: 16, lg: 20, xl: 24 },
+  fonts: {
+    sans: 'NotoSans-Regular',
+    sansSemi: 'NotoSans-SemiBold',
+    sansBold: 'NotoSans-Bold',
+    serif: 'NotoSerif-Regular',
+    slab: 'ZillaSlab-SemiBold',
+    script: 'Authenia',
+    headingBold: 'NotoSans-Bold',
+  },
+} as const;
+
+/** Chip ground used by some screens' palettes; deliberately not part of THEME.colors. */
+export const CHIP_BG = '#EAF7F2';
+
+type Colors = typeof THEME.colors;
+type ColorName = keyof Colors;
+type RadiusName = keyof typeof THEME.radius;
+type SpacingName = keyof typeof THEME.spacing;
+type FontRole = keyof typeof THEME.fonts;
+
+function pick<T extends object, K extends keyof T>(source: T, keys: readonly K[]): Pick<T, K> {
+  const out = {} as Pick<T, K>;
+  for (const k of keys) out[k] = source[k];
+  return out;
+}
+
+const ALL_COLORS = Object.keys(THEME.colors) as ColorName[];
+const ALL_SPACING = Object.keys(THEME.spacing) as SpacingName[];
+
+function palette<
+  C extends ColorName,
+  R extends RadiusName,
+  S extends SpacingName,
+  F extends FontRole,
+  B extends boolean = false,
+>(spec: {
+  colors: readonly C[];
+  chipBg?: B;
+  radius: readonly R[];
+  spacing: readonly S[];
+  fonts: readonly F[];
+}) {
+  const colors = pick(THEME.colors, spec.colors);
+  return {
+    colors: (spec.chipBg ? { ...colors, chipBg: CHIP_BG } : colors) as B extends true
+      ? Pick<Colors, C> & { chipBg: typeof CHIP_BG }
+      : Pick<Colors, C>,
+    radius: pick(THEME.radius, spec.radius),
+    spacing: pick(THEME.spacing, spec.spacing),
+    fonts: pick(THEME.fonts, spec.fonts),
+  };
+}
+
+const SCREEN_FACES = ['sans', 'sansSemi', 'sansBold', 'slab', 'script'] as const;
+
+/** Palette records of the screens: subsets of THEME with the same values. */
+export const PALETTES = {
+  agenda: palette({
+    colors: ALL_COLORS,
+    chipBg: true,
+    radius: ['xl', 'lg', 'md'],
+    spacing: ALL_SPACING,
+    fonts: SCREEN_FACES,
+  }),
+  home: palette({
+    colors: ALL_COLORS,
+    radius: ['xl', 'lg'],
+    spacing: ['md', 'lg', 'xl'],
+    fonts: SCREEN_FACES,
+  }),
+  speakers: palette({
+    colors: ALL_COLORS,
+    chipBg: true,
+    radius: ['xl', 'lg', 'md'],
+    spacing: ALL_SPACING,
+    fonts: SCREEN_FACES,
+  }),
+  speakerProfile: palette({
+    colors: ALL_COLORS,
+    radius: ['xl', 'lg', 'md'],
+    spacing: ['sm', 'md', 'lg', 'xl'],
+    fonts: ['sans', 'sansSemi', 'sansBold', 'headingBold', 'slab', 'script'],
+  }),
+  updates: palette({
+    colors: ALL_COLORS,
+    chipBg: true,
+    radius: ['xl', 'lg', 'md'],
+    spacing: ['md', 'lg', 'xl'],
+    fonts: ['sans', 'sansSemi', 'sansBold', 'slab'],
+  }),
+  admin: palette({
+    colors: ALL_COLORS.filter((c) => c !== 'softGreen') as Exclude<ColorName, 'softGreen'>[],
+    chipBg: true,
+    radius: ['xl', 'lg', 'md'],
+    spacing: ['md', 'lg', 'xl'],
+    fonts: ['sans', 'sansSemi', 'sansBold', 'headingBold'],
+  }),
+  tours: palette({
+    colors: ALL_COLORS,
+    radius: ['xl', 'lg'],
+    spacing: ['md', 'lg', 'xl'],
+    fonts: SCREEN_FACES,
+  }),
+} as const;
+
+export type ScreenName = keyof typeof PALETTES;
