@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import type { ColorValue } from 'react-native';
+import { StyleSheet, type ColorValue } from 'react-native';
+import { PlatformPressable } from 'expo-router/react-navigation';
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -18,6 +19,14 @@ export function tabIconName(routeName: string): IoniconName {
   return TABS.find((t) => t.name === routeName)?.icon ?? 'home-outline';
 }
 
+// The navigator's default button pads each item by 5 above and below, which
+// pushes the labels out of a 62-point bar; the bar's own padding is enough.
+function TabButton(props: ComponentProps<typeof PlatformPressable>) {
+  return <PlatformPressable {...props} style={[props.style, styles.button]} />;
+}
+
+const styles = StyleSheet.create({ button: { paddingVertical: 0 } });
+
 export type TabIconProps = { color: ColorValue; size: number; focused?: boolean };
 
 /** Tab bar options shared by every tab, for the current bottom safe-area inset. */
@@ -34,6 +43,7 @@ export function tabBarOptions(bottomInset: number) {
       paddingBottom: 10 + bottomInset,
     },
     tabBarLabelStyle: { fontSize: 12, fontWeight: '600' as const },
+    tabBarButton: TabButton,
   };
 }
 
