@@ -1,6 +1,7 @@
 // Fixtures for the backend tests: a migrated database, handler deps, a
 // local push receiver.
 import type { PGlite } from '@electric-sql/pglite';
+import { after } from 'node:test';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Deps, Handler, Settings } from '../functions/_shared/types.ts';
@@ -9,6 +10,11 @@ import { openDatabase } from '../local/database.ts';
 export const TEST_PIN = '482913';
 
 let template: Promise<PGlite> | undefined;
+
+// An open PGlite keeps the test process alive for a while after the tests.
+after(async () => {
+  if (template) await (await template).close();
+});
 
 /** A database with migrations and seed applied, private to the caller. */
 export async function freshDatabase(): Promise<PGlite> {

@@ -1,0 +1,96 @@
+// What every server function does with the request itself: preflight,
+// method, body parsing, CORS.
+import type { PGlite } from '@electric-sql/pglite';
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { handlers } from '../functions/_shared/registry.ts';
+import { call, freshDatabase, makeDeps, TEST_PIN } from './helpers.ts';
+
+const validBodies: Record<string, unknown> = {
+  'post-update': { pin: TEST_PIN, title: 'T', message: 'M', category: 'Venue', createdBy: 'A' },
+  'set-categories': { pin: TEST_PIN, categories: ['Venue'] },
+  'get-breakout-counts': { pin: TEST_PIN, slotKey: 'D2-AM' },
+  'set-breakout-pick': { deviceId: 'dev_1_a', slotKey: 'D2-AM', sessionId: 'S1' },
+  'save-push-token': {
+    token: 'ExponentPushToken[abcdefghijklmnop]',
+    platform: 'android',
+    device_id: 'x',
+  },
+};
+
+describe('request handling of every function', () => {
+  let db: PGlite;
+  before(async () => {
+    db = await freshDatabase();
+  });
+  after(() => db.close());
+
+  test('the registry names exactly the five functions', () => {
+    assert.deepEqual(Object.keys(handlers).sort(), Object.keys(validBodies).sort());
+  });
+
+  for (const [name, handler] of Object.entries(handlers)) {
+    test(`${name}: preflight, method, body and errors`, async () => {
+      const deps = makeDeps(db, { settings: { allowedOrigins: ['http://localhost:8081'] } });
+      const origin = { origin: 'http://localhost:8081' };
+
+      const pre = await call(handler, deps, undefined, { method: 'OPTIONS', headers: origin });
+      assert.ok(pre.status === 204 || pre.status === 200);
+      assert.equal(pre.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      assert.match(pre.headers.get('access-control-allow-headers') ?? '', /apikey/);
+      assert.match(pre.headers.get('access-control-allow-headers') ?? '', /content-type/);
+
+      const get = await call(handler, deps, undefined, { method: 'GET' });
+      assert.equal(get.status, 405);
+      assert.equal(get.body.ok, false);
+      assert.match(get.headers.get('allow') ?? '', /POST/);
+
+      const cases: [string, string, number, RegExp][] = [
+        ['not JSON', '{"pin": ', 400, /JSON/],
+        ['empty body', '', 400, /JSON/],
+        ['a JSON list', '[1,2]', 400, /object/],
+        ['a JSON text', '"hello"', 400, /object/],
+        ['too large', JSON.stringify({ pad: 'x'.repeat(20_000) }), 413, /too large/],
+      ];
+      for (const [label, text, status, error] of cases) {
+        const r = await call(handler, deps, text, { headers: origin });
+        assert.equal(r.status, status, label);
+        assert.equal(r.body.ok, false, label);
+        assert.match(r.body.error, error, label);
+        assert.equal(r.headers.get('access-control-allow-origin'), origin.origin, label);
+        assert.match(r.headers.get('content-type') ?? '', /application\/json/, label);
+      }
+
+      const ok = await call(handler, deps, validBodies[name], { headers: origin });
+      assert.equal(ok.status, 200, JSON.stringify(ok.body));
+      assert.equal(ok.body.ok, true);
+
+      const foreign = await call(handler, deps, validBodies[name], {
+        headers: { origin: 'https://evil.example' },
+      });
+      assert.equal(foreign.headers.get('access-control-allow-origin'), null);
+    });
+  }
+
+  test('any origin is allowed when the setting says "*"', async () => {
+    const deps = makeDeps(db);
+    const r = await call(handlers['set-breakout-pick'], deps, validBodies['set-breakout-pick'], {
+      headers: { origin: 'https://anywhere.example' },
+    });
+    assert.equal(r.headers.get('access-control-allow-origin'), '*');
+  });
+
+  test('a database failure is a 500 with a plain text, logged', async () => {
+    const deps = makeDeps(db);
+    deps.db = {
+      query: async () => {
+        throw new Error('connection refused');
+      },
+    };
+    const r = await call(handlers['set-breakout-pick'], deps, validBodies['set-breakout-pick']);
+    assert.equal(r.status, 500);
+    assert.equal(r.body.ok, false);
+    assert.doesNotMatch(r.body.error, /connection refused/);
+    assert.deepEqual(deps.logs, ['set-breakout-pick error:']);
+  });
+});
