@@ -1,0 +1,68 @@
+// Settings of the local stack. Every value can be changed through the
+// environment; the defaults are the addresses the app's build settings use
+// when nothing else is configured, so a fresh clone works as it is.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const DEVSTACK_DIR = dirname(fileURLToPath(import.meta.url));
+export const REPO_DIR = dirname(DEVSTACK_DIR);
+
+function env(name: string, fallback: string): string {
+  const v = (process.env[name] ?? '').trim();
+  return v.length > 0 ? v : fallback;
+}
+
+function envPort(name: string, fallback: number): number {
+  const raw = (process.env[name] ?? '').trim();
+  if (raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    throw new Error(`${name} must be a port number (0-65535), got "${raw}"`);
+  }
+  return n;
+}
+
+/** The gateway's anonymous key: an HS256 token (role "anon") signed with the local JWT secret. */
+export const DEFAULT_ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJraXZvLWRldnN0YWNrIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjcyMjU2MDAsImV4cCI6MjA4MjU4NTYwMH0.PbkL6FLUlPCd5TanGu-36-fyGJsm0ZpB5s03NrVlzjE';
+
+/** Id of the published programme sheet that the gateway answers for. */
+export const SHEET_DOCUMENT_ID = '2PACX-kivo-demo-programme';
+
+export interface StackSettings {
+  host: string;
+  gatewayPort: number;
+  oidcPort: number;
+  pushPort: number;
+  webPort: number;
+  anonKey: string;
+  /** Admin PIN the server functions check (six digits). */
+  adminPin: string;
+  /** Guest PIN baked into the demo web build (five digits). */
+  guestPin: string;
+  username: string;
+  password: string;
+  dataDir: string;
+  agendaCsvPath: string;
+  photosDir: string;
+  distDir: string;
+}
+
+export function settingsFromEnv(): StackSettings {
+  return {
+    host: env('KIVO_HOST', '127.0.0.1'),
+    gatewayPort: envPort('KIVO_GATEWAY_PORT', 54321),
+    oidcPort: envPort('KIVO_OIDC_PORT', 8090),
+    pushPort: envPort('KIVO_PUSH_PORT', 8070),
+    webPort: envPort('KIVO_WEB_PORT', 8081),
+    anonKey: env('KIVO_ANON_KEY', DEFAULT_ANON_KEY),
+    adminPin: env('KIVO_ADMIN_PIN', '246810'),
+    guestPin: env('KIVO_GUEST_PIN', '24680'),
+    username: env('KIVO_DEMO_USER', 'participant'),
+    password: env('KIVO_DEMO_PASSWORD', 'tandrel-2026'),
+    dataDir: env('KIVO_DATA_DIR', join(DEVSTACK_DIR, '.data', 'db')),
+    agendaCsvPath: env('KIVO_AGENDA_CSV', join(DEVSTACK_DIR, 'sample-agenda.csv')),
+    photosDir: env('KIVO_PHOTOS_DIR', join(DEVSTACK_DIR, 'sample-photos')),
+    distDir: env('KIVO_DIST_DIR', join(REPO_DIR, 'dist')),
+  };
+}

@@ -1,0 +1,452 @@
+// The backend gateway: one HTTP port that answers like a hosted Supabase
+// project for what the app uses (tables, functions, public bucket objects,
+// the realtime socket), plus the published programme sheet.
+import type { PGlite } from '@electric-sql/pglite';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, resolve, sep } from 'node:path';
+import { asAnon } from '../supabase/local/database';
+import type { Deps, Settings } from '../supabase/functions/_shared/types';
+import { ChangeFeed } from './changes';
+import { SHEET_DOCUMENT_ID } from './config';
+import {
+  BodyTooLargeError,
+  closeServer,
+  corsHeaders,
+  listen,
+  readBody,
+  sendJson,
+  sendText,
+} from './http';
+import { RealtimeServer } from './realtime';
+import {
+  Catalog,
+  executeInsert,
+  executeRead,
+  fromDatabaseError,
+  parseInsert,
+  parseRead,
+  RestError,
+  type RestReply,
+} from './rest';
+
+export type FunctionHandler = (req: Request, deps: Deps) => Promise<Response>;
+
+export interface GatewayOptions {
+  db: PGlite;
+  host: string;
+  port: number;
+  anonKey: string;
+  adminPin: string;
+  /** Where post-update sends its pushes (the local receiver). */
+  pushUrl: string;
+  agendaCsvPath: string;
+  /** Bucket id → folder of its objects. */
+  buckets: Record<string, string>;
+  functions: Record<string, FunctionHandler>;
+  log: (line: string, detail?: unknown) => void;
+}
+
+export interface Gateway {
+  url: string;
+  port: number;
+  feed: ChangeFeed;
+  realtime: RealtimeServer;
+  close(): Promise<void>;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.gif': 'image/gif',
+};
+
+function restError(res: ServerResponse, cors: Record<string, string>, e: RestError): void {
+  sendJson(res, e.status, e.toJSON(), cors);
+}
+
+/** The request carries the configured anonymous key (and no other bearer token). */
+function hasAnonKey(req: IncomingMessage, anonKey: string): boolean {
+  const apikey = req.headers['apikey'];
+  const auth = req.headers['authorization'];
+  if (typeof auth === 'string' && auth !== `Bearer ${anonKey}`) return false;
+  return apikey === anonKey || auth === `Bearer ${anonKey}`;
+}
+
+export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
+  const catalog = new Catalog(opts.db);
+  const feed = await ChangeFeed.start(opts.db, opts.log);
+  const realtime = new RealtimeServer({
+    db: opts.db,
+    catalog,
+    feed,
+    anonKey: opts.anonKey,
+    log: opts.log,
+  });
+  const settings: Settings = {
+    adminPin: opts.adminPin,
+    expoPushUrl: opts.pushUrl,
+    expoAccessToken: undefined,
+    allowedOrigins: ['*'],
+  };
+
+  async function rest(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    cors: Record<string, string>,
+  ) {
+    const name = decodeURIComponent(url.pathname.slice('/rest/v1/'.length));
+    if (!hasAnonKey(req, opts.anonKey)) {
+      return restError(
+        res,
+        cors,
+        new RestError(
+          401,
+          'PGRST301',
+          "No API key found in request, or it is not this project's anon key",
+          null,
+          'Send the anon key in the apikey header',
+        ),
+      );
+    }
+    if (name === '' || name.includes('/')) {
+      return restError(
+        res,
+        cors,
+        new RestError(404, 'PGRST125', `Invalid path specified in request URL: ${url.pathname}`),
+      );
+    }
+    const profile = req.headers['accept-profile'] ?? req.headers['content-profile'];
+    if (profile !== undefined && profile !== 'public') {
+      return restError(
+        res,
+        cors,
+        new RestError(406, 'PGRST106', 'The schema must be one of the following: public'),
+      );
+    }
+    if (req.headers['range'] !== undefined) {
+      return restError(
+        res,
+        cors,
+        new RestError(
+          400,
+          'PGRST100',
+          'Range headers are not supported by the local gateway; use limit and offset',
+        ),
+      );
+    }
+    const table = await catalog.table(name);
+    if (!table) {
+      return restError(
+        res,
+        cors,
+        new RestError(
+          404,
+          'PGRST205',
+          `Could not find the table 'public.${name}' in the schema cache`,
+        ),
+      );
+    }
+
+    let reply: RestReply;
+    try {
+      if (req.method === 'GET') {
+        const plan = parseRead(table, url.searchParams, req.headers['accept']);
+        reply = await runAsAnon((tx) => executeRead(tx, plan));
+      } else if (req.method === 'POST') {
+        const type = String(req.headers['content-type'] ?? '')
+          .split(';')[0]
+          .trim()
+          .toLowerCase();
+        if (type !== 'application/json') {
+          throw new RestError(415, 'PGRST102', 'Content-Type must be application/json');
+        }
+        let body: unknown;
+        try {
+          body = JSON.parse((await readBody(req)).toString('utf8'));
+        } catch (e) {
+          if (e instanceof BodyTooLargeError) throw new RestError(413, 'PGRST102', e.message);
+          throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+        }
+        const plan = parseInsert(table, url.searchParams, req.headers['prefer'], body);
+        reply = await runAsAnon((tx) => executeInsert(tx, plan));
+      } else {
+        throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+      }
+    } catch (e) {
+      return restError(res, cors, e instanceof RestError ? e : fromDatabaseError(e));
+    }
+    if (reply.body === undefined) {
+      res.writeHead(reply.status, { ...cors, ...reply.headers });
+      res.end();
+    } else {
+      sendText(res, reply.status, reply.body, 'application/json; charset=utf-8', {
+        ...cors,
+        ...reply.headers,
+      });
+    }
+  }
+
+  function runAsAnon<T>(fn: Parameters<typeof asAnon<T>>[1]): Promise<T> {
+    return asAnon(opts.db, async (tx) => {
+      // Times come back in UTC, as the hosted API gives them.
+      await tx.exec("set local timezone to 'UTC'");
+      return fn(tx);
+    });
+  }
+
+  async function functions(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    cors: Record<string, string>,
+  ) {
+    const name = url.pathname.slice('/functions/v1/'.length).replace(/\/+$/, '');
+    const handler = Object.prototype.hasOwnProperty.call(opts.functions, name)
+      ? opts.functions[name]
+      : undefined;
+    if (!handler) {
+      return sendJson(
+        res,
+        404,
+        { code: 'NOT_FOUND', message: 'Requested function was not found' },
+        cors,
+      );
+    }
+    if (req.method !== 'OPTIONS' && !hasAnonKey(req, opts.anonKey)) {
+      return sendJson(res, 401, { code: 401, message: 'Missing authorization header' }, cors);
+    }
+    let body: Buffer | undefined;
+    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') {
+      try {
+        body = await readBody(req, 256 * 1024);
+      } catch {
+        return sendJson(res, 413, { ok: false, error: 'Request body is too large' }, cors);
+      }
+    }
+    const headers = new Headers();
+    for (const [k, v] of Object.entries(req.headers)) {
+      if (typeof v === 'string') headers.set(k, v);
+      else if (Array.isArray(v)) headers.set(k, v.join(', '));
+    }
+    const request = new Request(
+      `http://${req.headers.host ?? `${opts.host}:${opts.port}`}${url.pathname}${url.search}`,
+      {
+        method: req.method,
+        headers,
+        body: body && body.length > 0 ? new Uint8Array(body) : undefined,
+      },
+    );
+    const address = req.socket.remoteAddress;
+    const deps: Deps = {
+      db: opts.db,
+      settings,
+      fetch: globalThis.fetch,
+      now: () => new Date(),
+      clientAddress: () => address,
+      log: (line, detail) => opts.log(line, detail),
+    };
+    let response: Response;
+    try {
+      response = await handler(request, deps);
+    } catch (e) {
+      opts.log(`function ${name} crashed:`, e instanceof Error ? e.message : String(e));
+      return sendJson(res, 500, { ok: false, error: 'Function failed' }, cors);
+    }
+    const out: Record<string, string> = {};
+    response.headers.forEach((v, k) => (out[k] = v));
+    if (!out['access-control-allow-origin']) Object.assign(out, cors);
+    const buf = Buffer.from(await response.arrayBuffer());
+    out['content-length'] = String(buf.length);
+    res.writeHead(response.status, out);
+    res.end(buf);
+  }
+
+  async function storage(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    cors: Record<string, string>,
+  ) {
+    const notFound = () =>
+      sendJson(
+        res,
+        404,
+        { statusCode: '404', error: 'not_found', message: 'Object not found' },
+        cors,
+      );
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return sendJson(
+        res,
+        405,
+        { statusCode: '405', error: 'method_not_allowed', message: 'Only GET is served locally' },
+        cors,
+      );
+    }
+    let parts: string[];
+    try {
+      parts = url.pathname
+        .slice('/storage/v1/object/public/'.length)
+        .split('/')
+        .map(decodeURIComponent);
+    } catch {
+      return notFound();
+    }
+    const [bucket, ...path] = parts;
+    if (path.length === 0 || path.some((p) => !/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(p)))
+      return notFound();
+    const folder = Object.prototype.hasOwnProperty.call(opts.buckets, bucket)
+      ? opts.buckets[bucket]
+      : undefined;
+    if (!folder) {
+      return sendJson(
+        res,
+        404,
+        { statusCode: '404', error: 'Bucket not found', message: 'Bucket not found' },
+        cors,
+      );
+    }
+    const pub = await opts.db.query<{ public: boolean }>(
+      'select public from storage.buckets where id = $1',
+      [bucket],
+    );
+    if (!pub.rows[0]?.public) {
+      return sendJson(
+        res,
+        404,
+        { statusCode: '404', error: 'Bucket not found', message: 'Bucket not found' },
+        cors,
+      );
+    }
+    const root = resolve(folder);
+    const file = resolve(root, ...path);
+    if (!file.startsWith(root + sep)) return notFound();
+    try {
+      const info = await stat(file);
+      if (!info.isFile()) return notFound();
+      const data = await readFile(file);
+      res.writeHead(200, {
+        ...cors,
+        'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Length': String(data.length),
+        'Cache-Control': 'max-age=3600',
+      });
+      res.end(req.method === 'HEAD' ? undefined : data);
+    } catch {
+      return notFound();
+    }
+  }
+
+  async function sheet(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    cors: Record<string, string>,
+  ) {
+    const m = /^\/spreadsheets\/d\/e\/([^/]+)\/pub$/.exec(url.pathname);
+    if (!m || m[1] !== SHEET_DOCUMENT_ID) {
+      return sendText(
+        res,
+        404,
+        'Sorry, unable to open the file at this time.',
+        'text/plain; charset=utf-8',
+        cors,
+      );
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return sendText(res, 405, 'Method not allowed', 'text/plain; charset=utf-8', cors);
+    }
+    const output = url.searchParams.get('output');
+    const gid = url.searchParams.get('gid') ?? '0';
+    if (output !== 'csv' || gid !== '0') {
+      return sendText(
+        res,
+        400,
+        'Only the first sheet as CSV (gid=0, output=csv) is published locally.',
+        'text/plain; charset=utf-8',
+        cors,
+      );
+    }
+    let text: string;
+    try {
+      // Read on every request so that an edited file shows at the next poll.
+      text = await readFile(opts.agendaCsvPath, 'utf8');
+    } catch (e) {
+      opts.log('sheet read error:', e instanceof Error ? e.message : String(e));
+      return sendText(
+        res,
+        404,
+        'Sorry, unable to open the file at this time.',
+        'text/plain; charset=utf-8',
+        cors,
+      );
+    }
+    sendText(res, 200, req.method === 'HEAD' ? '' : text, 'text/csv; charset=utf-8', {
+      ...cors,
+      'Cache-Control': 'no-store',
+    });
+  }
+
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const cors = corsHeaders(req);
+    const isFunction = url.pathname.startsWith('/functions/v1/');
+    if (req.method === 'OPTIONS' && !isFunction) {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    let work: Promise<void>;
+    if (url.pathname.startsWith('/rest/v1/')) work = rest(req, res, url, cors);
+    else if (isFunction) work = functions(req, res, url, cors);
+    else if (url.pathname.startsWith('/storage/v1/object/public/'))
+      work = storage(req, res, url, cors);
+    else if (url.pathname.startsWith('/spreadsheets/')) work = sheet(req, res, url, cors);
+    else if (url.pathname === '/' || url.pathname === '/health') {
+      sendJson(res, 200, { ok: true, service: 'kivo local gateway' }, cors);
+      return;
+    } else {
+      sendJson(
+        res,
+        404,
+        {
+          code: 'PGRST125',
+          details: null,
+          hint: null,
+          message: `Invalid path specified in request URL: ${url.pathname}`,
+        },
+        cors,
+      );
+      return;
+    }
+    work.catch((e: unknown) => {
+      opts.log('gateway error:', e instanceof Error ? e.message : String(e));
+      if (!res.headersSent)
+        sendJson(
+          res,
+          500,
+          { code: 'XX000', details: null, hint: null, message: 'Internal error' },
+          cors,
+        );
+      else res.destroy();
+    });
+  });
+  server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
+
+  const port = await listen(server, opts.port, opts.host);
+  return {
+    url: `http://${opts.host}:${port}`,
+    port,
+    feed,
+    realtime,
+    async close() {
+      await realtime.close();
+      await closeServer(server);
+      await feed.stop();
+    },
+  };
+}

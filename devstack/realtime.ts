@@ -1,0 +1,403 @@
+// The realtime websocket at /realtime/v1/websocket: Phoenix channel
+// messages (serializer 1.0.0 objects or 2.0.0 arrays), heartbeats, channel
+// join/leave and `postgres_changes` subscriptions. Rows are handed to a
+// subscriber as the anonymous role can read them, so the tables' access
+// rules decide what a channel sees, as on the hosted service.
+import type { PGlite } from '@electric-sql/pglite';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import { asAnon } from '../supabase/local/database';
+import type { Change, ChangeFeed, ChangeType } from './changes';
+import { quoteIdent, type Catalog, type TableInfo } from './rest';
+
+const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
+
+interface Binding {
+  id: number;
+  event: string;
+  schema: string;
+  table?: string;
+  filter?: { column: string; value: string; raw: string };
+}
+
+interface Channel {
+  topic: string;
+  joinRef: string | null;
+  bindings: Binding[];
+}
+
+interface Connection {
+  ws: WebSocket;
+  vsn: '1.0.0' | '2.0.0';
+  channels: Map<string, Channel>;
+}
+
+interface Msg {
+  join_ref: string | null;
+  ref: string | null;
+  topic: string;
+  event: string;
+  payload: unknown;
+}
+
+export interface RealtimeOptions {
+  db: PGlite;
+  catalog: Catalog;
+  feed: ChangeFeed;
+  anonKey: string;
+  log?: (line: string, detail?: unknown) => void;
+}
+
+class JoinError extends Error {}
+
+export class RealtimeServer {
+  private wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+  private connections = new Set<Connection>();
+  private nextBindingId = 100001;
+  private unsubscribe: () => void;
+  private readonly log: (line: string, detail?: unknown) => void;
+
+  constructor(private readonly opts: RealtimeOptions) {
+    this.log = opts.log ?? (() => {});
+    this.unsubscribe = opts.feed.subscribe((change) => this.broadcast(change));
+  }
+
+  /** Takes over an HTTP upgrade for the websocket path; answers 4xx for anything else. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const refuse = (status: number, text: string) => {
+      socket.write(
+        `HTTP/1.1 ${status} ${text}\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+      );
+      socket.destroy();
+    };
+    if (url.pathname !== '/realtime/v1/websocket' && url.pathname !== '/realtime/v1/websocket/') {
+      return refuse(404, 'Not Found');
+    }
+    if (url.searchParams.get('apikey') !== this.opts.anonKey) return refuse(403, 'Forbidden');
+    const vsn = url.searchParams.get('vsn') ?? '1.0.0';
+    if (vsn !== '1.0.0' && vsn !== '2.0.0') return refuse(400, 'Unsupported vsn');
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn));
+  }
+
+  async close(): Promise<void> {
+    this.unsubscribe();
+    for (const c of this.connections) c.ws.terminate();
+    this.connections.clear();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  /** Number of open sockets (for the status line and tests). */
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  private accept(ws: WebSocket, vsn: '1.0.0' | '2.0.0'): void {
+    const conn: Connection = { ws, vsn, channels: new Map() };
+    this.connections.add(conn);
+    ws.on('message', (data, isBinary) => {
+      void this.onMessage(conn, data, isBinary);
+    });
+    ws.on('close', () => this.connections.delete(conn));
+    ws.on('error', () => this.connections.delete(conn));
+  }
+
+  private send(conn: Connection, msg: Msg): void {
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
+    const text =
+      conn.vsn === '2.0.0'
+        ? JSON.stringify([msg.join_ref, msg.ref, msg.topic, msg.event, msg.payload])
+        : JSON.stringify(msg);
+    conn.ws.send(text);
+  }
+
+  private reply(conn: Connection, msg: Msg, status: 'ok' | 'error', response: unknown): void {
+    this.send(conn, {
+      join_ref: msg.join_ref,
+      ref: msg.ref,
+      topic: msg.topic,
+      event: 'phx_reply',
+      payload: { status, response },
+    });
+  }
+
+  private decode(conn: Connection, data: RawData): Msg | undefined {
+    try {
+      const parsed: unknown = JSON.parse(data.toString());
+      if (conn.vsn === '2.0.0') {
+        if (!Array.isArray(parsed) || parsed.length !== 5) return undefined;
+        const [join_ref, ref, topic, event, payload] = parsed as unknown[];
+        if (typeof topic !== 'string' || typeof event !== 'string') return undefined;
+        return {
+          join_ref: typeof join_ref === 'string' ? join_ref : null,
+          ref: typeof ref === 'string' ? ref : null,
+          topic,
+          event,
+          payload,
+        };
+      }
+      const o = parsed as Partial<Msg>;
+      if (typeof o?.topic !== 'string' || typeof o.event !== 'string') return undefined;
+      return {
+        join_ref: typeof o.join_ref === 'string' ? o.join_ref : null,
+        ref: typeof o.ref === 'string' ? o.ref : null,
+        topic: o.topic,
+        event: o.event,
+        payload: o.payload,
+      };
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async onMessage(conn: Connection, data: RawData, isBinary: boolean): Promise<void> {
+    if (isBinary) {
+      // Binary frames carry user broadcasts, which the local stack does not relay.
+      return;
+    }
+    const msg = this.decode(conn, data);
+    if (!msg) {
+      this.log('realtime: dropped a malformed message');
+      return;
+    }
+    if (msg.topic === 'phoenix') {
+      if (msg.event === 'heartbeat') this.reply(conn, msg, 'ok', {});
+      return;
+    }
+    switch (msg.event) {
+      case 'phx_join':
+        return this.join(conn, msg);
+      case 'phx_leave':
+        conn.channels.delete(msg.topic);
+        this.reply(conn, msg, 'ok', {});
+        return;
+      case 'access_token': {
+        const token = (msg.payload as { access_token?: unknown } | null)?.access_token;
+        if (token !== undefined && token !== null && token !== this.opts.anonKey) {
+          this.reply(conn, msg, 'error', { reason: 'Invalid token' });
+          this.closeChannel(conn, msg.topic);
+          return;
+        }
+        if (msg.ref) this.reply(conn, msg, 'ok', {});
+        return;
+      }
+      default:
+        if (!conn.channels.has(msg.topic)) {
+          this.reply(conn, msg, 'error', { reason: 'unmatched topic' });
+        } else {
+          this.reply(conn, msg, 'error', {
+            reason: `"${msg.event}" messages are not supported by the local stack`,
+          });
+        }
+    }
+  }
+
+  private closeChannel(conn: Connection, topic: string): void {
+    const ch = conn.channels.get(topic);
+    conn.channels.delete(topic);
+    if (ch) {
+      this.send(conn, { join_ref: ch.joinRef, ref: null, topic, event: 'phx_close', payload: {} });
+    }
+  }
+
+  private async join(conn: Connection, msg: Msg): Promise<void> {
+    try {
+      if (!msg.topic.startsWith('realtime:')) throw new JoinError('unmatched topic');
+      const payload = (msg.payload ?? {}) as {
+        config?: { private?: unknown; postgres_changes?: unknown };
+        access_token?: unknown;
+      };
+      if (
+        payload.access_token !== undefined &&
+        payload.access_token !== null &&
+        payload.access_token !== this.opts.anonKey
+      ) {
+        throw new JoinError('Invalid token');
+      }
+      if (payload.config?.private === true) {
+        throw new JoinError(
+          'Private channels need a signed-in user, which the local stack does not offer',
+        );
+      }
+      const wanted = payload.config?.postgres_changes ?? [];
+      if (!Array.isArray(wanted)) throw new JoinError('postgres_changes must be a list');
+      const bindings: Binding[] = [];
+      for (const w of wanted as Record<string, unknown>[]) {
+        bindings.push(await this.binding(w));
+      }
+      conn.channels.set(msg.topic, { topic: msg.topic, joinRef: msg.join_ref, bindings });
+      this.reply(conn, msg, 'ok', {
+        postgres_changes: bindings.map((b) => ({
+          id: b.id,
+          event: b.event,
+          schema: b.schema,
+          ...(b.table !== undefined ? { table: b.table } : {}),
+          ...(b.filter !== undefined ? { filter: b.filter.raw } : {}),
+        })),
+      });
+      if (bindings.length > 0) {
+        this.send(conn, {
+          join_ref: msg.join_ref,
+          ref: null,
+          topic: msg.topic,
+          event: 'system',
+          payload: {
+            channel: msg.topic.replace(/^realtime:/, ''),
+            extension: 'postgres_changes',
+            message: 'Subscribed to PostgreSQL',
+            status: 'ok',
+          },
+        });
+      }
+    } catch (e) {
+      const reason = e instanceof JoinError ? e.message : 'Unable to join the channel';
+      if (!(e instanceof JoinError)) this.log('realtime join error:', String(e));
+      this.reply(conn, msg, 'error', { reason });
+    }
+  }
+
+  private async binding(w: Record<string, unknown>): Promise<Binding> {
+    const event = typeof w?.event === 'string' ? w.event.toUpperCase() : '';
+    if (!EVENTS.has(event)) throw new JoinError(`Unknown event "${String(w?.event)}"`);
+    const schema = typeof w.schema === 'string' ? w.schema : '';
+    if (!IDENT.test(schema)) throw new JoinError('A schema is required');
+    let table: string | undefined;
+    if (w.table !== undefined && w.table !== null && w.table !== '*') {
+      if (typeof w.table !== 'string' || !IDENT.test(w.table)) {
+        throw new JoinError(`Unknown table "${String(w.table)}"`);
+      }
+      if (!(await this.opts.catalog.tableIn(schema, w.table))) {
+        throw new JoinError(
+          `Unable to subscribe to changes with given parameters: ${schema}.${w.table} does not exist`,
+        );
+      }
+      table = w.table;
+    } else if (w.table === '*') {
+      table = '*';
+    }
+    let filter: Binding['filter'];
+    if (w.filter !== undefined && w.filter !== null && w.filter !== '') {
+      const m =
+        typeof w.filter === 'string' ? /^([A-Za-z_][A-Za-z0-9_]*)=eq\.(.*)$/s.exec(w.filter) : null;
+      if (!m || table === undefined || table === '*') {
+        throw new JoinError(
+          'Only one "column=eq.value" filter on a named table is supported locally',
+        );
+      }
+      filter = { column: m[1], value: m[2], raw: w.filter as string };
+    }
+    return {
+      id: this.nextBindingId++,
+      event: typeof w.event === 'string' ? w.event : event,
+      schema,
+      table,
+      filter,
+    };
+  }
+
+  private matches(b: Binding, change: Change, row: Record<string, unknown> | null): boolean {
+    const event = b.event.toUpperCase();
+    if (event !== '*' && event !== change.type) return false;
+    if (b.schema !== '*' && b.schema !== change.schema) return false;
+    if (b.table !== undefined && b.table !== '*' && b.table !== change.table) return false;
+    if (b.filter) {
+      const source = row ?? change.oldRecord;
+      const v = source?.[b.filter.column];
+      if (v === undefined || v === null || String(v) !== b.filter.value) return false;
+    }
+    return true;
+  }
+
+  private async broadcast(change: Change): Promise<void> {
+    const targets: { conn: Connection; ch: Channel }[] = [];
+    for (const conn of this.connections) {
+      for (const ch of conn.channels.values()) {
+        if (ch.bindings.some((b) => this.matches(b, change, change.record)))
+          targets.push({ conn, ch });
+      }
+    }
+    if (targets.length === 0) return;
+
+    const table = await this.opts.catalog.tableIn(change.schema, change.table);
+    if (!table) return;
+    const view = await this.anonView(table, change);
+    if (!view) return; // the anonymous role may not see this row
+
+    const payload = (ids: number[]) => ({
+      ids,
+      data: {
+        schema: change.schema,
+        table: change.table,
+        commit_timestamp: change.commitTimestamp,
+        type: change.type,
+        columns: view.columns,
+        record: view.record,
+        ...(change.type === 'INSERT' ? {} : { old_record: view.oldRecord }),
+        errors: null,
+      },
+    });
+    for (const { conn, ch } of targets) {
+      const ids = ch.bindings.filter((b) => this.matches(b, change, view.record)).map((b) => b.id);
+      if (ids.length === 0) continue;
+      this.send(conn, {
+        join_ref: null,
+        ref: null,
+        topic: ch.topic,
+        event: 'postgres_changes',
+        payload: payload(ids),
+      });
+    }
+  }
+
+  /**
+   * The change as the anonymous role sees it: the row read back under that
+   * role (so row-level security and column rights apply), and for deletes
+   * only the key columns, as the hosted service sends them.
+   */
+  private async anonView(
+    table: TableInfo,
+    change: Change,
+  ): Promise<
+    | {
+        columns: { name: string; type: string }[];
+        record: Record<string, unknown> | null;
+        oldRecord: Record<string, unknown>;
+      }
+    | undefined
+  > {
+    const readable = await this.readableColumns(change.schema, table);
+    if (readable.length === 0 || table.primaryKey.length === 0) return undefined;
+    const keyOf = (r: Record<string, unknown> | null) =>
+      Object.fromEntries(table.primaryKey.map((k) => [k, r?.[k] ?? null]));
+    const columns = readable.map((c) => ({ name: c, type: table.columns.get(c)!.typname }));
+    const oldRecord = keyOf(change.oldRecord);
+    if (change.type === 'DELETE') return { columns, record: null, oldRecord };
+
+    const key = keyOf(change.record);
+    const where = table.primaryKey
+      .map((k) => `${quoteIdent(k)}::text = ($1::jsonb ->> '${k}')`)
+      .join(' and ');
+    const sql = `select to_jsonb(_r) as rec from (select ${readable.map(quoteIdent).join(', ')} from ${quoteIdent(change.schema)}.${quoteIdent(table.name)} where ${where}) _r`;
+    const rows = await asAnon(this.opts.db, async (tx) => {
+      await tx.exec("set local timezone to 'UTC'");
+      return tx.query<{ rec: Record<string, unknown> }>(sql, [JSON.stringify(key)]);
+    });
+    const rec = rows.rows[0]?.rec;
+    if (!rec) return undefined;
+    return { columns, record: rec, oldRecord };
+  }
+
+  private async readableColumns(schema: string, table: TableInfo): Promise<string[]> {
+    const names = [...table.columns.keys()];
+    const r = await this.opts.db.query<{ name: string }>(
+      `select c as name from unnest($1::text[]) as c
+        where has_column_privilege('anon', format('%I.%I', $2::text, $3::text), c, 'SELECT')`,
+      [names, schema, table.name],
+    );
+    return r.rows.map((x) => x.name);
+  }
+}
+
+export type { ChangeType };
