@@ -74,6 +74,12 @@ begin
       (g.window_started_at + make_interval(secs => p_global_window_seconds)) - p_now))::integer);
   end if;
 
+  -- Forgotten clients go, so forged addresses cannot pile up rows.
+  delete from private.pin_attempts_by_client
+   where last_failure_at + make_interval(secs => p_forget_after_seconds) <= p_now
+     and (blocked_until is null or blocked_until <= p_now)
+     and client <> p_client;
+
   select * into c from private.pin_attempts_by_client where client = p_client for update;
   if found and c.blocked_until is not null and c.blocked_until > p_now then
     return greatest(1, ceil(extract(epoch from c.blocked_until - p_now))::integer);

@@ -65,7 +65,9 @@ export async function requireAdminPin(
   const client = clientKey(request, deps);
   const L = PIN_LIMITS;
   const claim = await deps.db.query<{ wait: number }>(
-    'select private.claim_pin_attempt($1, $2, $3, $4, $5, $6, $7, $8) as wait',
+    `select private.claim_pin_attempt(
+       $1::text, $2::timestamptz, $3::int, $4::int, $5::int, $6::int, $7::int, $8::int
+     ) as wait`,
     [
       client,
       deps.now().toISOString(),
@@ -85,5 +87,5 @@ export async function requireAdminPin(
   }
 
   if (!(await pinMatches(pin, expected))) throw new HttpError(403, 'Wrong admin PIN');
-  await deps.db.query('select private.pin_attempt_succeeded($1)', [client]);
+  await deps.db.query('select private.pin_attempt_succeeded($1::text)', [client]);
 }

@@ -9,7 +9,7 @@ export const handle = jsonHandler('get-breakout-counts', async (body, request, d
   const result = await deps.db.query<{ sessionId: string; count: number }>(
     `select session_id as "sessionId", count(*)::int as count
        from private.breakout_picks
-      where slot_key = $1
+      where slot_key = $1::text
       group by session_id
       order by count(*) desc, session_id asc`,
     [slotKey],

@@ -12,11 +12,9 @@ export const handle = jsonHandler('save-push-token', async (body, _request, deps
   if (!/^[a-z]+$/.test(platform))
     throw badRequest('platform must be a lower-case word such as "android"');
   const deviceId = readText(body, 'device_id', { max: 200, allowEmpty: true });
-  await deps.db.query('select private.store_push_token($1, $2, $3, $4)', [
-    token,
-    platform,
-    deviceId || null,
-    deps.now().toISOString(),
-  ]);
+  await deps.db.query(
+    'select private.store_push_token($1::text, $2::text, $3::text, $4::timestamptz)',
+    [token, platform, deviceId || null, deps.now().toISOString()],
+  );
   return { ok: true };
 });

@@ -8,7 +8,7 @@ export const handle = jsonHandler('set-breakout-pick', async (body, _request, de
   const sessionId = readKey(body, 'sessionId', 200);
   await deps.db.query(
     `insert into private.breakout_picks (device_id, slot_key, session_id, updated_at)
-     values ($1, $2, $3, $4)
+     values ($1::text, $2::text, $3::text, $4::timestamptz)
      on conflict (device_id, slot_key) do update
        set session_id = excluded.session_id, updated_at = excluded.updated_at`,
     [deviceId, slotKey, sessionId, deps.now().toISOString()],
