@@ -3,7 +3,8 @@
 import type { PGlite } from '@electric-sql/pglite';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { handlers } from '../functions/_shared/registry.ts';
+import { handlers, loadSettings } from '../functions/_shared/registry.ts';
+import { DEFAULT_EXPO_PUSH_URL } from '../functions/_shared/settings.ts';
 import { call, freshDatabase, makeDeps, TEST_PIN } from './helpers.ts';
 
 const validBodies: Record<string, unknown> = {
@@ -93,4 +94,30 @@ describe('request handling of every function', () => {
     assert.doesNotMatch(r.body.error, /connection refused/);
     assert.deepEqual(deps.logs, ['set-breakout-pick error:']);
   });
+});
+
+test('settings from the environment', () => {
+  const env = (vars: Record<string, string>) => (name: string) => vars[name];
+  assert.deepEqual(loadSettings(env({})), {
+    adminPin: undefined,
+    expoPushUrl: DEFAULT_EXPO_PUSH_URL,
+    expoAccessToken: undefined,
+    allowedOrigins: ['*'],
+  });
+  assert.deepEqual(
+    loadSettings(
+      env({
+        ADMIN_PIN: ' 135790 ',
+        EXPO_PUSH_URL: 'http://127.0.0.1:8070/--/api/v2/push/send',
+        EXPO_ACCESS_TOKEN: '  ',
+        ALLOWED_ORIGINS: 'http://localhost:8081/, https://kivo.example ,,',
+      }),
+    ),
+    {
+      adminPin: '135790',
+      expoPushUrl: 'http://127.0.0.1:8070/--/api/v2/push/send',
+      expoAccessToken: undefined,
+      allowedOrigins: ['http://localhost:8081', 'https://kivo.example'],
+    },
+  );
 });
