@@ -1,8 +1,10 @@
 import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
+import { AuthProvider } from '@/services/auth/AuthProvider';
 import { useAppFontsReady } from '@/services/fonts';
 import { AlertHost } from '@/widgets/AlertHost';
+import { AuthGate } from '@/widgets/AuthGate';
 import { LoadingView } from '@/widgets/LoadingView';
 
 // A screen opened straight from a link gets the tab group beneath it.
@@ -25,8 +27,12 @@ export default function RootLayout() {
   if (!ready) return <LoadingView testID="root-loading" />;
   return (
     <ThemeProvider value={DefaultTheme}>
-      {/* The session provider and its gate wrap the stack here. */}
-      <RootStack />
+      {/* No screen of the stack exists until the gate lets it through. */}
+      <AuthProvider>
+        <AuthGate>
+          <RootStack />
+        </AuthGate>
+      </AuthProvider>
       <StatusBar style="auto" />
       <AlertHost />
     </ThemeProvider>

@@ -1,5 +1,35 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { router } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useAuth } from '@/services/auth/AuthProvider';
+
+// End point of the provider's redirect. Once the session has settled it
+// leaves for the tabs; the gate then shows them, or the login screen (with
+// its error) when the sign-in did not complete.
 export default function RedirectScreen() {
-  return <PlaceholderScreen title="Completing sign-in…" />;
+  const { isAuthenticated, isLoading } = useAuth();
+
+  useEffect(() => {
+    WebBrowser.maybeCompleteAuthSession();
+  }, []);
+
+  useEffect(() => {
+    if (isAuthenticated || !isLoading) router.replace('/');
+  }, [isAuthenticated, isLoading]);
+
+  return (
+    <View style={styles.root} testID="redirect-screen">
+      <ActivityIndicator size="large" color="#007B5F" />
+      <Text style={styles.text} accessibilityRole="header">
+        Completing sign-in…
+      </Text>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F6F8F7' },
+  text: { marginTop: 16, fontSize: 16, color: '#374151' },
+});

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -5,6 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadAppFonts, type FontLoader } from '@/services/fonts';
 import { clearLog, getLogLines } from '@/services/platform/log';
 import { tabBarOptions, tabIconName, TABS } from '@/widgets/tabBar';
+
+import { resetSessionStorage, seedGuestSession } from './helpers/session';
 
 describe('tab bar options', () => {
   it.each([
@@ -78,6 +81,12 @@ function renderApp(initialUrl = '/') {
 }
 
 describe('route table', () => {
+  // The screens sit behind the sign-in gate: start each case as a stored guest.
+  beforeEach(async () => {
+    await resetSessionStorage();
+    await seedGuestSession();
+  });
+
   it.each([
     ['/', 'Home'],
     ['/agenda', 'Agenda'],
@@ -86,12 +95,26 @@ describe('route table', () => {
     ['/tours', 'Tours'],
     ['/admin-updates', 'Admin Updates'],
     ['/speaker/7', 'Speaker 7'],
-    ['/redirect', 'Completing sign-in…'],
     ['/explore', 'Explore'],
     ['/modal', 'This is a modal'],
   ])('%s shows its screen', async (url, heading) => {
     renderApp(url);
     expect(await screen.findByRole('header', { name: heading })).toBeTruthy();
+  });
+
+  it('/redirect shows its screen while the sign-in settles, then leaves for the tabs', async () => {
+    let release: () => void = () => {};
+    const read = AsyncStorage.multiGet.bind(AsyncStorage);
+    jest
+      .spyOn(AsyncStorage, 'multiGet')
+      .mockImplementationOnce(
+        (keys) => new Promise((resolve) => (release = () => resolve(read(keys)))),
+      );
+    const r = renderApp('/redirect');
+    expect(await screen.findByRole('header', { name: 'Completing sign-in…' })).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
+    expect(r.getPathname()).toBe('/');
   });
 
   it('a deep link to a speaker has the tabs beneath it', async () => {

@@ -1,0 +1,22 @@
+// Decides, for the whole navigator, whether the app's screens, the loading
+// view or the login screen are shown. The stack only exists behind the gate,
+// so signing out tears it down and the next sign-in builds it afresh.
+import { usePathname } from 'expo-router';
+import type { ReactNode } from 'react';
+
+import { useAuth } from '@/services/auth/AuthProvider';
+
+import { LoadingView } from './LoadingView';
+import { LoginScreen } from './LoginScreen';
+
+export const REDIRECT_ROUTE = '/redirect';
+
+export function AuthGate({ children }: { children: ReactNode }) {
+  const { isAuthenticated, isLoading } = useAuth();
+  const pathname = usePathname();
+  // The provider's redirect must reach its screen whatever the session state.
+  if (pathname === REDIRECT_ROUTE) return <>{children}</>;
+  if (isLoading && !isAuthenticated) return <LoadingView testID="auth-loading" />;
+  if (!isAuthenticated) return <LoginScreen />;
+  return <>{children}</>;
+}

@@ -1,0 +1,320 @@
+// The sign-in screen: browser sign-in, the optional guest PIN (revealed by a
+// double tap on the logo) and the link to create an account.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { BlurTargetView, BlurView } from 'expo-blur';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+
+import { useAuth } from '@/services/auth/AuthProvider';
+import { DASHBOARD_URL } from '@/services/config';
+import { openLink } from '@/services/platform/links';
+
+import { PlexaLogo, QuorlinLogo } from './Logos';
+import { THEME } from './theme';
+
+export const PIN_LENGTH = 5;
+export const DOUBLE_TAP_MS = 400;
+
+const BRAND = '#007960';
+const ERROR_RED = '#B91C1C';
+
+export function LoginScreen() {
+  const {
+    login,
+    loginWithPin,
+    isLoading,
+    error,
+    clearError,
+    isAuthenticated,
+    bypassPinConfigured,
+  } = useAuth();
+  const [digits, setDigits] = useState<string[]>(() => Array(PIN_LENGTH).fill(''));
+  const [pinShown, setPinShown] = useState(false);
+  const lastTap = useRef(0);
+  const boxes = useRef<(TextInput | null)[]>([]);
+  // The latest digits, so a quick run of keystrokes never joins stale ones.
+  const digitsRef = useRef(digits);
+
+  if (isAuthenticated) return null;
+
+  const setDigit = (i: number, value: string) => {
+    const next = [...digitsRef.current];
+    next[i] = value;
+    digitsRef.current = next;
+    setDigits(next);
+    return next;
+  };
+
+  const onLogoPress = () => {
+    if (!bypassPinConfigured) return;
+    const now = Date.now();
+    if (now - lastTap.current < DOUBLE_TAP_MS) setPinShown((shown) => !shown);
+    lastTap.current = now;
+  };
+
+  const onDigitChange = (i: number, text: string) => {
+    const digit = text.replace(/[^0-9]/g, '').slice(-1);
+    if (digit) {
+      const next = setDigit(i, digit);
+      if (i < PIN_LENGTH - 1) boxes.current[i + 1]?.focus();
+      else void loginWithPin(next.join(''));
+    } else {
+      setDigit(i, '');
+      if (i > 0) boxes.current[i - 1]?.focus();
+    }
+  };
+
+  const onDigitKey = (i: number, e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (e.nativeEvent.key !== 'Backspace' || digitsRef.current[i] !== '' || i === 0) return;
+    setDigit(i - 1, '');
+    boxes.current[i - 1]?.focus();
+  };
+
+  return (
+    <View style={styles.root}>
+      <Backdrop />
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        keyboardVerticalOffset={24}
+      >
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          testID="login-screen"
+        >
+          <View style={styles.card}>
+            <Pressable onPress={onLogoPress} style={styles.logoSection} testID="login-logo">
+              <QuorlinLogo color={BRAND} height={40} width={200} />
+              <Text style={styles.welcome}>Welcome to</Text>
+              <Text style={styles.title} accessibilityRole="header">
+                Kivo 2026
+              </Text>
+            </Pressable>
+
+            {error ? (
+              <View style={styles.errorBanner} accessibilityRole="alert" testID="login-error">
+                <Text style={styles.errorText} numberOfLines={2}>
+                  {error}
+                </Text>
+                <Pressable onPress={clearError} accessibilityRole="button" hitSlop={8}>
+                  <Text style={styles.dismiss}>Dismiss</Text>
+                </Pressable>
+              </View>
+            ) : null}
+
+            <Pressable
+              onPress={() => void login()}
+              disabled={isLoading}
+              accessibilityRole="button"
+              accessibilityLabel="Sign in"
+              accessibilityState={{ disabled: isLoading, busy: isLoading }}
+              style={[styles.signIn, isLoading && styles.signInBusy]}
+              testID="login-sign-in"
+            >
+              {isLoading ? (
+                <ActivityIndicator color="#FFFFFF" testID="login-sign-in-spinner" />
+              ) : (
+                <Text style={styles.signInText}>Sign in</Text>
+              )}
+            </Pressable>
+
+            <View style={styles.registerRow}>
+              <View style={styles.line} />
+              <Pressable
+                onPress={() => void openLink(`${DASHBOARD_URL}/register`)}
+                accessibilityRole="link"
+                accessibilityLabel="Register"
+                style={styles.registerLink}
+                hitSlop={8}
+              >
+                <Text style={styles.registerText}>Register</Text>
+                <Ionicons name="open-outline" size={13} color={THEME.colors.muted} />
+              </Pressable>
+              <View style={styles.line} />
+            </View>
+
+            {bypassPinConfigured && pinShown ? (
+              <View style={styles.pinPad} testID="login-pin-pad">
+                <Text style={styles.pinLabel}>Or use PIN</Text>
+                <View style={styles.pinRow}>
+                  {digits.map((d, i) => (
+                    <TextInput
+                      key={i}
+                      ref={(el) => {
+                        boxes.current[i] = el;
+                      }}
+                      value={d}
+                      onChangeText={(t) => onDigitChange(i, t)}
+                      onKeyPress={(e) => onDigitKey(i, e)}
+                      secureTextEntry
+                      placeholder="•"
+                      placeholderTextColor="#9CA3AF"
+                      keyboardType="number-pad"
+                      maxLength={1}
+                      selectTextOnFocus
+                      editable={!isLoading}
+                      accessibilityLabel={`PIN digit ${i + 1}`}
+                      style={styles.pinBox}
+                    />
+                  ))}
+                </View>
+              </View>
+            ) : null}
+
+            <View style={styles.footer}>
+              <Text style={styles.footerText}>Powered by Quorlin Plexa</Text>
+              <PlexaLogo width={80} height={56} />
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const BLOCKS: { top: number; left: number; width: number; height: number }[] = [
+  { top: 56, left: 24, width: 180, height: 22 },
+  { top: 96, left: 24, width: 320, height: 150 },
+  { top: 268, left: 24, width: 150, height: 110 },
+  { top: 268, left: 194, width: 150, height: 110 },
+  { top: 400, left: 24, width: 320, height: 72 },
+  { top: 492, left: 24, width: 320, height: 72 },
+  { top: 584, left: 24, width: 240, height: 72 },
+];
+
+/** Grey stand-ins for app content, blurred; purely decorative and never touchable. */
+function Backdrop() {
+  const target = useRef<View | null>(null);
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.inert]}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      testID="login-backdrop"
+    >
+      <BlurTargetView ref={target} style={StyleSheet.absoluteFill}>
+        {BLOCKS.map((b, i) => (
+          <View key={i} style={[styles.block, b]} />
+        ))}
+      </BlurTargetView>
+      <BlurView
+        intensity={40}
+        tint="light"
+        blurTarget={target}
+        blurMethod="dimezisBlurViewSdk31Plus"
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: THEME.colors.bg },
+  fill: { flex: 1 },
+  inert: { pointerEvents: 'none' },
+  block: { position: 'absolute', borderRadius: THEME.radius.lg, backgroundColor: '#D9DDE1' },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: THEME.spacing.xl },
+  card: {
+    width: '100%',
+    maxWidth: 440,
+    alignSelf: 'center',
+    backgroundColor: THEME.colors.card,
+    borderRadius: THEME.radius.xl,
+    paddingHorizontal: THEME.spacing.lg,
+    paddingTop: THEME.spacing.xl,
+    paddingBottom: THEME.spacing.sm,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 3,
+  },
+  logoSection: { alignItems: 'center', paddingBottom: THEME.spacing.md },
+  welcome: {
+    marginTop: THEME.spacing.md,
+    fontSize: 12,
+    color: THEME.colors.muted,
+    letterSpacing: 3,
+    textTransform: 'uppercase',
+    fontFamily: THEME.fonts.sansSemi,
+  },
+  title: {
+    fontFamily: THEME.fonts.script,
+    fontSize: 80,
+    color: '#007A5F',
+    transform: [{ rotate: '-5deg' }],
+    marginTop: 4,
+  },
+  errorBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: THEME.spacing.sm,
+    backgroundColor: '#FEF2F2',
+    borderRadius: THEME.radius.md,
+    paddingVertical: 10,
+    paddingHorizontal: THEME.spacing.sm,
+    marginBottom: THEME.spacing.sm,
+  },
+  errorText: { flex: 1, color: ERROR_RED, fontSize: 13, fontFamily: THEME.fonts.sans },
+  dismiss: { color: ERROR_RED, fontSize: 13, fontFamily: THEME.fonts.sansSemi },
+  signIn: {
+    height: 50,
+    borderRadius: THEME.radius.md,
+    backgroundColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  signInBusy: { opacity: 0.7 },
+  signInText: { color: '#FFFFFF', fontSize: 16, fontFamily: THEME.fonts.sansSemi },
+  registerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: THEME.spacing.sm,
+    marginTop: THEME.spacing.lg,
+  },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: THEME.colors.border },
+  registerLink: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  registerText: { fontSize: 13, color: THEME.colors.muted, fontFamily: THEME.fonts.sans },
+  pinPad: { alignItems: 'center', marginTop: THEME.spacing.lg },
+  pinLabel: {
+    fontSize: 13,
+    color: THEME.colors.muted,
+    fontFamily: THEME.fonts.sansSemi,
+    marginBottom: THEME.spacing.xs,
+  },
+  pinRow: { flexDirection: 'row', gap: THEME.spacing.xs },
+  pinBox: {
+    width: 46,
+    height: 52,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: THEME.colors.border,
+    backgroundColor: THEME.colors.bg,
+    textAlign: 'center',
+    fontSize: 20,
+    color: THEME.colors.text,
+    fontFamily: THEME.fonts.sansSemi,
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: THEME.spacing.lg,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: THEME.colors.border,
+  },
+  footerText: { fontSize: 12, color: THEME.colors.muted, fontFamily: THEME.fonts.sans },
+});
