@@ -1,0 +1,123 @@
+// How the Agenda orders and labels rows. Pure functions, shared by the screen
+// hook and the row widget.
+import { AGENDA_TYPES, type AgendaItem } from './parse';
+
+const HH_MM = /^(\d+):(\d+)$/;
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** "13:30" → "01:30 PM". Anything that is not two numbers around a colon is returned unchanged. */
+export function formatTimePill(time: string): string {
+  const m = HH_MM.exec(time);
+  if (!m) return time;
+  const hour = Number(m[1]);
+  const minute = Number(m[2]);
+  const suffix = hour >= 12 ? 'PM' : 'AM';
+  const h12 = hour % 12 === 0 ? 12 : hour % 12;
+  return `${two(h12)}:${two(minute)} ${suffix}`;
+}
+
+/** The time text of a row: "09:00 AM – 10:30 AM" (en dash). */
+export function formatTimeRange(startTime: string, endTime: string): string {
+  return `${formatTimePill(startTime)} \u2013 ${formatTimePill(endTime)}`;
+}
+
+function compareText(a: string, b: string): number {
+  return a.localeCompare(b);
+}
+
+/** The rows of one day: by start time, then by session id (or title when the row has none). */
+export function rowsForDay(items: readonly AgendaItem[], day: number): AgendaItem[] {
+  return items
+    .filter((i) => i.day === day)
+    .sort(
+      (a, b) =>
+        compareText(a.startTime, b.startTime) ||
+        compareText(a.sessionId ?? a.title, b.sessionId ?? b.title),
+    );
+}
+
+function sameSpeakers(a?: string[], b?: string[]): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+export function sameItem(a: AgendaItem, b: AgendaItem): boolean {
+  return (
+    a.day === b.day &&
+    a.startTime === b.startTime &&
+    a.endTime === b.endTime &&
+    a.type === b.type &&
+    a.title === b.title &&
+    a.subtitle === b.subtitle &&
+    a.location === b.location &&
+    a.sessionId === b.sessionId &&
+    a.slotKey === b.slotKey &&
+    sameSpeakers(a.speakers, b.speakers)
+  );
+}
+
+/** True when both lists hold the same rows in the same order. */
+export function sameItems(a: readonly AgendaItem[], b: readonly AgendaItem[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!sameItem(a[i], b[i])) return false;
+  return true;
+}
+
+/**
+ * The list to hold after a fetch: the previous array itself when the sheet
+ * brought nothing new, so that nothing downstream redraws.
+ */
+export function nextItems(previous: AgendaItem[], parsed: AgendaItem[]): AgendaItem[] {
+  return sameItems(previous, parsed) ? previous : parsed;
+}
+
+const TYPE_SET = new Set<string>(AGENDA_TYPES);
+const OPTIONAL_TEXT = ['subtitle', 'location', 'sessionId', 'slotKey'] as const;
+
+/**
+ * One stored row, checked field by field: a damaged or foreign cache entry is
+ * skipped instead of reaching the screen.
+ */
+export function toAgendaItem(value: unknown): AgendaItem | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const v = value as Record<string, unknown>;
+  if (typeof v.day !== 'number' || !Number.isFinite(v.day) || v.day === 0) return undefined;
+  if (typeof v.startTime !== 'string' || !v.startTime) return undefined;
+  if (typeof v.endTime !== 'string' || !v.endTime) return undefined;
+  if (typeof v.title !== 'string' || !v.title) return undefined;
+  const type = typeof v.type === 'string' && TYPE_SET.has(v.type) ? v.type : 'session';
+  const item: AgendaItem = {
+    day: v.day,
+    startTime: v.startTime,
+    endTime: v.endTime,
+    type: type as AgendaItem['type'],
+    title: v.title,
+  };
+  for (const key of OPTIONAL_TEXT) {
+    const f = v[key];
+    if (typeof f === 'string' && f) item[key] = f;
+  }
+  if (Array.isArray(v.speakers)) {
+    const names = v.speakers.filter((s): s is string => typeof s === 'string' && s.length > 0);
+    if (names.length) item.speakers = names;
+  }
+  return item;
+}
+
+/** The rows of a stored JSON list, or undefined when it is not a list. */
+export function parseCachedItems(json: string): AgendaItem[] | undefined {
+  const data: unknown = JSON.parse(json);
+  if (!Array.isArray(data)) return undefined;
+  const out: AgendaItem[] = [];
+  for (const entry of data) {
+    const item = toAgendaItem(entry);
+    if (item) out.push(item);
+  }
+  return out;
+}

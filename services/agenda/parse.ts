@@ -1,0 +1,249 @@
+// Reader of the published programme sheet (CSV). It never throws: text that
+// is not a sheet of this layout (an error page, an empty reply) simply gives
+// fewer rows or none.
+
+export const AGENDA_TYPES = [
+  'meal',
+  'break',
+  'tour',
+  'workshop',
+  'devotion',
+  'plenary',
+  'panel',
+  'wrapup',
+  'morning_prayer',
+  'checkin',
+  'checkout',
+  'breakout',
+  'session',
+] as const;
+
+export type AgendaType = (typeof AGENDA_TYPES)[number];
+
+/** One programme row. Optional fields are absent, never empty. */
+export type AgendaItem = {
+  day: number;
+  startTime: string;
+  endTime: string;
+  type: AgendaType;
+  title: string;
+  subtitle?: string;
+  location?: string;
+  speakers?: string[];
+  sessionId?: string;
+  slotKey?: string;
+};
+
+// White space as Unicode's White_Space property lists it, plus the byte order
+// mark that spreadsheets like to leave at the start of an export.
+// String.prototype.trim covers all of these except U+0085 (NEXT LINE), so the
+// set is spelled out rather than trusting \s or trim() of a given engine.
+const WS =
+  '\\t\\n\\v\\f\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
+const EDGE_WS = new RegExp(`^[${WS}]+|[${WS}]+$`, 'g');
+
+/** The value's text form, trimmed; null and undefined give "". */
+export function safeTrim(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  let text: string;
+  try {
+    text = typeof value === 'string' ? value : String(value);
+  } catch {
+    return '';
+  }
+  return text.replace(EDGE_WS, '');
+}
+
+const TYPE_TABLE: Record<string, AgendaType> = {
+  meal: 'meal',
+  break: 'break',
+  tour: 'tour',
+  workshop: 'workshop',
+  devotion: 'devotion',
+  plenary: 'plenary',
+  panel: 'panel',
+  wrapup: 'wrapup',
+  'wrap-up': 'wrapup',
+  'wrap up': 'wrapup',
+  'wrap-up session': 'wrapup',
+  prayer: 'morning_prayer',
+  'morning prayer': 'morning_prayer',
+  'prayer walk': 'morning_prayer',
+  'small prayer group': 'morning_prayer',
+  'prayer group': 'morning_prayer',
+  checkin: 'checkin',
+  'check-in': 'checkin',
+  checkout: 'checkout',
+  'check-out': 'checkout',
+  breakout: 'breakout',
+  'breakout room': 'breakout',
+  'breakout rooms': 'breakout',
+};
+
+/** The sheet's type cell, matched whole after trimming and lower-casing. */
+export function normalizeType(value: unknown): AgendaType {
+  const key = safeTrim(value).toLowerCase();
+  return Object.prototype.hasOwnProperty.call(TYPE_TABLE, key) ? TYPE_TABLE[key] : 'session';
+}
+
+/**
+ * Splits one CSV line into trimmed fields. Quotes may open and close anywhere
+ * in a field; "" inside quotes is a literal quote; quotes left open simply end
+ * with the line.
+ */
+export function splitCsvLine(line: string): string[] {
+  const src = typeof line === 'string' ? line : safeTrim(line);
+  const fields: string[] = [];
+  let field = '';
+  let quoted = false;
+  for (let i = 0; i < src.length; i++) {
+    const ch = src[i];
+    if (ch === '"') {
+      if (!quoted) quoted = true;
+      else if (src[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else quoted = false;
+    } else if (ch === ',' && !quoted) {
+      fields.push(safeTrim(field));
+      field = '';
+    } else {
+      field += ch;
+    }
+  }
+  fields.push(safeTrim(field));
+  return fields;
+}
+
+const WHOLE = /^\d*$/;
+
+// A piece of a time: digits only, an empty piece counting as 0.
+function timePiece(piece: string | undefined): number | undefined {
+  const p = safeTrim(piece);
+  if (!WHOLE.test(p)) return undefined;
+  return p === '' ? 0 : Number(p);
+}
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/**
+ * A time cell as HH:MM on the 24-hour clock. Cells without a colon and
+ * without AM/PM pass unchanged (e.g. "TBA"); so do cells whose hour or minute
+ * is not a whole number ("9.30 PM", "9:00-10:00"): the screen shows them as
+ * written.
+ */
+export function toHHMM(value: unknown): string {
+  const text = safeTrim(value);
+  if (text === '') return '';
+  const upper = text.toUpperCase();
+  const isPm = upper.includes('PM');
+  const isAm = upper.includes('AM');
+  if (!isPm && !isAm) {
+    if (!text.includes(':')) return text;
+    const [h, m] = text.split(':');
+    const hour = timePiece(h);
+    const minute = timePiece(m);
+    if (hour === undefined || minute === undefined) return text;
+    return `${two(hour)}:${two(minute)}`;
+  }
+  const rest = safeTrim(upper.replace('AM', '').replace('PM', ''));
+  const [h, m] = rest.split(':');
+  const hour = timePiece(h);
+  const minute = timePiece(m);
+  if (hour === undefined || minute === undefined) return text;
+  const hour24 = (hour % 12) + (isPm ? 12 : 0);
+  return `${two(hour24)}:${two(minute)}`;
+}
+
+const COLUMNS = [
+  'day',
+  'starttime',
+  'endtime',
+  'type',
+  'title',
+  'subtitle',
+  'location',
+  'speakers',
+  'sessionid',
+  'slotkey',
+] as const;
+type Column = (typeof COLUMNS)[number];
+
+function unquoteEdges(field: string): string {
+  let f = field;
+  if (f.startsWith('"')) f = f.slice(1);
+  if (f.endsWith('"')) f = f.slice(0, -1);
+  return f;
+}
+
+function isHeader(fields: string[]): boolean {
+  const joined = fields.join(' ').toLowerCase();
+  return joined.includes('day') && joined.includes('starttime') && joined.includes('endtime');
+}
+
+function splitSpeakers(cell: string): string[] {
+  const names: string[] = [];
+  for (const piece of cell.split(/[|,]/)) {
+    const name = safeTrim(piece);
+    if (name) names.push(name);
+  }
+  return names;
+}
+
+/** The sheet's programme rows, in sheet order. */
+export function parseAgendaCsv(text: string): AgendaItem[] {
+  try {
+    return parse(typeof text === 'string' ? text : safeTrim(text));
+  } catch {
+    // Nothing above is expected to throw; a sheet must never take the screen down.
+    return [];
+  }
+}
+
+function parse(text: string): AgendaItem[] {
+  const lines: string[] = [];
+  for (const raw of text.split(/\r?\n/)) {
+    const line = safeTrim(raw);
+    if (line) lines.push(line);
+  }
+  if (lines.length < 2) return [];
+
+  const rows = lines.map((line) => splitCsvLine(line).map(unquoteEdges));
+  const headerAt = rows.findIndex(isHeader);
+  if (headerAt < 0) return [];
+
+  const names = rows[headerAt].map((f) => safeTrim(f).toLowerCase());
+  const index = {} as Record<Column, number>;
+  for (const c of COLUMNS) index[c] = names.indexOf(c);
+
+  const out: AgendaItem[] = [];
+  for (let r = headerAt + 1; r < rows.length; r++) {
+    const fields = rows[r];
+    const cell = (c: Column) => (index[c] >= 0 ? safeTrim(fields[index[c]]) : '');
+
+    const dayCell = cell('day');
+    // Number('') is 0, which drops the row like any other non-day.
+    const day = Number(dayCell);
+    const startTime = toHHMM(cell('starttime'));
+    const endTime = toHHMM(cell('endtime'));
+    const title = cell('title');
+    // Infinity reads as a number but cannot survive the JSON cache.
+    if (!Number.isFinite(day) || day === 0 || !startTime || !endTime || !title) continue;
+
+    const item: AgendaItem = { day, startTime, endTime, type: normalizeType(cell('type')), title };
+    const subtitle = cell('subtitle');
+    if (subtitle) item.subtitle = subtitle;
+    const location = cell('location');
+    if (location) item.location = location;
+    const speakers = splitSpeakers(cell('speakers'));
+    if (speakers.length) item.speakers = speakers;
+    const sessionId = cell('sessionid');
+    if (sessionId) item.sessionId = sessionId;
+    const slotKey = cell('slotkey');
+    if (slotKey) item.slotKey = slotKey;
+    out.push(item);
+  }
+  return out;
+}

@@ -1,0 +1,371 @@
+import {
+  fetchActiveSpeakers,
+  fetchCategories,
+  fetchSpeaker,
+  fetchUpdates,
+  invokeGetBreakoutCounts,
+  invokePostUpdate,
+  invokeSavePushToken,
+  invokeSetBreakoutPick,
+  invokeSetCategories,
+  speakerPhotoPublicUrl,
+  subscribeToNewUpdates,
+  supabase,
+  upsertPushToken,
+} from './backend';
+import { LOCAL_ANON_KEY, SUPABASE_URL } from './config';
+
+type Call = { url: URL; method: string; headers: Headers; body: unknown };
+
+let calls: Call[];
+let reply: (call: Call) => Response | Promise<Response>;
+
+function json(status: number, body: unknown, headers: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json', ...headers },
+  });
+}
+
+beforeEach(() => {
+  calls = [];
+  reply = () => json(200, []);
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const raw = typeof init?.body === 'string' ? init.body : undefined;
+    const call: Call = {
+      url: new URL(String(input)),
+      method: init?.method ?? 'GET',
+      headers: new Headers(init?.headers),
+      body: raw === undefined ? undefined : JSON.parse(raw),
+    };
+    calls.push(call);
+    return reply(call);
+  }) as typeof fetch;
+});
+
+function query(call: Call): Record<string, string> {
+  return Object.fromEntries(call.url.searchParams.entries());
+}
+
+describe('table reads', () => {
+  it('sends only the anonymous key', async () => {
+    await fetchUpdates();
+    const [call] = calls;
+    expect(call.headers.get('apikey')).toBe(LOCAL_ANON_KEY);
+    expect(call.headers.get('Authorization')).toBe(`Bearer ${LOCAL_ANON_KEY}`);
+  });
+
+  it.each([
+    [
+      'updates',
+      () => fetchUpdates(),
+      '/rest/v1/updates',
+      { select: 'id,title,message,category,created_at,created_by', order: 'created_at.desc' },
+    ],
+    [
+      'the newest update',
+      () => fetchUpdates({ limit: 1 }),
+      '/rest/v1/updates',
+      {
+        select: 'id,title,message,category,created_at,created_by',
+        order: 'created_at.desc',
+        limit: '1',
+      },
+    ],
+    [
+      'categories',
+      () => fetchCategories(),
+      '/rest/v1/categories',
+      { select: 'name', order: 'name.asc' },
+    ],
+    [
+      'active speakers',
+      () => fetchActiveSpeakers(),
+      '/rest/v1/speakers',
+      {
+        select: 'id,name,title,organization,track,sort_order,is_active,photo_url,photo_path',
+        is_active: 'eq.true',
+        order: 'name.asc.nullslast',
+      },
+    ],
+    [
+      'one speaker',
+      () => fetchSpeaker('7'),
+      '/rest/v1/speakers',
+      {
+        select:
+          'id,name,title,organization,bio,focus,email,phone,photo_url,photo_path,sessions_text,presentation_url',
+        id: 'eq.7',
+        limit: '1',
+      },
+    ],
+  ])('%s: GET with the right columns, filter and order', async (_, op, path, params) => {
+    await op();
+    expect(calls).toHaveLength(1);
+    expect(calls[0].method).toBe('GET');
+    expect(`${calls[0].url.origin}${calls[0].url.pathname}`).toBe(`${SUPABASE_URL}${path}`);
+    expect(query(calls[0])).toEqual(params);
+  });
+
+  it('hands back rows and category names', async () => {
+    reply = (c) =>
+      c.url.pathname.endsWith('/categories')
+        ? json(200, [{ name: 'General' }, { name: 'Logistics' }])
+        : json(200, [{ id: 3, title: 'Hi' }]);
+    expect(await fetchCategories()).toEqual({ data: ['General', 'Logistics'], error: null });
+    expect(await fetchUpdates()).toEqual({ data: [{ id: 3, title: 'Hi' }], error: null });
+  });
+
+  it('gives null for a speaker that does not exist, the row otherwise', async () => {
+    expect(await fetchSpeaker('404')).toEqual({ data: null, error: null });
+    reply = () => json(200, [{ id: 9, name: 'Ana' }]);
+    expect(await fetchSpeaker('9')).toEqual({ data: { id: 9, name: 'Ana' }, error: null });
+  });
+
+  it.each([
+    ['a server refusal', () => json(401, { message: 'permission denied for table updates' })],
+    [
+      'no network',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    ],
+  ])('returns %s as an error with a message', async (_, make) => {
+    reply = make;
+    const res = await fetchUpdates();
+    expect(res.data).toBeNull();
+    expect(res.error?.message).toEqual(expect.stringMatching(/permission denied|Network request/));
+  });
+});
+
+describe('push token upsert', () => {
+  it('POSTs one row, merges on the token and asks for nothing back', async () => {
+    reply = () => new Response(null, { status: 201 });
+    const row = {
+      token: 'ExponentPushToken[abc]',
+      platform: 'android' as const,
+      device_id: 'dev-1',
+      updated_at: '2026-03-03T01:02:03.000Z',
+    };
+    expect(await upsertPushToken(row)).toEqual({ data: null, error: null });
+    const [call] = calls;
+    expect(call.method).toBe('POST');
+    expect(call.url.pathname).toBe('/rest/v1/push_tokens');
+    expect(query(call)).toEqual({ on_conflict: 'token' });
+    expect(call.body).toEqual(row);
+    expect(call.headers.get('Prefer')).toContain('resolution=merge-duplicates');
+    expect(call.headers.get('Prefer')).not.toContain('return=representation');
+  });
+});
+
+describe('speaker photos', () => {
+  it.each([
+    ['speakers/ana.jpg', `${SUPABASE_URL}/storage/v1/object/public/kivo_speakers/speakers/ana.jpg`],
+    ['', null],
+    [null, null],
+    ['  ', null],
+  ])('path %j gives %j without a request', (path, url) => {
+    expect(speakerPhotoPublicUrl(path)).toEqual({ data: url, error: null });
+    expect(calls).toHaveLength(0);
+  });
+});
+
+describe('server functions', () => {
+  it.each([
+    [
+      'set-breakout-pick',
+      () => invokeSetBreakoutPick({ deviceId: 'dev_1_a', slotKey: 'd2-am', sessionId: 's1' }),
+      { deviceId: 'dev_1_a', slotKey: 'd2-am', sessionId: 's1' },
+    ],
+    [
+      'save-push-token',
+      () => invokeSavePushToken({ token: 't', platform: 'android', device_id: 'd' }),
+      { token: 't', platform: 'android', device_id: 'd' },
+    ],
+    [
+      'post-update',
+      () =>
+        invokePostUpdate({
+          pin: '123456',
+          title: 'Bus',
+          message: 'Leaves 8:00',
+          category: 'Logistics',
+          createdBy: 'Admin',
+        }),
+      {
+        pin: '123456',
+        title: 'Bus',
+        message: 'Leaves 8:00',
+        category: 'Logistics',
+        createdBy: 'Admin',
+      },
+    ],
+    [
+      'set-categories',
+      () => invokeSetCategories({ pin: '123456', categories: ['A', 'B'] }),
+      { pin: '123456', categories: ['A', 'B'] },
+    ],
+    [
+      'get-breakout-counts',
+      () => invokeGetBreakoutCounts({ slotKey: 'd2-am', pin: '123456' }),
+      { slotKey: 'd2-am', pin: '123456' },
+    ],
+  ])('%s: POSTs the JSON body and hands back the reply', async (name, op, body) => {
+    reply = () => json(200, { ok: true, echo: name });
+    const res = await op();
+    expect(res).toEqual({ data: { ok: true, echo: name }, error: null });
+    const [call] = calls;
+    expect(call.method).toBe('POST');
+    expect(call.url.toString()).toBe(`${SUPABASE_URL}/functions/v1/${name}`);
+    expect(call.headers.get('Content-Type')).toBe('application/json');
+    expect(call.headers.get('Authorization')).toBe(`Bearer ${LOCAL_ANON_KEY}`);
+    expect(call.body).toEqual(body);
+  });
+
+  it("carries a refusal's own reply and error text to the caller", async () => {
+    reply = () => json(401, { ok: false, error: 'Invalid admin PIN' });
+    const res = await invokeSetCategories({ pin: '000000', categories: [] });
+    expect(res).toEqual({
+      data: { ok: false, error: 'Invalid admin PIN' },
+      error: { message: 'Invalid admin PIN' },
+    });
+  });
+
+  it.each([
+    ['a non-JSON error page', () => new Response('<h1>Bad gateway</h1>', { status: 502 }), /502/],
+    ['a JSON reply without error text', () => json(500, { ok: false }), /500/],
+    [
+      'no network',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      /Failed to send a request/,
+    ],
+  ])('turns %s into an error message', async (_, make, pattern) => {
+    reply = make;
+    const res = await invokeSetBreakoutPick({ deviceId: 'd', slotKey: 's', sessionId: 'x' });
+    expect(res.error?.message).toMatch(pattern);
+  });
+});
+
+// A stand-in for the platform WebSocket that records what the client sends.
+class FakeSocket {
+  static OPEN = 1;
+  static instances: FakeSocket[] = [];
+  readyState = 0;
+  sent: unknown[] = [];
+  binaryType = 'arraybuffer';
+  onopen: (() => void) | null = null;
+  onmessage: ((e: { data: string }) => void) | null = null;
+  onclose: ((e: { code: number }) => void) | null = null;
+  onerror: ((e: unknown) => void) | null = null;
+  constructor(public url: string) {
+    FakeSocket.instances.push(this);
+    setTimeout(() => {
+      this.readyState = 1;
+      this.onopen?.();
+    }, 0);
+  }
+  send(data: string) {
+    const msg = JSON.parse(data);
+    this.sent.push(msg);
+    // Acknowledge leaves so that removing the channel completes at once.
+    if (Array.isArray(msg) && msg[3] === 'phx_leave') {
+      setTimeout(
+        () => this.deliver([msg[0], msg[1], msg[2], 'phx_reply', { status: 'ok', response: {} }]),
+        0,
+      );
+    }
+  }
+  close(code = 1000) {
+    this.readyState = 3;
+    this.onclose?.({ code });
+  }
+  deliver(msg: unknown[]) {
+    this.onmessage?.({ data: JSON.stringify(msg) });
+  }
+}
+
+describe('new-update notices', () => {
+  const realWebSocket = global.WebSocket;
+  // Fake timers: the realtime client leaves long timers behind (its own
+  // disconnect guard), which must not outlive the test.
+  beforeEach(() => {
+    jest.useFakeTimers();
+    FakeSocket.instances = [];
+    global.WebSocket = FakeSocket as unknown as typeof WebSocket;
+  });
+  afterEach(async () => {
+    const removed = supabase.removeAllChannels();
+    await jest.advanceTimersByTimeAsync(50);
+    await removed;
+    const closed = supabase.realtime.disconnect();
+    await jest.advanceTimersByTimeAsync(50);
+    await closed;
+    jest.clearAllTimers();
+    jest.useRealTimers();
+    global.WebSocket = realWebSocket;
+  });
+
+  async function until<T>(get: () => T | undefined): Promise<T> {
+    for (let i = 0; i < 50; i++) {
+      const v = get();
+      if (v !== undefined) return v;
+      await jest.advanceTimersByTimeAsync(5);
+    }
+    throw new Error('condition never held');
+  }
+
+  it('joins "home-latest-update" for inserts into public.updates and signals each row', async () => {
+    const seen: unknown[] = [];
+    const stop = subscribeToNewUpdates((row) => seen.push(row));
+    const socket = await until(() => FakeSocket.instances[0]);
+    expect(socket.url).toContain('/realtime/v1/websocket');
+    const join = (await until(() =>
+      socket.sent.find((m) => Array.isArray(m) && m[3] === 'phx_join'),
+    )) as [string, string, string, string, { config: { postgres_changes: unknown } }];
+    expect(join[2]).toBe('realtime:home-latest-update');
+    expect(join[4].config.postgres_changes).toEqual([
+      { event: 'INSERT', schema: 'public', table: 'updates' },
+    ]);
+
+    socket.deliver([
+      join[0],
+      join[1],
+      join[2],
+      'phx_reply',
+      {
+        status: 'ok',
+        response: {
+          postgres_changes: [{ id: 77, event: 'INSERT', schema: 'public', table: 'updates' }],
+        },
+      },
+    ]);
+    socket.deliver([
+      null,
+      null,
+      join[2],
+      'postgres_changes',
+      {
+        ids: [77],
+        data: {
+          schema: 'public',
+          table: 'updates',
+          type: 'INSERT',
+          commit_timestamp: '2026-03-03T01:00:00Z',
+          columns: [],
+          record: { id: 5, title: 'Bus at 8' },
+          errors: null,
+        },
+      },
+    ]);
+    expect(seen).toEqual([expect.objectContaining({ id: 5, title: 'Bus at 8' })]);
+
+    stop();
+    stop();
+    const leave = await until(() =>
+      socket.sent.find((m) => Array.isArray(m) && m[3] === 'phx_leave'),
+    );
+    expect(leave).toBeTruthy();
+  });
+});
