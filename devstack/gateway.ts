@@ -28,6 +28,7 @@ import {
   parseRead,
   RestError,
   type RestReply,
+  unsupported,
 } from './rest';
 
 export type FunctionHandler = (req: Request, deps: Deps) => Promise<Response>;
@@ -155,6 +156,8 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     let reply: RestReply;
     try {
       if (req.method === 'GET') {
+        const prefer = String(req.headers['prefer'] ?? '');
+        if (/(^|,)\s*count=/.test(prefer)) throw unsupported('the count preference');
         const plan = parseRead(table, url.searchParams, req.headers['accept']);
         reply = await runAsAnon((tx) => executeRead(tx, plan));
       } else if (req.method === 'POST') {

@@ -1,0 +1,460 @@
+// The app's backend operations, made with the real supabase-js client
+// against the local gateway, the way the screens make them.
+import {
+  createClient,
+  type RealtimePostgresInsertPayload,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
+import assert from 'node:assert/strict';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import WebSocket from 'ws';
+import { DEVSTACK_DIR } from './config';
+import { startStack, type RunningStack } from './stack';
+
+const UPDATE_COLUMNS = 'id,title,message,category,created_at,created_by';
+const DIRECTORY_COLUMNS =
+  'id,name,title,organization,track,sort_order,is_active,photo_url,photo_path';
+const PROFILE_COLUMNS =
+  'id,name,title,organization,bio,focus,email,phone,photo_url,photo_path,sessions_text,presentation_url';
+const ADMIN_PIN = '135790';
+
+let stack: RunningStack;
+let supabase: SupabaseClient;
+let sheetDir: string;
+let sheetPath: string;
+
+before(async () => {
+  sheetDir = mkdtempSync(join(tmpdir(), 'kivo-sheet-'));
+  sheetPath = join(sheetDir, 'agenda.csv');
+  copyFileSync(join(DEVSTACK_DIR, 'sample-agenda.csv'), sheetPath);
+  stack = await startStack({
+    dataDir: null,
+    ports: { gateway: 0, oidc: 0, push: 0 },
+    adminPin: ADMIN_PIN,
+    agendaCsvPath: sheetPath,
+    log: () => {},
+  });
+  supabase = createClient(stack.urls.gateway, stack.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    // Node 20 has no global WebSocket.
+    realtime: { transport: WebSocket as never },
+  });
+});
+
+after(async () => {
+  await supabase?.removeAllChannels();
+  await supabase?.realtime.disconnect();
+  await stack?.stop();
+  rmSync(sheetDir, { recursive: true, force: true });
+});
+
+function keysOf(row: object): string[] {
+  return Object.keys(row).sort();
+}
+
+function sortedCopy<T>(xs: T[], cmp: (a: T, b: T) => number): T[] {
+  return [...xs].sort(cmp);
+}
+
+async function rawGet(path: string, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(`${stack.urls.gateway}${path}`, {
+    headers: { apikey: stack.anonKey, Authorization: `Bearer ${stack.anonKey}`, ...headers },
+  });
+}
+
+describe('table reads', () => {
+  test('updates: newest first, and Home reads only the newest', async () => {
+    const all = await supabase
+      .from('updates')
+      .select(UPDATE_COLUMNS)
+      .order('created_at', { ascending: false });
+    assert.equal(all.error, null);
+    assert.ok(all.data!.length >= 3);
+    for (const row of all.data!) assert.deepEqual(keysOf(row), UPDATE_COLUMNS.split(',').sort());
+    const times = all.data!.map((r) => Date.parse(r.created_at));
+    assert.deepEqual(
+      times,
+      sortedCopy(times, (a, b) => b - a),
+    );
+    assert.equal(typeof all.data![0].id, 'number');
+
+    const latest = await supabase
+      .from('updates')
+      .select(UPDATE_COLUMNS)
+      .order('created_at', { ascending: false })
+      .limit(1);
+    assert.equal(latest.error, null);
+    assert.deepEqual(latest.data, [all.data![0]]);
+  });
+
+  test('categories: names only, by name', async () => {
+    const { data, error } = await supabase
+      .from('categories')
+      .select('name')
+      .order('name', { ascending: true });
+    assert.equal(error, null);
+    const names = data!.map((r) => r.name);
+    assert.ok(names.includes('Transport'));
+    assert.deepEqual(
+      names,
+      sortedCopy(names, (a, b) => (a < b ? -1 : a > b ? 1 : 0)),
+    );
+    for (const row of data!) assert.deepEqual(keysOf(row), ['name']);
+  });
+
+  test('speakers directory: active ones by name, nulls last', async () => {
+    const { data, error } = await supabase
+      .from('speakers')
+      .select(DIRECTORY_COLUMNS)
+      .eq('is_active', true)
+      .order('name', { ascending: true, nullsFirst: false });
+    assert.equal(error, null);
+    assert.ok(data!.length > 0);
+    assert.ok(data!.every((s) => s.is_active === true));
+    const inactive = await stack.db.query<{ name: string }>(
+      'select name from private.speakers where not is_active',
+    );
+    assert.ok(inactive.rows.length > 0, 'the seed has an inactive speaker');
+    for (const r of inactive.rows) assert.ok(!data!.some((s) => s.name === r.name));
+    const names = data!.map((s) => s.name);
+    assert.deepEqual(
+      names,
+      sortedCopy(names, (a, b) => (a < b ? -1 : a > b ? 1 : 0)),
+    );
+    for (const row of data!) assert.deepEqual(keysOf(row), DIRECTORY_COLUMNS.split(',').sort());
+  });
+
+  test('one speaker: the row, none for an unknown id, an error for a malformed one', async () => {
+    const first = await supabase.from('speakers').select('id').eq('is_active', true).limit(1);
+    const id = first.data![0].id;
+    const one = await supabase.from('speakers').select(PROFILE_COLUMNS).eq('id', id).maybeSingle();
+    assert.equal(one.error, null);
+    assert.equal(one.data!.id, id);
+    assert.deepEqual(keysOf(one.data!), PROFILE_COLUMNS.split(',').sort());
+    assert.equal(one.data!.email, null, 'contact details stay private');
+    assert.ok(Array.isArray(one.data!.focus));
+
+    const none = await supabase
+      .from('speakers')
+      .select(PROFILE_COLUMNS)
+      .eq('id', 999999)
+      .maybeSingle();
+    assert.deepEqual([none.data, none.error], [null, null]);
+
+    const bad = await supabase
+      .from('speakers')
+      .select(PROFILE_COLUMNS)
+      .eq('id', 'abc')
+      .maybeSingle();
+    assert.equal(bad.data, null);
+    assert.equal(bad.error?.code, '22P02');
+    assert.match(bad.error!.message, /bigint/);
+
+    // .single() asks for a single object in the Accept header.
+    const single = await supabase.from('speakers').select('id').eq('id', 999999).single();
+    assert.equal(single.error?.code, 'PGRST116');
+    assert.equal(single.status, 406);
+  });
+});
+
+describe('push_tokens upsert', () => {
+  test('twice for one token keeps one row, which the anonymous key cannot read', async () => {
+    const token = 'ExponentPushToken[contract-upsert-0001]';
+    for (const device_id of ['device-a', 'device-b']) {
+      const r = await supabase
+        .from('push_tokens')
+        .upsert(
+          { token, platform: 'android', device_id, updated_at: new Date().toISOString() },
+          { onConflict: 'token' },
+        );
+      assert.equal(r.error, null);
+      assert.equal(r.status, 201);
+    }
+    const stored = await stack.db.query<{ device_id: string }>(
+      'select device_id from private.push_tokens where token = $1',
+      [token],
+    );
+    assert.deepEqual(stored.rows, [{ device_id: 'device-b' }]);
+
+    const read = await supabase.from('push_tokens').select('token,device_id');
+    assert.equal(read.error, null);
+    assert.deepEqual(read.data, []);
+  });
+
+  test('the access rules of the table still apply to what is written', async () => {
+    const r = await supabase
+      .from('push_tokens')
+      .upsert({ token: 'not a push token', platform: 'android' }, { onConflict: 'token' });
+    assert.ok(r.error);
+    assert.equal(r.error.code, '22023');
+  });
+});
+
+describe('public bucket', () => {
+  test('a speaker photo at its public URL', async () => {
+    const { data } = supabase.storage.from('kivo_speakers').getPublicUrl('amara-velloso.png');
+    const res = await fetch(data.publicUrl);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'image/png');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  test('missing objects, other buckets and paths out of the folder are not found', async () => {
+    for (const path of [
+      '/storage/v1/object/public/kivo_speakers/nobody.png',
+      '/storage/v1/object/public/kivo_speakers/..%2Fsample-agenda.csv',
+      '/storage/v1/object/public/kivo_speakers/%2E%2E/config.ts',
+      '/storage/v1/object/public/other_bucket/amara-velloso.png',
+    ]) {
+      const res = await fetch(`${stack.urls.gateway}${path}`);
+      assert.equal(res.status, 404, path);
+      const body = (await res.json()) as { statusCode: string };
+      assert.equal(body.statusCode, '404');
+    }
+  });
+});
+
+describe('server functions', () => {
+  test('breakout picks and their counts', async () => {
+    for (const [deviceId, sessionId] of [
+      ['dev-1', 'D2-A1'],
+      ['dev-2', 'D2-A1'],
+      ['dev-3', 'D2-A2'],
+      ['dev-3', 'D2-A3'], // a new pick replaces the old one
+    ]) {
+      const r = await supabase.functions.invoke('set-breakout-pick', {
+        body: { deviceId, slotKey: 'D2-AM', sessionId },
+      });
+      assert.equal(r.error, null);
+      assert.equal(r.data.ok, true);
+    }
+    const counts = await supabase.functions.invoke('get-breakout-counts', {
+      body: { slotKey: 'D2-AM', pin: ADMIN_PIN },
+    });
+    assert.equal(counts.error, null);
+    assert.equal(counts.data.ok, true);
+    assert.equal(counts.data.total, 3);
+    const bySession = Object.fromEntries(
+      (counts.data.counts as { sessionId: string; count: number }[]).map((c) => [
+        c.sessionId,
+        c.count,
+      ]),
+    );
+    assert.deepEqual(bySession, { 'D2-A1': 2, 'D2-A3': 1 });
+
+    const wrong = await supabase.functions.invoke('get-breakout-counts', {
+      body: { slotKey: 'D2-AM', pin: '000000' },
+    });
+    assert.ok(wrong.error, 'a wrong PIN is refused');
+  });
+
+  test('categories are replaced as a whole', async () => {
+    const r = await supabase.functions.invoke('set-categories', {
+      body: { pin: ADMIN_PIN, categories: ['Venue', 'Meals', 'Transport', 'Reminder'] },
+    });
+    assert.equal(r.error, null);
+    assert.equal(r.data.ok, true);
+    const { data } = await supabase
+      .from('categories')
+      .select('name')
+      .order('name', { ascending: true });
+    assert.deepEqual(
+      data!.map((c) => c.name),
+      ['Meals', 'Reminder', 'Transport', 'Venue'],
+    );
+  });
+
+  test('post-update stores the row, pushes to the tokens, prunes unregistered ones', async () => {
+    const live = 'ExponentPushToken[contract-live-00001]';
+    const gone = 'ExponentPushToken[unregistered-000001]';
+    for (const token of [live, gone]) {
+      const r = await supabase.functions.invoke('save-push-token', {
+        body: { token, platform: 'android', device_id: `dev-${token.length}` },
+      });
+      assert.equal(r.error, null);
+      assert.equal(r.data.ok, true);
+    }
+    const before = (
+      await stack.db.query<{ token: string }>('select token from private.push_tokens')
+    ).rows.length;
+    stack.push.clear();
+
+    const r = await supabase.functions.invoke('post-update', {
+      body: {
+        pin: ADMIN_PIN,
+        title: 'Bus at 9',
+        message: 'The bus leaves at 09:00.',
+        category: 'Transport',
+        createdBy: 'Desk',
+      },
+    });
+    assert.equal(r.error, null);
+    assert.equal(r.data.ok, true);
+    assert.equal(r.data.push.sent, before - 1);
+    assert.equal(r.data.push.errors.length, 1);
+    assert.equal(r.data.push.errors[0].details.error, 'DeviceNotRegistered');
+
+    const recorded = stack.push.messages();
+    assert.equal(recorded.length, before);
+    assert.ok(recorded.some((m) => m.to === live && m.status === 'ok' && m.title === 'Bus at 9'));
+    const left = await stack.db.query('select 1 from private.push_tokens where token = $1', [gone]);
+    assert.equal(left.rows.length, 0, 'the unregistered token is pruned');
+
+    const latest = await supabase
+      .from('updates')
+      .select(UPDATE_COLUMNS)
+      .order('created_at', { ascending: false })
+      .limit(1);
+    assert.equal(latest.data![0].title, 'Bus at 9');
+    assert.equal(latest.data![0].created_by, 'Desk');
+
+    const refused = await supabase.functions.invoke('post-update', {
+      body: { pin: '999999', title: 'x', message: 'y', category: 'Transport', createdBy: 'z' },
+    });
+    assert.ok(refused.error);
+  });
+
+  test('an unknown function and a call without the key are refused', async () => {
+    const missing = await supabase.functions.invoke('no-such-function', { body: {} });
+    assert.ok(missing.error);
+    const res = await fetch(`${stack.urls.gateway}/functions/v1/set-breakout-pick`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ deviceId: 'x', slotKey: 'y', sessionId: 'z' }),
+    });
+    assert.equal(res.status, 401);
+  });
+});
+
+describe('change channel', () => {
+  test('an insert into updates reaches a channel subscribed like Home', async () => {
+    let subscribed!: () => void;
+    const ready = new Promise<void>((resolve) => (subscribed = resolve));
+    const notices: RealtimePostgresInsertPayload<{ title: string }>[] = [];
+    let noticed!: () => void;
+    const gotOne = new Promise<void>((resolve) => (noticed = resolve));
+    const channel = supabase
+      .channel('home-latest-update')
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'updates' },
+        (payload) => {
+          notices.push(payload as RealtimePostgresInsertPayload<{ title: string }>);
+          noticed();
+        },
+      )
+      .subscribe((status) => {
+        if (status === 'SUBSCRIBED') subscribed();
+      });
+    await ready;
+
+    // A change on another table is not this channel's business.
+    await supabase.functions.invoke('set-categories', {
+      body: { pin: ADMIN_PIN, categories: ['Venue'] },
+    });
+    const r = await supabase.functions.invoke('post-update', {
+      body: {
+        pin: ADMIN_PIN,
+        title: 'Room change',
+        message: 'Breakout B is in Lotus.',
+        category: 'Venue',
+        createdBy: 'Admin',
+      },
+    });
+    assert.equal(r.data.ok, true);
+    await gotOne;
+    await stack.changesSettled();
+    assert.equal(notices.length, 1);
+    assert.equal(notices[0].eventType, 'INSERT');
+    assert.equal(notices[0].schema, 'public');
+    assert.equal(notices[0].table, 'updates');
+    assert.equal(notices[0].new.title, 'Room change');
+    assert.equal((notices[0].new as { id?: unknown }).id, r.data.update.id);
+
+    assert.equal(await supabase.removeChannel(channel), 'ok');
+  });
+});
+
+describe('requests outside what the gateway offers', () => {
+  test('are refused in the PostgREST error shape', async () => {
+    const cases: [string, Record<string, string>, number, string][] = [
+      ['/rest/v1/updates?select=id&id=gt.1', {}, 400, 'PGRST100'],
+      ['/rest/v1/updates?select=id&or=(id.eq.1,id.eq.2)', {}, 400, 'PGRST100'],
+      ['/rest/v1/speakers?select=id,sessions(title)', {}, 400, 'PGRST100'],
+      ['/rest/v1/updates?select=id;drop%20table%20updates', {}, 400, 'PGRST100'],
+      ['/rest/v1/updates?select=nope', {}, 400, '42703'],
+      ['/rest/v1/updates?select=id&order=title;select', {}, 400, '42703'],
+      ['/rest/v1/updates?select=id&%22id%22%20or%201=1=eq.1', {}, 400, '42703'],
+      ['/rest/v1/updates?select=id&limit=-1', {}, 400, 'PGRST100'],
+      ['/rest/v1/no_such_table?select=id', {}, 404, 'PGRST205'],
+      ['/rest/v1/rpc/anything', {}, 404, 'PGRST125'],
+      ['/rest/v1/updates?select=id', { Accept: 'text/csv' }, 406, 'PGRST107'],
+      ['/rest/v1/updates?select=id', { 'Accept-Profile': 'private' }, 406, 'PGRST106'],
+      ['/rest/v1/updates?select=id', { Prefer: 'count=exact' }, 400, 'PGRST100'],
+      ['/rest/v1/updates?select=id', { Range: '0-1' }, 400, 'PGRST100'],
+    ];
+    for (const [path, headers, status, code] of cases) {
+      const res = await rawGet(path, headers);
+      assert.equal(res.status, status, path);
+      const body = (await res.json()) as Record<string, unknown>;
+      assert.deepEqual(Object.keys(body).sort(), ['code', 'details', 'hint', 'message'], path);
+      assert.equal(body.code, code, path);
+      assert.equal(typeof body.message, 'string');
+    }
+  });
+
+  test('other methods, writes the role may not make, and other keys are refused', async () => {
+    const patch = await fetch(`${stack.urls.gateway}/rest/v1/updates?id=eq.1`, {
+      method: 'PATCH',
+      headers: { apikey: stack.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ title: 'hijacked' }),
+    });
+    assert.equal(patch.status, 405);
+    assert.equal(((await patch.json()) as { code: string }).code, 'PGRST117');
+
+    const insert = await fetch(`${stack.urls.gateway}/rest/v1/updates`, {
+      method: 'POST',
+      headers: { apikey: stack.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ title: 'x', message: 'y', category: 'z' }),
+    });
+    assert.equal(insert.status, 401, 'the anonymous role may not write announcements');
+    assert.equal(((await insert.json()) as { code: string }).code, '42501');
+
+    const keyless: Record<string, string>[] = [
+      {},
+      { apikey: 'someone-elses-key' },
+      { apikey: stack.anonKey, Authorization: 'Bearer other' },
+    ];
+    for (const headers of keyless) {
+      const res = await fetch(`${stack.urls.gateway}/rest/v1/updates?select=id`, { headers });
+      assert.equal(res.status, 401);
+      assert.equal(((await res.json()) as { code: string }).code, 'PGRST301');
+    }
+  });
+});
+
+describe('published sheet', () => {
+  test('is served as CSV and re-read on every request', async () => {
+    const url = `${stack.urls.sheet}&_ts=${Date.now()}`;
+    const res = await fetch(url, { headers: { Origin: 'http://localhost:8081' } });
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^text\/csv/);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    const text = await res.text();
+    assert.ok(text.startsWith('day,starttime,endtime,time,type,title'));
+
+    writeFileSync(
+      sheetPath,
+      `${text.trimEnd()}\n4,15:00,16:00,15:00,Session,Added by an organiser,,,,,,\n`,
+    );
+    const again = await (await fetch(`${stack.urls.sheet}&_ts=${Date.now()}`)).text();
+    assert.match(again, /Added by an organiser/);
+
+    const other = await fetch(stack.urls.sheet.replace('2PACX-kivo-demo-programme', '2PACX-other'));
+    assert.equal(other.status, 404);
+  });
+});

@@ -1,0 +1,67 @@
+// `npm run demo`: the whole system on this machine. Flags: --fresh (start
+// from an empty database), --no-build (serve dist/ as it is), --build
+// (export the web app even when dist/ looks current).
+import { startStack } from './stack';
+
+function usage(): never {
+  console.log('usage: npm run demo -- [--fresh] [--no-build | --build]');
+  process.exit(2);
+}
+
+async function main(): Promise<void> {
+  const args = new Set(process.argv.slice(2));
+  for (const a of args) if (!['--fresh', '--no-build', '--build'].includes(a)) usage();
+  if (args.has('--build') && args.has('--no-build')) usage();
+  const build = args.has('--no-build') ? 'never' : args.has('--build') ? 'always' : 'auto';
+
+  let stack: Awaited<ReturnType<typeof startStack>> | undefined;
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) {
+      console.log('\nStopping anyway.');
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`\n${signal}: stopping the local stack…`);
+    await stack?.stop();
+    console.log('Stopped.');
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  if (args.has('--fresh')) console.log('Starting with a fresh database.');
+  try {
+    stack = await startStack({ fresh: args.has('--fresh'), web: { build } });
+  } catch (e) {
+    console.error(`\nThe local stack did not start: ${e instanceof Error ? e.message : String(e)}`);
+    if (e instanceof Error && /EADDRINUSE/.test(e.message)) {
+      console.error(
+        'A port is taken (is another demo running?). Ports can be moved with KIVO_GATEWAY_PORT, KIVO_OIDC_PORT, KIVO_PUSH_PORT and KIVO_WEB_PORT.',
+      );
+    }
+    process.exit(1);
+  }
+  if (stopping) return;
+  const u = stack.urls;
+  console.log(`
+Kivo 2026: local stack running
+
+  Web app            ${u.web}
+  Backend gateway    ${u.gateway}   (anon key: the one in services/config.ts)
+  Programme sheet    ${u.sheet}
+                     edit devstack/sample-agenda.csv; the app sees it at its next poll
+  Sign-in provider   ${u.issuer}
+  Account dashboard  ${u.dashboard}
+  Push receiver      ${u.push}   (recorded pushes as JSON)
+
+  Sign in            username "${stack.account.username}", password "${stack.account.password}"
+  Guest PIN          ${stack.guestPin}
+  Admin PIN          ${stack.adminPin}   (admin console: tap the Updates title seven times)
+
+  Demo values only; change them with KIVO_DEMO_USER, KIVO_DEMO_PASSWORD,
+  KIVO_GUEST_PIN and KIVO_ADMIN_PIN. Ctrl-C stops everything.
+`);
+}
+
+void main();
