@@ -35,6 +35,11 @@ async function main(): Promise<void> {
     stack = await startStack({ fresh: args.has('--fresh'), web: { build } });
   } catch (e) {
     console.error(`\nThe local stack did not start: ${e instanceof Error ? e.message : String(e)}`);
+    if (e instanceof Error && /expo export/.test(e.message)) {
+      console.error(
+        'The web export failed (its output is above). `npm run demo -- --no-build` serves the last dist/ instead.',
+      );
+    }
     if (e instanceof Error && /EADDRINUSE/.test(e.message)) {
       console.error(
         'A port is taken (is another demo running?). Ports can be moved with KIVO_GATEWAY_PORT, KIVO_OIDC_PORT, KIVO_PUSH_PORT and KIVO_WEB_PORT.',
