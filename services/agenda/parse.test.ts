@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   AGENDA_TYPES,
@@ -50,6 +50,16 @@ describe('safeTrim', () => {
     ['inner\u00A0space', 'inner\u00A0space'],
   ])('%j gives %j', (value, expected) => {
     expect(safeTrim(value)).toBe(expected);
+  });
+
+  it('removes every Unicode white space character and the byte order mark, nothing else', () => {
+    const spaces = [
+      ...'\t\n\v\f\r \u0085\u00A0\u1680\u2028\u2029\u202F\u205F\u3000\uFEFF',
+      ...Array.from({ length: 11 }, (_, i) => String.fromCharCode(0x2000 + i)),
+    ];
+    for (const c of spaces) expect(safeTrim(`${c}${c}x${c}`)).toBe('x');
+    // Zero-width space and word joiner are not white space.
+    expect(safeTrim('\u200Bx\u2060')).toBe('\u200Bx\u2060');
   });
 
   it('survives values whose text form throws', () => {

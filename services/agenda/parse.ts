@@ -38,9 +38,30 @@ export type AgendaItem = {
 // mark that spreadsheets like to leave at the start of an export.
 // String.prototype.trim covers all of these except U+0085 (NEXT LINE), so the
 // set is spelled out rather than trusting \s or trim() of a given engine.
-const WS =
-  '\\t\\n\\v\\f\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
-const EDGE_WS = new RegExp(`^[${WS}]+|[${WS}]+$`, 'g');
+function isSpace(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0x85) return false;
+  return (
+    c === 0x85 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+function trimText(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isSpace(text.charCodeAt(start))) start++;
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
 
 /** The value's text form, trimmed; null and undefined give "". */
 export function safeTrim(value: unknown): string {
@@ -51,7 +72,7 @@ export function safeTrim(value: unknown): string {
   } catch {
     return '';
   }
-  return text.replace(EDGE_WS, '');
+  return trimText(text);
 }
 
 const TYPE_TABLE: Record<string, AgendaType> = {
@@ -93,6 +114,8 @@ export function normalizeType(value: unknown): AgendaType {
  */
 export function splitCsvLine(line: string): string[] {
   const src = typeof line === 'string' ? line : safeTrim(line);
+  // Without quotes every comma separates: the common line needs no scan.
+  if (!src.includes('"')) return src.split(',').map(safeTrim);
   const fields: string[] = [];
   let field = '';
   let quoted = false;

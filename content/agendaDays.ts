@@ -1,0 +1,40 @@
+// The four programme days of Kivo 2026 (Bangkok, 3–6 March 2026): the day
+// tabs' labels, and each day's title and theme as the day card shows them.
+
+export type AgendaDay = {
+  id: 1 | 2 | 3 | 4;
+  dayLabel: string;
+  title: string;
+  subtitle: string;
+};
+
+export const AGENDA_DAYS: readonly AgendaDay[] = [
+  {
+    id: 1,
+    dayLabel: 'Day 1',
+    title: 'Tuesday 3 March · Arrival & Opening Night',
+    subtitle: 'Theme: Called Together to Build',
+  },
+  {
+    id: 2,
+    dayLabel: 'Day 2',
+    title: 'Wednesday 4 March · Faith at Work',
+    subtitle: 'Theme: Stewardship in the Marketplace',
+  },
+  {
+    id: 3,
+    dayLabel: 'Day 3',
+    title: 'Thursday 5 March · Enterprise for the City',
+    subtitle: 'Theme: Business that Serves and Blesses',
+  },
+  {
+    id: 4,
+    dayLabel: 'Day 4',
+    title: 'Friday 6 March · Sent Out',
+    subtitle: 'Theme: Go with Purpose, Lead with Integrity',
+  },
+];
+
+export function agendaDay(id: number): AgendaDay {
+  return AGENDA_DAYS.find((d) => d.id === id) ?? AGENDA_DAYS[0];
+}

@@ -1,0 +1,25 @@
+import { makeSimpleId } from '@/services/platform/ids';
+import { keyValueStore, type KeyValueStore } from '@/services/platform/keyValueStore';
+
+import { AGENDA_DEVICE_ID_KEY } from './keys';
+
+/**
+ * The Agenda's device id ("dev_<ms>_<hex>"), made on first need and kept for
+ * good. When the store cannot be read or written, a fresh id is used for this
+ * one send and nothing is stored.
+ */
+export async function getOrCreateDeviceId(store: KeyValueStore = keyValueStore): Promise<string> {
+  try {
+    const stored = await store.getItem(AGENDA_DEVICE_ID_KEY);
+    if (stored) return stored;
+  } catch {
+    return makeSimpleId();
+  }
+  const id = makeSimpleId();
+  try {
+    await store.setItem(AGENDA_DEVICE_ID_KEY, id);
+  } catch {
+    // Unsaved: the next send makes another one.
+  }
+  return id;
+}

@@ -1,0 +1,517 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { AppState, FlatList, Modal, Text, type AppStateStatus } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import TabLayout from '@/routes/(tabs)/_layout';
+import AgendaScreen from '@/routes/(tabs)/agenda';
+import { invokeSetBreakoutPick } from '@/services/backend';
+import { formatTimeRange } from '@/services/agenda/format';
+import { clearLog, getLogLines } from '@/services/platform/log';
+
+jest.mock('@/services/backend', () => ({ invokeSetBreakoutPick: jest.fn() }));
+// Counts row renders: every AgendaRow render formats its time text once.
+jest.mock('@/services/agenda/format', () => {
+  const actual = jest.requireActual('@/services/agenda/format');
+  return { ...actual, formatTimeRange: jest.fn(actual.formatTimeRange) };
+});
+
+const setPick = invokeSetBreakoutPick as jest.MockedFunction<typeof invokeSetBreakoutPick>;
+const rowRenders = formatTimeRange as jest.MockedFunction<typeof formatTimeRange>;
+
+const CACHE = 'kivo2026_agenda_cache_v1';
+const CACHE_TIME = 'kivo2026_agenda_cache_time_v1';
+const PICKS = 'kivo2026_breakout_pick_v1';
+const CONFIRMED = 'kivo2026_breakout_heart_confirm_v1';
+const DEVICE = 'kivo2026_device_id_v1';
+
+const SHEET = [
+  'day,starttime,endtime,type,title,subtitle,location,speakers,sessionid,slotkey',
+  '1,09:00,10:30,Plenary,Opening Plenary,Why we gather,Grand Ballroom,Ana Ruiz|Ben Ko,,',
+  '1,12:00,12:45,Meal,Lunch,,,,,',
+  '1,00:30,01:00,Prayer,Night watch,,,,,',
+  '2,13:00,14:00,Breakout Room,Finance for founders,,Room 1,,s-b,d2-pm',
+  '2,13:00,14:00,Breakout Room,AI at work,,Room 2,,s-a,d2-pm',
+  '2,13:00,14:00,Breakout Room,Family business,,Room 3,,,d2-pm',
+  '2,09:00,10:00,Panel,Zeta panel,,,,,',
+  '2,09:00,10:00,Panel,Alpha panel,,,,,',
+  '4,09:00,10:00,Breakout,Farewell circles,,,,s-x,d4',
+  '5,09:00,10:00,Session,Bonus day,,,,,',
+].join('\n');
+
+// --- fetch: answered at once, or held until the test answers it ------------
+type Held = { url: string; init?: RequestInit; answer: (r: Response | Error) => void };
+let held: Held[];
+let requests: { url: string; init?: RequestInit }[];
+let autoAnswer: (() => Response) | null;
+
+function csv(body: string, status = 200): Response {
+  return new Response(body, { status, headers: { 'Content-Type': 'text/csv' } });
+}
+
+// --- app state: listeners captured at the react-native level ----------------
+let appStateListeners: ((s: AppStateStatus) => void)[];
+
+function setAppState(next: AppStateStatus) {
+  act(() => {
+    for (const l of [...appStateListeners]) l(next);
+  });
+}
+
+const NOW = new Date('2026-03-04T09:15:00');
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  await AsyncStorage.clear();
+  clearLog();
+  held = [];
+  requests = [];
+  autoAnswer = () => csv(SHEET);
+  global.fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    requests.push({ url, init });
+    if (autoAnswer) return Promise.resolve(autoAnswer());
+    return new Promise<Response>((resolve, reject) =>
+      held.push({ url, init, answer: (r) => (r instanceof Error ? reject(r) : resolve(r)) }),
+    );
+  }) as typeof fetch;
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener as (s: AppStateStatus) => void);
+    return {
+      remove: () => {
+        appStateListeners = appStateListeners.filter((l) => l !== listener);
+      },
+    };
+  });
+  setPick.mockReset();
+  setPick.mockResolvedValue({ data: { ok: true }, error: null });
+  rowRenders.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+const Stub = (label: string) =>
+  function StubScreen() {
+    return <Text>{label}</Text>;
+  };
+
+// The real tab layout and Agenda route; the other tabs are stand-ins so that
+// only the Agenda's requests are seen here.
+function renderAgenda() {
+  return renderRouter(
+    {
+      '(tabs)/_layout': TabLayout,
+      '(tabs)/index': Stub('Home stand-in'),
+      '(tabs)/agenda': AgendaScreen,
+      '(tabs)/speakers': Stub('Speakers stand-in'),
+      '(tabs)/updates': Stub('Updates stand-in'),
+      '(tabs)/tours': Stub('Tours stand-in'),
+    },
+    {
+      initialUrl: '/agenda',
+      wrapper: ({ children }) => (
+        <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
+      ),
+    },
+  );
+}
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function rowTitles(): string[] {
+  return screen.queryAllByTestId('agenda-row-title').map((t) => t.props.children as string);
+}
+
+function logLines(prefix: string): string[] {
+  return getLogLines()
+    .map((l) => l.line)
+    .filter((l) => l.startsWith(prefix));
+}
+
+async function shownWithSheet() {
+  renderAgenda();
+  await flush();
+  await flush();
+  expect(screen.getByText('Opening Plenary')).toBeTruthy();
+}
+
+describe('first show', () => {
+  it('without a cache: loading view, then the empty day until the sheet arrives', async () => {
+    autoAnswer = null;
+    renderAgenda();
+    expect(screen.getByText('Loading agenda…')).toBeTruthy();
+    await flush();
+
+    // The stored values were read; the sheet has not answered yet.
+    expect(screen.queryByText('Loading agenda…')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Agenda' })).toBeTruthy();
+    expect(screen.getByText('Plan your day, save sessions, stay on time')).toBeTruthy();
+    expect(screen.getByText('Tuesday 3 March · Arrival & Opening Night')).toBeTruthy();
+    expect(screen.getByText('No items yet')).toBeTruthy();
+    expect(screen.getByText('Add rows in Google Sheets and pull to refresh')).toBeTruthy();
+    expect(screen.queryByText(/^Last updated: /)).toBeNull();
+    // The first-show fetch was dropped: the focus fetch is still in flight.
+    expect(requests).toHaveLength(1);
+    expect(requests[0].url).toBe(
+      `http://127.0.0.1:54321/spreadsheets/d/e/2PACX-kivo-demo-programme/pub?gid=0&single=true&output=csv&_ts=${NOW.getTime()}`,
+    );
+    expect(requests[0].init?.headers).toEqual({ 'Cache-Control': 'no-cache', Pragma: 'no-cache' });
+
+    held[0].answer(csv(SHEET));
+    await flush();
+    expect(rowTitles()).toEqual(['Night watch', 'Opening Plenary', 'Lunch']);
+    const stamp = NOW.toLocaleString();
+    expect(screen.getByText(`Last updated: ${stamp}`)).toBeTruthy();
+    const stored = JSON.parse((await AsyncStorage.getItem(CACHE))!);
+    expect(stored).toHaveLength(10);
+    expect(stored[0]).toEqual({
+      day: 1,
+      startTime: '09:00',
+      endTime: '10:30',
+      type: 'plenary',
+      title: 'Opening Plenary',
+      subtitle: 'Why we gather',
+      location: 'Grand Ballroom',
+      speakers: ['Ana Ruiz', 'Ben Ko'],
+    });
+    expect(await AsyncStorage.getItem(CACHE_TIME)).toBe(stamp);
+  });
+
+  it('with a cache: the stored list and its time show before the network answers', async () => {
+    autoAnswer = null;
+    await AsyncStorage.setItem(
+      CACHE,
+      JSON.stringify([
+        { day: 1, startTime: '08:00', endTime: '09:00', type: 'checkin', title: 'Cached check-in' },
+        { nonsense: true },
+      ]),
+    );
+    await AsyncStorage.setItem(CACHE_TIME, '3/3/2026, 7:00:00 PM');
+    renderAgenda();
+    await flush();
+    expect(rowTitles()).toEqual(['Cached check-in']);
+    expect(screen.getByText('Check-in')).toBeTruthy();
+    expect(screen.getByText('Last updated: 3/3/2026, 7:00:00 PM')).toBeTruthy();
+    expect(held).toHaveLength(1);
+  });
+
+  it('an unreadable cache counts as none', async () => {
+    autoAnswer = null;
+    await AsyncStorage.setItem(CACHE, '{not json');
+    renderAgenda();
+    await flush();
+    expect(screen.getByText('No items yet')).toBeTruthy();
+  });
+});
+
+describe('fetching', () => {
+  it('polls every 20 s only while focused and fetches at once on return', async () => {
+    await shownWithSheet();
+    const first = requests.length;
+    await flush(20000);
+    expect(requests).toHaveLength(first + 1);
+    await flush(20000);
+    expect(requests).toHaveLength(first + 2);
+
+    act(() => router.navigate('/'));
+    await flush();
+    expect(screen.getByText('Home stand-in')).toBeTruthy();
+    await flush(100000);
+    expect(requests).toHaveLength(first + 2);
+
+    act(() => router.navigate('/agenda'));
+    await flush();
+    expect(requests).toHaveLength(first + 3);
+    await flush(19999);
+    expect(requests).toHaveLength(first + 3);
+    await flush(1);
+    expect(requests).toHaveLength(first + 4);
+  });
+
+  it('fetches once on each return to the foreground, even while another tab is shown', async () => {
+    await shownWithSheet();
+    const first = requests.length;
+    setAppState('active');
+    setAppState('background');
+    expect(requests).toHaveLength(first);
+    setAppState('active');
+    await flush();
+    expect(requests).toHaveLength(first + 1);
+    setAppState('inactive');
+    setAppState('active');
+    await flush();
+    expect(requests).toHaveLength(first + 2);
+
+    act(() => router.navigate('/'));
+    await flush();
+    const away = requests.length;
+    setAppState('background');
+    setAppState('active');
+    await flush();
+    expect(requests).toHaveLength(away + 1);
+  });
+
+  it('drops a fetch asked for while one is in flight: pull, tick and foreground', async () => {
+    await shownWithSheet();
+    autoAnswer = null;
+    await flush(20000);
+    expect(held).toHaveLength(1);
+    const list = screen.getByTestId('agenda-list');
+
+    await act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+    setAppState('background');
+    setAppState('active');
+    await flush(20000);
+    expect(held).toHaveLength(1);
+    // The pull ended at once, without a spinner of its own.
+    expect(screen.getByTestId('agenda-list').props.refreshControl.props.refreshing).toBe(false);
+
+    held[0].answer(csv(SHEET));
+    await flush();
+    // Once it has ended, a pull fetches again with its spinner until the answer.
+    const before = requests.length;
+    await act(async () => {
+      screen.getByTestId('agenda-list').props.refreshControl.props.onRefresh();
+    });
+    expect(requests).toHaveLength(before + 1);
+    expect(screen.getByTestId('agenda-list').props.refreshControl.props.refreshing).toBe(true);
+    held[1].answer(csv(SHEET));
+    await flush();
+    expect(screen.getByTestId('agenda-list').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it.each([
+    ['a failed request', () => new TypeError('Network request failed'), /Network request failed/],
+    [
+      'an error status',
+      () => csv('day,starttime,endtime,title\n1,09:00,10:00,Error page row', 503),
+      /503/,
+    ],
+  ])('%s keeps the list, its time and the cache', async (_, answer, detail) => {
+    await shownWithSheet();
+    const cache = await AsyncStorage.getItem(CACHE);
+    const time = await AsyncStorage.getItem(CACHE_TIME);
+    autoAnswer = null;
+    jest.setSystemTime(new Date('2026-03-04T10:00:00'));
+    await flush(20000);
+    held[0].answer(answer());
+    await flush();
+
+    expect(rowTitles()).toEqual(['Night watch', 'Opening Plenary', 'Lunch']);
+    expect(screen.queryByText('Error page row')).toBeNull();
+    expect(screen.getByText(`Last updated: ${time}`)).toBeTruthy();
+    expect(await AsyncStorage.getItem(CACHE)).toBe(cache);
+    expect(await AsyncStorage.getItem(CACHE_TIME)).toBe(time);
+    expect(logLines('Agenda fetch error:')).toEqual([expect.stringMatching(detail)]);
+  });
+
+  it('an emptied sheet empties every day and the cache', async () => {
+    await shownWithSheet();
+    autoAnswer = () => csv('day,starttime,endtime,title');
+    await flush(20000);
+    expect(screen.getByText('No items yet')).toBeTruthy();
+    expect(await AsyncStorage.getItem(CACHE)).toBe('[]');
+  });
+
+  it('a poll that brings the same sheet redraws no row', async () => {
+    await shownWithSheet();
+    rowRenders.mockClear();
+    await flush(20000);
+    expect(rowRenders).not.toHaveBeenCalled();
+
+    autoAnswer = () => csv(SHEET.replace('Lunch', 'Long lunch'));
+    await flush(20000);
+    expect(screen.getByText('Long lunch')).toBeTruthy();
+    expect(rowRenders).toHaveBeenCalled();
+  });
+});
+
+describe('days and rows', () => {
+  it('shows a day by start time, then session id or title, and never days outside 1 to 4', async () => {
+    await shownWithSheet();
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    fireEvent.press(screen.getByTestId('day-pill-2'));
+    expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
+    expect(screen.getByText('Theme: Stewardship in the Marketplace')).toBeTruthy();
+    expect(rowTitles()).toEqual([
+      'Alpha panel',
+      'Zeta panel',
+      'Family business',
+      'AI at work',
+      'Finance for founders',
+    ]);
+    expect(screen.getByTestId('day-pill-2').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    for (const id of [1, 3, 4]) fireEvent.press(screen.getByTestId(`day-pill-${id}`));
+    expect(screen.queryByText('Bonus day')).toBeNull();
+  });
+
+  it('draws times, pills, detail lines and the timeline', async () => {
+    await shownWithSheet();
+    expect(screen.getByText('12:30 AM – 01:00 AM')).toBeTruthy();
+    expect(screen.getByText('12:00 PM – 12:45 PM')).toBeTruthy();
+    expect(screen.getByText('09:00 AM – 10:30 AM')).toBeTruthy();
+    expect(screen.getByText('Morning Prayer')).toBeTruthy();
+    expect(screen.getByText('Location: Grand Ballroom')).toBeTruthy();
+    expect(screen.getByText('Facilitator(s) / Speaker(s): Ana Ruiz, Ben Ko')).toBeTruthy();
+    expect(screen.getAllByText(/^Location: /)).toHaveLength(1);
+    expect(screen.getAllByText(/^Facilitator/)).toHaveLength(1);
+
+    const rows = screen.getAllByTestId('agenda-row');
+    expect(rows.map((r) => within(r).queryAllByTestId('agenda-row-line').length)).toEqual([
+      1, 1, 0,
+    ]);
+    expect(rows.map((r) => within(r).queryAllByTestId('agenda-row-dot').length)).toEqual([1, 1, 1]);
+  });
+
+  it('shows the heart hint on days 2 and 3 only when the day has a breakout row', async () => {
+    await shownWithSheet();
+    expect(screen.queryByTestId('heart-hint')).toBeNull();
+    fireEvent.press(screen.getByTestId('day-pill-2'));
+    expect(
+      screen.getByText(
+        'Tap the heart on Breakout Room sessions to mark your interest. This helps us prepare the room',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('day-pill-3'));
+    expect(screen.queryByTestId('heart-hint')).toBeNull();
+    fireEvent.press(screen.getByTestId('day-pill-4'));
+    expect(screen.getByLabelText('Mark interest in Farewell circles')).toBeTruthy();
+    expect(screen.queryByTestId('heart-hint')).toBeNull();
+  });
+});
+
+describe('breakout hearts', () => {
+  async function onDayTwo() {
+    await shownWithSheet();
+    fireEvent.press(screen.getByTestId('day-pill-2'));
+  }
+
+  it('only breakout rows with slot and session carry a heart', async () => {
+    await onDayTwo();
+    expect(
+      screen.getAllByLabelText(/^Mark interest in /).map((h) => h.props.accessibilityLabel),
+    ).toEqual(['Mark interest in AI at work', 'Mark interest in Finance for founders']);
+  });
+
+  it('asks once: cancel sends nothing and asks again; confirm picks, stores and sends', async () => {
+    await onDayTwo();
+    fireEvent.press(screen.getByLabelText('Mark interest in AI at work'));
+    expect(screen.getByText('Mark your interest')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'This helps us estimate attendance for the breakout room. You can change it anytime',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await flush();
+    expect(screen.queryByText('Mark your interest')).toBeNull();
+    expect(screen.queryByLabelText(/your pick$/)).toBeNull();
+    expect(setPick).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem(CONFIRMED)).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Mark interest in AI at work'));
+    // A tap on the card itself does nothing.
+    fireEvent.press(screen.getByText('Mark your interest'));
+    expect(screen.getByText('Mark your interest')).toBeTruthy();
+    fireEvent.press(screen.getByText('Confirm'));
+    await flush();
+
+    expect(screen.queryByText('Mark your interest')).toBeNull();
+    expect(screen.getByLabelText('AI at work: your pick')).toBeTruthy();
+    expect(await AsyncStorage.getItem(CONFIRMED)).toBe('1');
+    expect(JSON.parse((await AsyncStorage.getItem(PICKS))!)).toEqual({ 'd2-pm': 's-a' });
+    expect(setPick).toHaveBeenCalledTimes(1);
+    const deviceId = await AsyncStorage.getItem(DEVICE);
+    expect(deviceId).toMatch(/^dev_\d+_[0-9a-f]+$/);
+    expect(setPick).toHaveBeenCalledWith({ deviceId, slotKey: 'd2-pm', sessionId: 's-a' });
+  });
+
+  it('backdrop and the back action cancel', async () => {
+    await onDayTwo();
+    fireEvent.press(screen.getByLabelText('Mark interest in AI at work'));
+    // Hidden from screen readers (the card is the modal view), but tappable.
+    fireEvent.press(screen.getByTestId('heart-dialog-backdrop', { includeHiddenElements: true }));
+    expect(screen.queryByText('Mark your interest')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Mark interest in AI at work'));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.queryByText('Mark your interest')).toBeNull();
+    await flush();
+    expect(setPick).not.toHaveBeenCalled();
+  });
+
+  it('after confirming, hearts act at once, move within a slot and resend the same pick', async () => {
+    await AsyncStorage.setItem(CONFIRMED, '1');
+    await AsyncStorage.setItem(PICKS, JSON.stringify({ 'd2-pm': 's-b', gone: 's-old' }));
+    await onDayTwo();
+    expect(screen.getByLabelText('Finance for founders: your pick')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Mark interest in AI at work'));
+    await flush();
+    expect(screen.queryByText('Mark your interest')).toBeNull();
+    expect(screen.getByLabelText('AI at work: your pick')).toBeTruthy();
+    expect(screen.getByLabelText('Mark interest in Finance for founders')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('AI at work: your pick'));
+    await flush();
+    expect(screen.getByLabelText('AI at work: your pick')).toBeTruthy();
+    expect(setPick.mock.calls.map((c) => c[0].sessionId)).toEqual(['s-a', 's-a']);
+    expect(JSON.parse((await AsyncStorage.getItem(PICKS))!)).toEqual({
+      'd2-pm': 's-a',
+      gone: 's-old',
+    });
+  });
+
+  it('keeps the heart on and only logs when the backend refuses', async () => {
+    await AsyncStorage.setItem(CONFIRMED, '1');
+    setPick.mockResolvedValueOnce({ data: { ok: false, error: 'bad slot' }, error: null });
+    await onDayTwo();
+    fireEvent.press(screen.getByLabelText('Mark interest in AI at work'));
+    await flush();
+    expect(screen.getByLabelText('AI at work: your pick')).toBeTruthy();
+    expect(logLines('set-breakout-pick failed:')).toEqual([
+      'set-breakout-pick failed: {"ok":false,"error":"bad slot"}',
+    ]);
+  });
+
+  it('sends a fresh, unsaved device id with each pick when the store fails', async () => {
+    await AsyncStorage.setItem(CONFIRMED, '1');
+    await onDayTwo();
+    // The storage mock's getItem is itself a jest.fn: swap its implementation and put it back.
+    const getItem = AsyncStorage.getItem as jest.MockedFunction<typeof AsyncStorage.getItem>;
+    const real = getItem.getMockImplementation()!;
+    getItem.mockImplementation((key: string) =>
+      key === DEVICE ? Promise.reject(new Error('disk full')) : real(key),
+    );
+    try {
+      fireEvent.press(screen.getByLabelText('Mark interest in AI at work'));
+      await flush(3);
+      fireEvent.press(screen.getByLabelText('Mark interest in Finance for founders'));
+      await flush();
+    } finally {
+      getItem.mockImplementation(real);
+    }
+    const ids = setPick.mock.calls.map((c) => c[0].deviceId);
+    expect(ids).toHaveLength(2);
+    for (const id of ids) expect(id).toMatch(/^dev_\d+_[0-9a-f]+$/);
+    expect(ids[0]).not.toBe(ids[1]);
+    expect(await AsyncStorage.getItem(DEVICE)).toBeNull();
+  });
+});

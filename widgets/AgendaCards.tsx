@@ -1,0 +1,73 @@
+// The Agenda's cards around the rows: the day card, the breakout hint and
+// the empty-day card.
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PALETTES } from './theme';
+
+const P = PALETTES.agenda;
+
+export function DayCard({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <View style={styles.card} testID="agenda-day-card">
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+    </View>
+  );
+}
+
+export function HeartHintCard() {
+  return (
+    <View style={[styles.card, styles.hint]} testID="heart-hint">
+      <View style={styles.hintIcon}>
+        <Ionicons name="heart" size={18} color={P.colors.quorlinGreen} />
+      </View>
+      <Text style={styles.hintText}>
+        Tap the heart on Breakout Room sessions to mark your interest. This helps us prepare the
+        room
+      </Text>
+    </View>
+  );
+}
+
+export function EmptyDayCard() {
+  return (
+    <View style={[styles.card, styles.empty]}>
+      <Text style={styles.title}>No items yet</Text>
+      <Text style={styles.subtitle}>Add rows in Google Sheets and pull to refresh</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: P.spacing.xl,
+    marginBottom: P.spacing.md,
+    padding: P.spacing.lg,
+    backgroundColor: P.colors.card,
+    borderRadius: P.radius.xl,
+    borderWidth: 1,
+    borderColor: P.colors.border,
+  },
+  title: { fontFamily: P.fonts.sansSemi, fontSize: 17, color: P.colors.text },
+  subtitle: { marginTop: 4, fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.muted },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: P.spacing.sm,
+    padding: P.spacing.md,
+    borderRadius: P.radius.lg,
+    backgroundColor: P.colors.softGreen,
+    borderColor: P.colors.softGreen,
+  },
+  hintIcon: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: P.colors.card,
+  },
+  hintText: { flex: 1, fontFamily: P.fonts.sans, fontSize: 13, color: P.colors.text },
+  empty: { alignItems: 'center' },
+});

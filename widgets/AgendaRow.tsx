@@ -1,0 +1,125 @@
+// One programme row: time column, timeline dot and line, and the card with
+// its type pill, heart (breakout rows), title and detail lines.
+import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatTimeRange } from '@/services/agenda/format';
+import type { AgendaItem } from '@/services/agenda/parse';
+import { hasHeart, type BreakoutPickMap } from '@/services/agenda/useBreakoutPicks';
+
+import { typeStyle } from './agendaTypeStyles';
+import { PALETTES } from './theme';
+
+const P = PALETTES.agenda;
+
+export type AgendaRowProps = {
+  item: AgendaItem;
+  isLast: boolean;
+  breakoutPick: BreakoutPickMap;
+  onTogglePick: (slotKey: string, sessionId: string) => void;
+};
+
+function AgendaRowView({ item, isLast, breakoutPick, onTogglePick }: AgendaRowProps) {
+  const style = typeStyle(item.type);
+  const heart = hasHeart(item);
+  const picked = heart && breakoutPick[item.slotKey!] === item.sessionId;
+  return (
+    <View style={styles.row} testID="agenda-row">
+      <Text style={styles.time}>{formatTimeRange(item.startTime, item.endTime)}</Text>
+      <View style={styles.timeline}>
+        <View style={[styles.dot, { backgroundColor: style.dot }]} testID="agenda-row-dot" />
+        {isLast ? null : <View style={styles.line} testID="agenda-row-line" />}
+      </View>
+      <View style={styles.card}>
+        <View style={styles.topLine}>
+          <View style={[styles.pill, { backgroundColor: style.pill }]}>
+            <Text style={styles.pillText}>{style.label}</Text>
+          </View>
+          {heart ? (
+            <Pressable
+              onPress={() => onTogglePick(item.slotKey!, item.sessionId!)}
+              accessibilityRole="button"
+              accessibilityLabel={
+                picked ? `${item.title}: your pick` : `Mark interest in ${item.title}`
+              }
+              accessibilityState={{ selected: picked }}
+              hitSlop={8}
+              style={[styles.heart, picked ? styles.heartOn : styles.heartOff]}
+            >
+              <Ionicons
+                name={picked ? 'heart' : 'heart-outline'}
+                size={18}
+                color={picked ? P.colors.card : P.colors.quorlinGreen}
+              />
+            </Pressable>
+          ) : null}
+        </View>
+        <Text style={styles.title} testID="agenda-row-title">
+          {item.title}
+        </Text>
+        {item.subtitle ? <Text style={styles.subtitle}>{item.subtitle}</Text> : null}
+        {item.location ? <Text style={styles.detail}>{`Location: ${item.location}`}</Text> : null}
+        {item.speakers && item.speakers.length > 0 ? (
+          <Text style={styles.detail}>
+            {`Facilitator(s) / Speaker(s): ${item.speakers.join(', ')}`}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+// A new pick map only redraws the rows of the slot whose entry changed.
+function sameRow(a: AgendaRowProps, b: AgendaRowProps): boolean {
+  if (a.item !== b.item || a.isLast !== b.isLast || a.onTogglePick !== b.onTogglePick) return false;
+  const slot = a.item.slotKey;
+  return slot === undefined || a.breakoutPick[slot] === b.breakoutPick[slot];
+}
+
+export const AgendaRow = memo(AgendaRowView, sameRow);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: P.spacing.xl },
+  time: {
+    width: 74,
+    paddingTop: P.spacing.md,
+    fontFamily: P.fonts.sansSemi,
+    fontSize: 12,
+    lineHeight: 17,
+    color: P.colors.muted,
+  },
+  timeline: { width: 22, alignItems: 'center' },
+  dot: { width: 12, height: 12, borderRadius: 6, marginTop: P.spacing.md + 4 },
+  line: { flex: 1, width: 2, marginTop: 4, backgroundColor: P.colors.border },
+  card: {
+    flex: 1,
+    marginBottom: P.spacing.sm,
+    padding: P.spacing.md,
+    backgroundColor: P.colors.card,
+    borderRadius: P.radius.lg,
+    borderWidth: 1,
+    borderColor: P.colors.border,
+  },
+  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
+  pillText: { fontFamily: P.fonts.sansSemi, fontSize: 12, color: P.colors.text },
+  heart: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+  },
+  heartOn: { backgroundColor: P.colors.quorlinGreen, borderColor: P.colors.quorlinGreen },
+  heartOff: { backgroundColor: P.colors.card, borderColor: P.colors.softGreen },
+  title: {
+    marginTop: P.spacing.xs,
+    fontFamily: P.fonts.sansSemi,
+    fontSize: 16,
+    color: P.colors.text,
+  },
+  subtitle: { marginTop: 2, fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.muted },
+  detail: { marginTop: 4, fontFamily: P.fonts.sans, fontSize: 13, color: P.colors.muted },
+});

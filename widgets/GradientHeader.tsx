@@ -1,0 +1,123 @@
+// The green gradient header panel shared by the screens. By default it is
+// fixed at the top (absolutely placed) and the screen's content scrolls
+// beneath it; `onHeightChange` reports its height so the content can start
+// just below it (see useHeaderHeight).
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { THEME } from './theme';
+
+export type GradientHeaderProps = {
+  /** The large title; announced as the screen's header. */
+  title?: string;
+  /** Makes the title pressable (e.g. a hidden gesture). */
+  onTitlePress?: () => void;
+  /** The line under the title. */
+  subtitle?: string;
+  /** Above the title: a back button, a logo. */
+  leading?: ReactNode;
+  /** At the right of the title: a menu or an action button. */
+  trailing?: ReactNode;
+  /** Under the subtitle: pills, a search field, a status line. */
+  children?: ReactNode;
+  /** Fixed over the content (default) or placed in the normal flow. */
+  fixed?: boolean;
+  onHeightChange?: (height: number) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+const WHITE = THEME.colors.card;
+
+export function GradientHeader({
+  title,
+  onTitlePress,
+  subtitle,
+  leading,
+  trailing,
+  children,
+  fixed = true,
+  onHeightChange,
+  style,
+  testID,
+}: GradientHeaderProps) {
+  const { top } = useSafeAreaInsets();
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => onHeightChange?.(Math.ceil(e.nativeEvent.layout.height)),
+    [onHeightChange],
+  );
+  const titleText = title ? (
+    <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+      {title}
+    </Text>
+  ) : null;
+  return (
+    <View style={[fixed && styles.fixed, style]} onLayout={onLayout} testID={testID}>
+      <LinearGradient
+        colors={[THEME.colors.quorlinGreen, THEME.colors.quorlinGreenDark]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.panel, { paddingTop: top + THEME.spacing.md }]}
+      >
+        {leading}
+        {titleText || trailing ? (
+          <View style={styles.titleRow}>
+            <View style={styles.titleBlock}>
+              {onTitlePress && titleText ? (
+                <Pressable onPress={onTitlePress} accessibilityRole="header">
+                  {titleText}
+                </Pressable>
+              ) : (
+                titleText
+              )}
+            </View>
+            {trailing}
+          </View>
+        ) : null}
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        {children}
+      </LinearGradient>
+    </View>
+  );
+}
+
+/** Height state for content that starts below a fixed header. */
+export function useHeaderHeight(initial = 0) {
+  const [headerHeight, setHeaderHeight] = useState(initial);
+  const onHeaderHeight = useCallback(
+    (h: number) => setHeaderHeight((old) => (old === h ? old : h)),
+    [],
+  );
+  return { headerHeight, onHeaderHeight };
+}
+
+const styles = StyleSheet.create({
+  fixed: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, elevation: 6 },
+  panel: {
+    paddingHorizontal: THEME.spacing.xl,
+    paddingBottom: THEME.spacing.lg,
+    borderBottomLeftRadius: THEME.radius.xl,
+    borderBottomRightRadius: THEME.radius.xl,
+    overflow: 'hidden',
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  titleBlock: { flex: 1 },
+  title: { fontFamily: THEME.fonts.sansBold, fontSize: 26, color: WHITE },
+  subtitle: {
+    marginTop: 4,
+    fontFamily: THEME.fonts.sans,
+    fontSize: 14,
+    color: WHITE,
+    opacity: 0.9,
+  },
+});
