@@ -301,6 +301,17 @@ describe('server functions', () => {
     const recorded = stack.push.messages();
     assert.equal(recorded.length, before);
     assert.ok(recorded.some((m) => m.to === live && m.status === 'ok' && m.title === 'Bus at 9'));
+    const page = (await (await fetch(`${stack.urls.push}/messages`)).json()) as {
+      count: number;
+      messages: { to: string; title: string }[];
+    };
+    assert.equal(page.count, before);
+    assert.ok(page.messages.some((m) => m.title === 'Bus at 9'));
+    assert.ok(
+      page.messages.every((m) => m.to !== live),
+      'the page shows tokens shortened',
+    );
+
     const left = await stack.db.query('select 1 from private.push_tokens where token = $1', [gone]);
     assert.equal(left.rows.length, 0, 'the unregistered token is pruned');
 

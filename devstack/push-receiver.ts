@@ -55,7 +55,9 @@ export async function startPushReceiver(opts: {
       return;
     }
     if (req.method === 'GET' && (url.pathname === '/' || url.pathname === '/messages')) {
-      sendJson(res, 200, { count: recorded.length, messages: recorded }, cors);
+      // The page shows a token's head only; tests read full ones through messages().
+      const shown = recorded.map((m) => ({ ...m, to: tokenHint(m.to) }));
+      sendJson(res, 200, { count: recorded.length, messages: shown }, cors);
       return;
     }
     if (url.pathname !== PUSH_PATH) {
