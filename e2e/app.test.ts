@@ -1,0 +1,84 @@
+// End-to-end: the web export in Chromium against the whole local stack
+// (gateway, real backend functions on PGlite, OIDC provider, sheet, push receiver).
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startStack, type RunningStack } from '../devstack/stack';
+
+import { launchBrowser, openPhonePage } from './browser';
+
+let stack: RunningStack;
+let browser: Browser;
+const distDir = process.env.KIVO_E2E_DIST ?? mkdtempSync(join(tmpdir(), 'kivo-e2e-dist-'));
+
+before(async () => {
+  stack = await startStack({
+    dataDir: null,
+    fresh: true,
+    web: { distDir, build: process.env.KIVO_E2E_DIST ? 'never' : 'always' },
+    log: () => {},
+  });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+  if (!process.env.KIVO_E2E_DIST) rmSync(distDir, { recursive: true, force: true });
+});
+
+async function expectTabBar(page: Page) {
+  for (const name of ['Home', 'Agenda', 'Speakers', 'Updates', 'Tours']) {
+    await page.getByRole('tab', { name: new RegExp(`${name}$`) }).waitFor();
+  }
+}
+
+async function signInAsGuest(page: Page) {
+  await page.goto(stack.urls.web!);
+  const logo = page.getByTestId('login-logo');
+  await logo.waitFor();
+  await logo.dblclick();
+  await page.getByTestId('login-pin-pad').waitFor();
+  await page.getByLabel('PIN digit 1').click();
+  await page.keyboard.type(stack.guestPin, { delay: 30 });
+  await expectTabBar(page);
+}
+
+describe('web app against the local stack', () => {
+  it('signs in through the OpenID Connect provider and shows the tab bar', async () => {
+    const { page, errors, close } = await openPhonePage(browser);
+    try {
+      await page.goto(stack.urls.web!);
+      await page.getByTestId('login-sign-in').waitFor();
+      const popupPromise = page.waitForEvent('popup');
+      await page.getByTestId('login-sign-in').click();
+      const popup = await popupPromise;
+      await popup.locator('#username').fill(stack.account.username);
+      await popup.locator('#password').fill(stack.account.password);
+      await popup.getByRole('button', { name: 'Sign in' }).click();
+      await expectTabBar(page);
+      // The session survives a reload: restored from storage, no login screen.
+      await page.reload();
+      await expectTabBar(page);
+      assert.equal(await page.getByTestId('login-screen').count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
+
+  it('signs in with the guest PIN', async () => {
+    const { page, errors, close } = await openPhonePage(browser);
+    try {
+      await signInAsGuest(page);
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
+});
