@@ -85,6 +85,8 @@ describe('route table', () => {
   beforeEach(async () => {
     await resetSessionStorage();
     await seedGuestSession();
+    // No network in these cases: screens that fetch on first show get an offline error.
+    global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
   });
 
   it.each([
@@ -100,6 +102,10 @@ describe('route table', () => {
   ])('%s shows its screen', async (url, heading) => {
     renderApp(url);
     expect(await screen.findByRole('header', { name: heading })).toBeTruthy();
+    // Let first-show reads and fetches settle inside the case.
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
   });
 
   it('/redirect shows its screen while the sign-in settles, then leaves for the tabs', async () => {
@@ -133,5 +139,6 @@ describe('route table', () => {
     await screen.findByRole('header', { name: 'Home' });
     fireEvent.press(screen.getByLabelText(/^Agenda, tab/));
     expect(r.getPathname()).toBe('/agenda');
+    expect(await screen.findByRole('header', { name: 'Agenda' })).toBeTruthy();
   });
 });
