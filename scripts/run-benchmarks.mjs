@@ -1,30 +1,14 @@
 // Runs every *.bench.ts under the given folders (default: supabase, devstack,
 // services, scripts) one after another with tsx; each prints its own figures.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+
+import { findFiles } from './find-files.mjs';
 
 const roots = process.argv.slice(2).length
   ? process.argv.slice(2)
   : ['supabase', 'devstack', 'services', 'scripts'];
 
-function collect(dir, out) {
-  let entries;
-  try {
-    entries = readdirSync(dir);
-  } catch {
-    return out;
-  }
-  for (const name of entries) {
-    if (name === 'node_modules' || name.startsWith('.')) continue;
-    const full = join(dir, name);
-    if (statSync(full).isDirectory()) collect(full, out);
-    else if (/\.bench\.ts$/.test(name)) out.push(full);
-  }
-  return out;
-}
-
-const files = roots.flatMap((r) => collect(r, [])).sort();
+const files = findFiles(roots, /\.bench\.ts$/);
 if (files.length === 0) {
   console.log('no benchmark files found');
   process.exit(0);

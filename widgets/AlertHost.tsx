@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dismissAlert, subscribeAlerts, type AlertRequest } from '@/services/platform/alert';
 
+import { DialogFrame } from './DialogFrame';
 import { THEME } from './theme';
 
 /** Web only: draws the alerts that services/platform/alert queues. */
@@ -18,49 +19,34 @@ export function AlertHost() {
       current.buttons.find((b) => b.style === 'cancel'),
     );
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={close}>
-      <View style={styles.backdrop}>
-        <View
-          style={styles.card}
-          role="alertdialog"
-          aria-label={current.title}
-          testID="alert-dialog"
-        >
-          <Text style={styles.title}>{current.title}</Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-          <View style={styles.buttons}>
-            {current.buttons.map((b) => (
-              <Pressable
-                key={b.text}
-                role="button"
-                onPress={() => dismissAlert(current.id, b)}
-                style={styles.button}
-              >
-                <Text style={styles.buttonText}>{b.text}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+    <DialogFrame
+      visible
+      onDismiss={close}
+      role="alertdialog"
+      label={current.title}
+      cardStyle={styles.card}
+      testID="alert-dialog"
+    >
+      <Text style={styles.title}>{current.title}</Text>
+      {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+      <View style={styles.buttons}>
+        {current.buttons.map((b) => (
+          <Pressable
+            key={b.text}
+            role="button"
+            onPress={() => dismissAlert(current.id, b)}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>{b.text}</Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(15, 23, 42, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: THEME.spacing.xl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: THEME.colors.card,
-    borderRadius: THEME.radius.xl,
-    padding: THEME.spacing.lg,
-  },
+  card: { maxWidth: 360, padding: THEME.spacing.lg },
   title: { fontSize: 18, fontFamily: THEME.fonts.sansBold, color: THEME.colors.text },
   message: {
     marginTop: THEME.spacing.xs,
