@@ -81,4 +81,39 @@ describe('web app against the local stack', () => {
       await close();
     }
   });
+
+  it('shows the programme from the published sheet and sends a breakout pick', async () => {
+    const { page, errors, close } = await openPhonePage(browser);
+    try {
+      await signInAsGuest(page);
+      await page.getByRole('tab', { name: /Agenda$/ }).click();
+      await page.getByText('Opening Plenary').waitFor();
+      await page.getByText(/^Last updated: /).waitFor();
+
+      await page.getByTestId('day-pill-2').click();
+      await page.getByTestId('heart-hint').waitFor();
+      const title = 'Breakout B: Leading across borders';
+      await page.getByRole('button', { name: `Mark interest in ${title}` }).click();
+      await page.getByText('Mark your interest', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await page.getByRole('button', { name: `${title}: your pick` }).waitFor();
+
+      const picks = await waitForRows<{ slot_key: string; session_id: string }>(
+        'select slot_key, session_id from private.breakout_picks',
+      );
+      assert.deepEqual(picks, [{ slot_key: 'D2-AM', session_id: 'D2-A2' }]);
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
 });
+
+async function waitForRows<T>(sql: string, timeoutMs = 10_000): Promise<T[]> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const { rows } = await stack.db.query<T>(sql);
+    if (rows.length > 0 || Date.now() > until) return rows;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
