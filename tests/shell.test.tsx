@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderHook, renderRouter, screen } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { loadAppFonts, type FontLoader } from '@/services/fonts';
+import { loadAppFonts, useAppFontsReady, type FontLoader } from '@/services/fonts';
 import { clearLog, getLogLines } from '@/services/platform/log';
 import { tabBarOptions, tabIconName, TABS } from '@/widgets/tabBar';
 
@@ -140,5 +140,20 @@ describe('route table', () => {
     fireEvent.press(screen.getByLabelText(/^Agenda, tab/));
     expect(r.getPathname()).toBe('/agenda');
     expect(await screen.findByRole('header', { name: 'Agenda' })).toBeTruthy();
+  });
+});
+
+describe('root layout ready flag', () => {
+  it('is not set when the layout closes while the faces load', async () => {
+    let release!: () => void;
+    const loader = jest.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { result, unmount } = renderHook(() => useAppFontsReady(loader));
+    expect(result.current).toBe(false);
+    unmount();
+    await act(async () => release());
+    expect(result.current).toBe(false);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 });
