@@ -12,7 +12,7 @@ export const AGENDA_DAYS: readonly AgendaDay[] = [
   {
     id: 1,
     dayLabel: 'Day 1',
-    title: 'Tuesday 3 March · Arrival & Opening Night',
+    title: 'Tuesday 3 March · Opening Day',
     subtitle: 'Theme: Called Together to Build',
   },
   {

@@ -160,7 +160,7 @@ describe('first show', () => {
     expect(screen.queryByText('Loading agenda…')).toBeNull();
     expect(screen.getByRole('header', { name: 'Agenda' })).toBeTruthy();
     expect(screen.getByText('Plan your day, save sessions, stay on time')).toBeTruthy();
-    expect(screen.getByText('Tuesday 3 March · Arrival & Opening Night')).toBeTruthy();
+    expect(screen.getByText('Tuesday 3 March · Opening Day')).toBeTruthy();
     expect(screen.getByText('No items yet')).toBeTruthy();
     expect(screen.getByText('Add rows in Google Sheets and pull to refresh')).toBeTruthy();
     expect(screen.queryByText(/^Last updated: /)).toBeNull();

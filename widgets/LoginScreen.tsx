@@ -254,6 +254,8 @@ const styles = StyleSheet.create({
   title: {
     fontFamily: THEME.fonts.script,
     fontSize: 80,
+    lineHeight: 92,
+    textAlign: 'center',
     color: '#007A5F',
     transform: [{ rotate: '-5deg' }],
     marginTop: 4,
