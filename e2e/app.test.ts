@@ -45,7 +45,7 @@ async function signInAsGuest(page: Page) {
   await logo.dblclick();
   await page.getByTestId('login-pin-pad').waitFor();
   await page.getByLabel('PIN digit 1').click();
-  await page.keyboard.type(stack.guestPin, { delay: 30 });
+  await page.keyboard.type(stack.guestPin, { delay: 80 });
   await expectTabBar(page);
 }
 
