@@ -15,7 +15,13 @@ import { openLink } from '@/services/platform/links';
 import { AuthGate } from '@/widgets/AuthGate';
 import { LoginScreen } from '@/widgets/LoginScreen';
 
-import { FakeAuth, fakeAuthValue, resetSessionStorage, seedUserSession } from './helpers/session';
+import {
+  FakeAuth,
+  fakeAuthValue,
+  holdRestore,
+  resetSessionStorage,
+  seedUserSession,
+} from './helpers/session';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load the fakes lazily */
 jest.mock('expo-crypto', () => require('@/tests/helpers/platformFakes').fakeExpoCrypto());
@@ -104,18 +110,6 @@ function renderApp(initialUrl = '/', settings: AuthSettings = SETTINGS) {
     },
     { initialUrl },
   );
-}
-
-/** Holds the next key-value read until the test lets it go. */
-function holdRestore() {
-  let release: () => void = () => {};
-  const read = AsyncStorage.multiGet.bind(AsyncStorage);
-  jest
-    .spyOn(AsyncStorage, 'multiGet')
-    .mockImplementationOnce(
-      (keys) => new Promise((resolve) => (release = () => resolve(read(keys)))),
-    );
-  return () => act(async () => release());
 }
 
 function pinBoxes() {

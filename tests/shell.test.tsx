@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderHook, renderRouter, screen } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,7 +6,7 @@ import { loadAppFonts, useAppFontsReady, type FontLoader } from '@/services/font
 import { clearLog, getLogLines } from '@/services/platform/log';
 import { tabBarOptions, tabIconName, TABS } from '@/widgets/tabBar';
 
-import { resetSessionStorage, seedGuestSession } from './helpers/session';
+import { holdRestore, resetSessionStorage, seedGuestSession } from './helpers/session';
 
 describe('tab bar options', () => {
   it.each([
@@ -109,16 +108,10 @@ describe('route table', () => {
   });
 
   it('/redirect shows its screen while the sign-in settles, then leaves for the tabs', async () => {
-    let release: () => void = () => {};
-    const read = AsyncStorage.multiGet.bind(AsyncStorage);
-    jest
-      .spyOn(AsyncStorage, 'multiGet')
-      .mockImplementationOnce(
-        (keys) => new Promise((resolve) => (release = () => resolve(read(keys)))),
-      );
+    const release = holdRestore();
     const r = renderApp('/redirect');
     expect(await screen.findByRole('header', { name: 'Completing sign-in…' })).toBeTruthy();
-    await act(async () => release());
+    await release();
     expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
     expect(r.getPathname()).toBe('/');
   });

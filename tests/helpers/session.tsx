@@ -4,6 +4,7 @@
 // or, for one screen without the provider:
 //   <FakeAuth value={fakeAuthValue({ user })}><HomeScreen /></FakeAuth>
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { AuthContext, type AuthContextValue } from '@/services/auth/AuthProvider';
@@ -74,4 +75,16 @@ export function fakeAuthValue(overrides: Partial<AuthContextValue> = {}): AuthCo
 
 export function FakeAuth({ value, children }: { value: AuthContextValue; children: ReactNode }) {
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+/** Holds the session restore's next storage read until the returned function lets it go. */
+export function holdRestore(): () => Promise<void> {
+  let release: () => void = () => {};
+  const read = AsyncStorage.multiGet.bind(AsyncStorage);
+  jest
+    .spyOn(AsyncStorage, 'multiGet')
+    .mockImplementationOnce(
+      (keys) => new Promise((resolve) => (release = () => resolve(read(keys)))),
+    );
+  return () => act(async () => release());
 }
