@@ -27,7 +27,14 @@ export function DialogFrame({
   testID = 'dialog',
 }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      // On the web the modal layer is itself the dialog element: name it too.
+      {...({ 'aria-label': label } as object)}
+    >
       <View style={styles.root}>
         <Pressable
           style={StyleSheet.absoluteFill}

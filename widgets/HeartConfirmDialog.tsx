@@ -12,7 +12,12 @@ type Props = { visible: boolean; onConfirm: () => void; onCancel: () => void };
 
 export function HeartConfirmDialog({ visible, onConfirm, onCancel }: Props) {
   return (
-    <DialogFrame visible={visible} onDismiss={onCancel} testID="heart-dialog">
+    <DialogFrame
+      visible={visible}
+      onDismiss={onCancel}
+      label="Mark your interest"
+      testID="heart-dialog"
+    >
       <Text style={styles.title} accessibilityRole="header">
         Mark your interest
       </Text>
