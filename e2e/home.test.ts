@@ -1,0 +1,122 @@
+// Home at three moments of the event (the device's clock set by the browser),
+// the newest announcement arriving through the change channel the moment the
+// console posts it, the arrival card's links, and signing out from the menu.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import type { BrowserContext } from 'playwright-core';
+
+import { callFunction, expectAccessible, journey, signInAsGuest, setUpStack } from './harness';
+
+const e2e = setUpStack();
+
+/** Outside pages (maps, forms, stores) answered locally, so a link's target can be read. */
+async function answerOutsideLinks(context: BrowserContext): Promise<void> {
+  await context.route(/^https:\/\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
+  );
+}
+
+describe('home', () => {
+  journey(
+    e2e,
+    'before the event: welcome, countdown, key dates and the arrival card',
+    async ({ page, errors }) => {
+      await signInAsGuest(e2e, page);
+      await page.getByText('Welcome to', { exact: true }).waitFor();
+      await page.getByText('Quorlin Tandrel 2026', { exact: true }).first().waitFor();
+      await page.getByText('Key dates', { exact: true }).waitFor();
+      await page.getByText('Kivo begins in 10 days').waitFor();
+      await page.getByText(/^Quick help on the Arrival in /).waitFor();
+      assert.equal(await page.getByText('Today’s Focus').count(), 0);
+      await expectAccessible(page, 'home before the event');
+      assert.deepEqual(errors, []);
+    },
+    { at: '2026-02-20T09:00' },
+  );
+
+  journey(
+    e2e,
+    'during the event: the day is chosen and now/next come from the sheet',
+    async ({ page, errors }) => {
+      await signInAsGuest(e2e, page);
+      await page.getByText('Today’s Focus').waitFor();
+      await page.getByText('Up Next', { exact: true }).waitFor();
+      await page.getByText(/^Now: Breakout/).waitFor();
+      await page.getByText(/^Next: .*Lunch$/).waitFor();
+      assert.equal(await page.getByText(/^Quick help on the Arrival in /).count(), 0);
+      await expectAccessible(page, 'home during the event');
+      assert.deepEqual(errors, []);
+    },
+    { at: '2026-03-04T10:45' },
+  );
+
+  journey(
+    e2e,
+    'after the event: thanks, and the way back to the programme',
+    async ({ page, errors }) => {
+      await signInAsGuest(e2e, page);
+      await page.getByText('Kivo 2026 is complete').waitFor();
+      await page.getByText('Kivo 2026 has ended').waitFor();
+      await page
+        .getByRole('button', { name: /Speakers/ })
+        .first()
+        .waitFor();
+      assert.deepEqual(errors, []);
+    },
+    { at: '2026-03-09T12:00' },
+  );
+
+  journey(e2e, 'a posted announcement appears at once', async ({ page, errors }) => {
+    await signInAsGuest(e2e, page);
+    await page.getByText('Quick Access', { exact: true }).waitFor();
+    const title = `Shuttle moved ${Date.now() % 100000}`;
+    const { status, reply } = await callFunction(e2e, 'post-update', {
+      pin: e2e.stack.adminPin,
+      title,
+      message: 'The airport shuttle now leaves from the side entrance.',
+      category: 'Transport',
+      createdBy: 'Front desk',
+    });
+    assert.equal(status, 200, JSON.stringify(reply));
+    await page.getByText(title).waitFor({ timeout: 10_000 });
+    await page.getByText('Latest update', { exact: true }).waitFor();
+    assert.deepEqual(errors, []);
+  });
+
+  journey(
+    e2e,
+    'the arrival card opens its outside links',
+    async ({ page, context }) => {
+      await answerOutsideLinks(context);
+      await signInAsGuest(e2e, page);
+      for (const [button, expected] of [
+        ['Open TDAC form', /\/arrival-card\/#\/home$/],
+        ['Open website', /\/th\/en\/$/],
+        ['Open hotel map', /[?&]q=/],
+      ] as const) {
+        const popup = context.waitForEvent('page');
+        await page.getByRole('button', { name: button }).click();
+        const opened = await popup;
+        await opened.waitForLoadState('domcontentloaded').catch(() => undefined);
+        assert.match(opened.url(), expected, button);
+        await opened.close();
+      }
+    },
+    { at: '2026-02-20T09:00' },
+  );
+
+  journey(e2e, 'signs out from the menu', async ({ page }) => {
+    await signInAsGuest(e2e, page);
+    await page
+      .getByRole('button', { name: /menu|account/i })
+      .first()
+      .click();
+    await page.getByText('Dashboard', { exact: true }).waitFor();
+    await expectAccessible(page, 'home menu');
+    await page.getByText('Logout', { exact: true }).click();
+    await page.getByTestId('login-screen').waitFor();
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor();
+  });
+});
