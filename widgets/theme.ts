@@ -28,6 +28,15 @@ export const THEME = {
 /** Chip ground used by some screens' palettes; deliberately not part of THEME.colors. */
 export const CHIP_BG = '#EAF7F2';
 
+/** Tints over the brand colours, for highlights and the pills on the green headers. */
+export const TINTS = {
+  /** Translucent white ground of a pill on a green header. */
+  onGreen: 'rgba(255,255,255,0.18)',
+  /** Border and pill ground of a highlighted (new) card. */
+  greenBorder: 'rgba(0,123,95,0.35)',
+  greenPill: 'rgba(0,123,95,0.12)',
+} as const;
+
 type Colors = typeof THEME.colors;
 type ColorName = keyof Colors;
 type RadiusName = keyof typeof THEME.radius;
