@@ -46,13 +46,14 @@ export function ConsoleHelp({ children }: { children: string }) {
 /** A labelled text field; the label is also what a screen reader announces. */
 export function ConsoleField({
   label,
+  showLabel = true,
   multiline,
   style,
   ...input
-}: TextInputProps & { label: string }) {
+}: TextInputProps & { label: string; showLabel?: boolean }) {
   return (
     <>
-      <ConsoleLabel>{label}</ConsoleLabel>
+      {showLabel ? <ConsoleLabel>{label}</ConsoleLabel> : null}
       <TextInput
         accessibilityLabel={label}
         placeholderTextColor={P.colors.muted}
