@@ -11,11 +11,22 @@ type Props = { update: Update; isNew: boolean; timeText: string };
 
 /** One announcement; a new one sits on a soft green card with a tinted pill. */
 export const UpdateCard = memo(function UpdateCard({ update, isNew, timeText }: Props) {
+  const spoken = [
+    isNew ? 'New update' : 'Update',
+    update.category,
+    update.title,
+    update.message,
+    timeText,
+    update.createdBy ? `Posted by ${update.createdBy}` : '',
+  ]
+    .filter(Boolean)
+    .join(', ');
   return (
     <View
       style={[styles.card, isNew && styles.cardNew]}
       testID={`update-card-${update.id}`}
-      accessibilityHint={isNew ? 'New update' : undefined}
+      accessible
+      accessibilityLabel={spoken}
     >
       <View style={styles.top}>
         {update.category ? (
