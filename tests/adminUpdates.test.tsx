@@ -1,6 +1,6 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
 
 import AdminUpdatesScreen from '@/routes/admin-updates';
 import {
@@ -10,6 +10,14 @@ import {
   invokeSetCategories,
 } from '@/services/backend';
 import { clearLog, getLogLines } from '@/services/platform/log';
+import {
+  csvReply,
+  flush,
+  installFetchFake,
+  renderRoutes,
+  standIn,
+  type FetchFake,
+} from '@/tests/helpers';
 
 jest.mock('@/services/backend', () => ({
   fetchCategories: jest.fn(),
@@ -33,7 +41,7 @@ const SHEET = [
 ].join('\n');
 
 let sheet: string;
-let sheetRequests: string[];
+let net: FetchFake;
 
 /** A promise the test settles by hand, to hold a call under way. */
 function deferred<T>() {
@@ -52,19 +60,13 @@ beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-03-04T09:15:00') });
   clearLog();
   sheet = SHEET;
-  sheetRequests = [];
-  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
-    sheetRequests.push(String(input));
-    return new Response(sheet, { status: 200 });
-  }) as typeof fetch;
-  readCategories.mockReset().mockResolvedValue({ data: ['Meals', 'Transport'], error: null });
+  net = installFetchFake(() => csvReply(sheet));
+  readCategories.mockReset().mockResolvedValue({ data: ['Meals', 'Transport'] });
   getCounts.mockReset().mockResolvedValue({
     data: { ok: true, total: 0, counts: [] },
-    error: null,
   });
   postUpdate.mockReset().mockResolvedValue({
     data: { ok: true, push: { sent: 12, errors: [] } },
-    error: null,
   });
   setCategories.mockReset();
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -75,32 +77,17 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
-
-function UpdatesStandIn() {
-  return <Text>Updates stand-in</Text>;
+function RootStandIn() {
+  return <Stack screenOptions={{ headerShown: false }} />;
 }
 
-async function flush() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
-
+// The console is pushed over a stand-in of the Updates tab, as the Admin button does.
 async function openConsole() {
-  const r = renderRouter(
-    { index: UpdatesStandIn, 'admin-updates': AdminUpdatesScreen },
-    {
-      initialUrl: '/',
-      wrapper: ({ children }) => (
-        <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
-      ),
-    },
-  );
-  const { router } = jest.requireActual('expo-router');
+  const r = renderRoutes({
+    _layout: RootStandIn,
+    index: standIn('Updates stand-in'),
+    'admin-updates': AdminUpdatesScreen,
+  });
   act(() => router.push('/admin-updates'));
   await flush();
   return r;
@@ -159,7 +146,7 @@ describe('opening and the PIN', () => {
     press('Verify PIN');
     expect(lastAlert()).toEqual(['PIN', 'Enter the 6-digit admin PIN']);
     expect(screen.queryByText('Breakout Interest')).toBeNull();
-    expect(sheetRequests).toHaveLength(0);
+    expect(net.requests).toHaveLength(0);
 
     // The field keeps at most six characters.
     typeInto('Admin PIN', `${PIN}99`);
@@ -168,7 +155,7 @@ describe('opening and the PIN', () => {
     await flush();
     expect(screen.getByRole('button', { name: 'PIN verified' })).toBeTruthy();
     expect(screen.getByText('Breakout Interest')).toBeTruthy();
-    expect(sheetRequests).toEqual([
+    expect(net.requests.map((q) => q.url)).toEqual([
       'http://127.0.0.1:54321/spreadsheets/d/e/2PACX-kivo-demo-programme/pub?gid=0&single=true&output=csv&_ts=' +
         Date.parse('2026-03-04T09:15:00'),
     ]);
@@ -191,7 +178,9 @@ describe('opening and the PIN', () => {
   });
 
   it('leaves the list empty on a failed category read, so nothing can be sent', async () => {
-    readCategories.mockResolvedValue({ data: null, error: { message: 'Network request failed' } });
+    readCategories.mockResolvedValue({
+      error: { kind: 'offline', message: 'Network request failed' },
+    });
     await openConsole();
     await unlock();
     await fillForm();
@@ -240,21 +229,24 @@ describe('Send to everyone', () => {
   it.each([
     [
       'a reply with ok false',
-      () =>
-        postUpdate.mockResolvedValue({ data: { ok: false, error: 'Invalid PIN' }, error: null }),
+      () => postUpdate.mockResolvedValue({ data: { ok: false, error: 'Invalid PIN' } }),
       'Invalid PIN',
     ],
     [
       'a reply with ok false and no text',
-      () => postUpdate.mockResolvedValue({ data: { ok: false }, error: null }),
+      () => postUpdate.mockResolvedValue({ data: { ok: false } }),
       'Failed to send',
     ],
     [
       'a refusal for too many wrong PINs',
       () =>
         postUpdate.mockResolvedValue({
-          data: { ok: false, error: 'Too many wrong PINs. Try again in 15 minutes.' },
-          error: { message: 'Too many wrong PINs. Try again in 15 minutes.' },
+          error: {
+            kind: 'rate-limited',
+            status: 429,
+            waitSeconds: 900,
+            message: 'Too many wrong PINs. Try again in 15 minutes.',
+          },
         }),
       'Too many wrong PINs. Try again in 15 minutes.',
     ],
@@ -282,7 +274,6 @@ describe('Send to everyone', () => {
         ok: true,
         push: { sent: 3, errors: [{ details: { error: 'DeviceNotRegistered' } }, { status: 'x' }] },
       },
-      error: null,
     });
     const r = await openConsole();
     await unlock();
@@ -297,7 +288,7 @@ describe('Send to everyone', () => {
   });
 
   it('a reply without a push member reports 0 sent', async () => {
-    postUpdate.mockResolvedValue({ data: { ok: true }, error: null });
+    postUpdate.mockResolvedValue({ data: { ok: true } });
     await openConsole();
     await unlock();
     await fillForm();
@@ -318,7 +309,7 @@ describe('Send to everyone', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send to everyone' }));
     expect(postUpdate).toHaveBeenCalledTimes(1);
 
-    await act(async () => call.resolve({ data: { ok: false, error: 'Invalid PIN' }, error: null }));
+    await act(async () => call.resolve({ data: { ok: false, error: 'Invalid PIN' } }));
     await flush();
     expect(isDisabled('Send to everyone')).toBe(false);
   });
@@ -336,7 +327,6 @@ describe('Save categories', () => {
   it('works without "Verify PIN", keeps repeats, and selects the first saved category', async () => {
     setCategories.mockResolvedValue({
       data: { ok: true, categories: ['Venue', 'Meals', 'Meals'] },
-      error: null,
     });
     await openConsole();
     fireEvent.press(screen.getByRole('radio', { name: 'Category Transport' }));
@@ -355,7 +345,7 @@ describe('Save categories', () => {
   });
 
   it('takes the list it sent when the reply has none', async () => {
-    setCategories.mockResolvedValue({ data: { ok: true }, error: null });
+    setCategories.mockResolvedValue({ data: { ok: true } });
     await openConsole();
     typeInto('Categories', 'Rooms , Meals');
     press('Save categories');
@@ -364,8 +354,8 @@ describe('Save categories', () => {
   });
 
   it.each([
-    [{ data: { ok: false, error: 'Invalid PIN' }, error: null }, 'Invalid PIN'],
-    [{ data: null, error: { message: '' } }, 'Failed to save categories'],
+    [{ data: { ok: false, error: 'Invalid PIN' } }, 'Invalid PIN'],
+    [{ error: { kind: 'unexpected' as const, message: '' } }, 'Failed to save categories'],
   ])('a refused or failed save shows "Error"', async (reply, text) => {
     setCategories.mockResolvedValue(reply as Awaited<ReturnType<typeof invokeSetCategories>>);
     await openConsole();
@@ -385,7 +375,7 @@ describe('Save categories', () => {
     await flush();
     expect(isDisabled('Save categories')).toBe(true);
     expect(setCategories).toHaveBeenCalledTimes(1);
-    await act(async () => call.resolve({ data: { ok: true }, error: null }));
+    await act(async () => call.resolve({ data: { ok: true } }));
     await flush();
     expect(isDisabled('Save categories')).toBe(false);
   });
@@ -402,7 +392,6 @@ describe('breakout counts', () => {
           { sessionId: 's-ai', count: 2 },
         ],
       },
-      error: null,
     });
     await openConsole();
     await unlock();
@@ -428,9 +417,8 @@ describe('breakout counts', () => {
   it('a refused counts call clears the report and logs the reply', async () => {
     getCounts.mockResolvedValueOnce({
       data: { ok: true, total: 4, counts: [{ sessionId: 's-ai', count: 4 }] },
-      error: null,
     });
-    getCounts.mockResolvedValueOnce({ data: { ok: false, error: 'Invalid PIN' }, error: null });
+    getCounts.mockResolvedValueOnce({ data: { ok: false, error: 'Invalid PIN' } });
     await openConsole();
     await unlock();
     expect(screen.getByText('Total selections: 4')).toBeTruthy();
@@ -448,7 +436,6 @@ describe('breakout counts', () => {
     getCounts.mockReturnValueOnce(first.promise);
     getCounts.mockResolvedValueOnce({
       data: { ok: true, total: 1, counts: [{ sessionId: 's-fin', count: 1 }] },
-      error: null,
     });
     await openConsole();
     await unlock();
@@ -462,7 +449,6 @@ describe('breakout counts', () => {
     await act(async () =>
       first.resolve({
         data: { ok: true, total: 9, counts: [{ sessionId: 's-ai', count: 9 }] },
-        error: null,
       }),
     );
     await flush();
@@ -476,9 +462,8 @@ it('never writes the PIN to the log', async () => {
   getCounts.mockRejectedValue(new Error('Network request failed'));
   postUpdate.mockResolvedValue({
     data: { ok: true, push: { sent: 1, errors: [{ message: 'DeviceNotRegistered' }] } },
-    error: null,
   });
-  setCategories.mockResolvedValue({ data: { ok: false, error: 'Invalid PIN' }, error: null });
+  setCategories.mockResolvedValue({ data: { ok: false, error: 'Invalid PIN' } });
   await openConsole();
   await unlock();
   typeInto('Categories', 'Rooms');
@@ -498,9 +483,7 @@ it('never writes the PIN to the log', async () => {
 });
 
 it('logs a sheet that cannot be read and offers no slots', async () => {
-  global.fetch = jest.fn(async () => {
-    throw new Error('sheet unreachable');
-  }) as typeof fetch;
+  net.fail(new Error('sheet unreachable'));
   await openConsole();
   await unlock();
   expect(getLogLines().map((l) => l.line)).toContain('slotKey load error: sheet unreachable');

@@ -1,15 +1,15 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
-import { FlatList, RefreshControl, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { FlatList, RefreshControl } from 'react-native';
 
-import TabLayout from '@/routes/(tabs)/_layout';
 import UpdatesScreen from '@/routes/(tabs)/updates';
 import { fetchUpdates, type UpdateRow } from '@/services/backend';
 import { clearLog, getLogLines } from '@/services/platform/log';
 import { setForegroundRule } from '@/services/platform/push';
 import { BANNER_AND_LIST_RULE } from '@/services/push/foreground';
 import { registerForPushOnce } from '@/services/push/registerForPushOnce';
+import { UPDATES_POLL_MS } from '@/services/updates/feed';
+import { flush, navigate, renderTabs, standIn } from '@/tests/helpers';
 
 jest.mock('@/services/backend', () => ({ fetchUpdates: jest.fn() }));
 jest.mock('@/services/push/registerForPushOnce', () => ({ registerForPushOnce: jest.fn() }));
@@ -38,8 +38,8 @@ function row(id: number, over: Partial<UpdateRow> = {}): UpdateRow {
   };
 }
 
-const ok = (rows: UpdateRow[]): Reply => ({ data: rows, error: null });
-const offline: Reply = { data: null, error: { message: 'Network request failed' } };
+const ok = (rows: UpdateRow[]): Reply => ({ data: rows });
+const offline: Reply = { error: { kind: 'offline', message: 'Network request failed' } };
 
 /** A promise the test settles by hand. */
 function deferred<T>() {
@@ -61,45 +61,25 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
-
-const Stub = (label: string) =>
-  function StubScreen() {
-    return <Text>{label}</Text>;
-  };
-
 function RootStandIn() {
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 
 function renderUpdates() {
-  return renderRouter(
-    {
-      _layout: RootStandIn,
-      '(tabs)/_layout': TabLayout,
-      '(tabs)/index': Stub('Home stand-in'),
-      '(tabs)/agenda': Stub('Agenda stand-in'),
-      '(tabs)/speakers': Stub('Speakers stand-in'),
-      '(tabs)/updates': UpdatesScreen,
-      '(tabs)/tours': Stub('Tours stand-in'),
-      'admin-updates': Stub('Console stand-in'),
-    },
+  return renderTabs(
+    { updates: UpdatesScreen },
     {
       initialUrl: '/updates',
-      wrapper: ({ children }) => (
-        <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
-      ),
+      extra: { _layout: RootStandIn, 'admin-updates': standIn('Console stand-in') },
     },
   );
 }
 
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
+// Under fake timers a 0 ms timer set while timers run is due 1 ms later: the
+// query library's change notice after a poll needs that extra millisecond.
+async function poll(times = 1) {
+  await flush(times * UPDATES_POLL_MS);
+  await flush(1);
 }
 
 function tapTitle(times: number, gapMs = 300) {
@@ -196,14 +176,14 @@ describe('the feed', () => {
     renderUpdates();
     await flush();
     readUpdates.mockResolvedValue(offline);
-    await flush(8000);
+    await poll();
     expect(screen.getByText('Title 1')).toBeTruthy();
     expect(getLogLines().map((l) => l.line)).toContain(
       'Updates load error: Network request failed',
     );
 
     readUpdates.mockResolvedValue(ok([row(3), row(1)]));
-    await flush(8000);
+    await poll();
     expect(screen.getByText('Title 3')).toBeTruthy();
     expect(screen.getByText('2 updates')).toBeTruthy();
   });
@@ -243,9 +223,11 @@ describe('polling and the hidden admin entry', () => {
   it('polls every 8 s while focused, not while the console is open, and at once on return', async () => {
     const r = renderUpdates();
     await flush();
-    expect(readUpdates).toHaveBeenCalledTimes(2);
-    await flush(8000);
-    expect(readUpdates).toHaveBeenCalledTimes(3);
+    const first = readUpdates.mock.calls.length;
+    await poll();
+    expect(readUpdates).toHaveBeenCalledTimes(first + 1);
+    await poll();
+    expect(readUpdates).toHaveBeenCalledTimes(first + 2);
 
     tapTitle(7);
     fireEvent.press(screen.getByRole('button', { name: 'Admin' }));
@@ -253,15 +235,14 @@ describe('polling and the hidden admin entry', () => {
     expect(r.getPathname()).toBe('/admin-updates');
     expect(screen.getByText('Console stand-in')).toBeTruthy();
     const calls = readUpdates.mock.calls.length;
-    await flush(24_000);
+    await poll(3);
     expect(readUpdates).toHaveBeenCalledTimes(calls);
 
-    const { router } = jest.requireActual('expo-router');
     act(() => router.back());
     await flush();
     expect(r.getPathname()).toBe('/updates');
     expect(readUpdates).toHaveBeenCalledTimes(calls + 1);
-    await flush(8000);
+    await poll();
     expect(readUpdates).toHaveBeenCalledTimes(calls + 2);
     // The button stays for the screen's life.
     expect(screen.getByRole('button', { name: 'Admin' })).toBeTruthy();
@@ -271,8 +252,8 @@ describe('polling and the hidden admin entry', () => {
     renderUpdates();
     await flush();
     const calls = readUpdates.mock.calls.length;
-    fireEvent.press(screen.getByRole('button', { name: /^Agenda, tab/ }));
-    await flush(16_000);
+    await navigate('/agenda');
+    await poll(2);
     expect(readUpdates).toHaveBeenCalledTimes(calls);
   });
 });
