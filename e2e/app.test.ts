@@ -107,6 +107,51 @@ describe('web app against the local stack', () => {
       await close();
     }
   });
+
+  it('lets an organiser post an update from the hidden console; it reaches the feed', async () => {
+    const { page, errors, close } = await openPhonePage(browser);
+    try {
+      await signInAsGuest(page);
+      await page.getByRole('tab', { name: /Updates$/ }).click();
+      await page.getByText('Lunch moved to the garden terrace').waitFor();
+
+      // Seven quick taps on the title reveal the way in.
+      const title = page.getByRole('heading', { name: 'Updates', exact: true });
+      for (let i = 0; i < 7; i++) await title.click();
+      await page.getByRole('button', { name: 'Admin', exact: true }).click();
+      await page.getByRole('heading', { name: 'Admin Updates' }).waitFor();
+
+      await page.getByLabel('Admin PIN').fill(stack.adminPin);
+      await page.getByRole('button', { name: 'Verify PIN' }).click();
+      await page.getByRole('button', { name: 'PIN verified' }).waitFor();
+      await page.getByRole('radio', { name: 'Breakout slot D2-AM' }).waitFor();
+      await page.getByText(/^Total selections: \d+$/).waitFor();
+
+      await page.getByRole('radio', { name: 'Category Venue' }).click();
+      await page.getByLabel('Title', { exact: true }).fill('  Room change for the panel ');
+      await page.getByLabel('Message', { exact: true }).fill('The panel moves to Room Lotus.');
+      await page.getByRole('button', { name: 'Send to everyone' }).click();
+
+      // The dialog stays up over the Updates tab after the console closes.
+      const dialog = page.getByRole('alertdialog', { name: 'Sent' });
+      await dialog.waitFor();
+      assert.match(await dialog.innerText(), /Update pushed\. Sent: \d+/);
+      await page.getByRole('heading', { name: 'Updates', exact: true }).waitFor();
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await page.getByText('Room change for the panel', { exact: true }).waitFor();
+      await page.getByText('Posted by Admin').first().waitFor();
+
+      const stored = await waitForRows<{ title: string; category: string; created_by: string }>(
+        "select title, category, created_by from public.updates where title like 'Room change%'",
+      );
+      assert.deepEqual(stored, [
+        { title: 'Room change for the panel', category: 'Venue', created_by: 'Admin' },
+      ]);
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
 });
 
 async function waitForRows<T>(sql: string, timeoutMs = 10_000): Promise<T[]> {
