@@ -10,7 +10,7 @@ import type postgres from 'postgres';
 import { handlers } from '../functions/_shared/registry.ts';
 import { listMigrations } from '../local/database.ts';
 import { acceptAll, startPushReceiver, type PushReceiver } from '../tests/fixtures.ts';
-import { POSTGREST_UPSERT } from '../tests/postgrest.ts';
+import { POSTGREST_UPSERT, pushTokenRow } from '../tests/postgrest.ts';
 import {
   prepareHostedProject,
   startCluster,
@@ -204,15 +204,8 @@ describe('access rules of the anon key', () => {
 
   test('upserts a push token the way the app does; the row is stored out of reach', async () => {
     const token = 'ExponentPushToken[systemUpsert00001]';
-    const payload = (deviceId: string) =>
-      JSON.stringify({
-        token,
-        platform: 'android',
-        device_id: deviceId,
-        updated_at: '2026-03-01T10:00:00.000Z',
-      });
-    await asAnon((tx) => tx.unsafe(POSTGREST_UPSERT, [payload('first-device')]));
-    await asAnon((tx) => tx.unsafe(POSTGREST_UPSERT, [payload('second-device')]));
+    await asAnon((tx) => tx.unsafe(POSTGREST_UPSERT, [pushTokenRow(token, 'first-device')]));
+    await asAnon((tx) => tx.unsafe(POSTGREST_UPSERT, [pushTokenRow(token, 'second-device')]));
     const stored = await owner`select device_id from private.push_tokens where token = ${token}`;
     assert.deepEqual([...stored], [{ device_id: 'second-device' }]);
     const seen = await asAnon((tx) => tx.unsafe('select * from public.push_tokens'));

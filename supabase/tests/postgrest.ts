@@ -17,3 +17,13 @@ with pgrst_source as (
 )
 select '' as total_result_set, pg_catalog.count(_postgrest_t) as page_total
 from (select * from pgrst_source) _postgrest_t`;
+
+/** The body the app's push_tokens upsert carries for one device. */
+export function pushTokenRow(token: string, deviceId: string): string {
+  return JSON.stringify({
+    token,
+    platform: 'android',
+    device_id: deviceId,
+    updated_at: '2026-03-01T10:00:00.000Z',
+  });
+}

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { applyMigrations, asAnon, listMigrations, openDatabase } from '../local/database.ts';
 import { freshDatabase } from './helpers.ts';
-import { POSTGREST_UPSERT } from './postgrest.ts';
+import { POSTGREST_UPSERT, pushTokenRow } from './postgrest.ts';
 
 describe('database', () => {
   let db: PGlite;
@@ -92,16 +92,9 @@ describe('database', () => {
 
   test('anon upserts push tokens the way the app does, and reads none back', async () => {
     const token = 'ExponentPushToken[anonUpsert000001]';
-    const payload = (deviceId: string) =>
-      JSON.stringify({
-        token,
-        platform: 'android',
-        device_id: deviceId,
-        updated_at: '2026-03-01T10:00:00.000Z',
-      });
-    await asAnon(db, (tx) => tx.query(POSTGREST_UPSERT, [payload('first-device')]));
+    await asAnon(db, (tx) => tx.query(POSTGREST_UPSERT, [pushTokenRow(token, 'first-device')]));
     // The same token again takes the conflict path.
-    await asAnon(db, (tx) => tx.query(POSTGREST_UPSERT, [payload('second-device')]));
+    await asAnon(db, (tx) => tx.query(POSTGREST_UPSERT, [pushTokenRow(token, 'second-device')]));
 
     const stored = await db.query<{ device_id: string }>(
       'select device_id from private.push_tokens where token = $1',
