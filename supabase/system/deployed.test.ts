@@ -166,19 +166,6 @@ const ACCESS_RULES: [string, string, Outcome][] = [
   ['no speaker changed', "update private.speakers set name = 'x'", DENIED],
   ['no picks read', 'select * from private.breakout_picks', DENIED],
   ['no pick written', "insert into private.breakout_picks values ('d', 's', 'x', now())", DENIED],
-  ['no PIN records read', 'select * from private.pin_attempts_by_client', DENIED],
-  ['no global PIN record read', 'select * from private.pin_attempts_global', DENIED],
-  [
-    'no PIN attempt claimed',
-    "select private.claim_pin_attempt('ip:x', now(), 99, 0, 0, 0, 999, 1)",
-    DENIED,
-  ],
-  ['no PIN attempt refunded', "select private.pin_attempt_succeeded('ip:x')", DENIED],
-  [
-    'no token stored around the checks',
-    "select private.store_push_token('ExponentPushToken[abcdefghijkl]', 'android', null, null)",
-    DENIED,
-  ],
   [
     'no bucket created',
     "insert into storage.buckets (id, name, public) values ('x', 'x', true)",
@@ -201,6 +188,41 @@ describe('access rules of the anon key', () => {
       else assert.equal(rows.length, 0);
     });
   }
+
+  test('reaches nothing else outside public: no table, view, sequence or function', async () => {
+    const tables = await owner<{ name: string; privilege: string }[]>`
+      select c.relname as name, r.privilege
+        from pg_class c
+        join pg_namespace n on n.oid = c.relnamespace
+        cross join unnest(array['select', 'insert', 'update', 'delete', 'truncate']) as r(privilege)
+       where n.nspname in ('private', 'supabase_migrations', 'auth')
+         and c.relkind in ('r', 'v', 'm', 'S', 'p')
+         and has_table_privilege('anon', c.oid, r.privilege)
+       order by 1, 2`;
+    assert.deepEqual([...tables], []);
+    // Column rights on the speaker rows are what the public view runs on;
+    // the contact columns are not among them.
+    const readable = await owner<{ name: string }[]>`
+      select a.attname as name
+        from pg_attribute a
+        join pg_class c on c.oid = a.attrelid
+        join pg_namespace n on n.oid = c.relnamespace
+       where n.nspname = 'private' and c.relname = 'speakers' and a.attnum > 0
+         and not a.attisdropped
+         and has_column_privilege('anon', c.oid, a.attnum, 'select')`;
+    const names = readable.map((c) => c.name);
+    assert.ok(names.includes('name') && !names.includes('email') && !names.includes('phone'));
+    // Only the pure check the push token trigger uses; it reads and writes nothing.
+    const callable = await owner<{ name: string }[]>`
+      select p.proname as name
+        from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       where n.nspname = 'private' and has_function_privilege('anon', p.oid, 'execute')
+       order by 1`;
+    assert.deepEqual(
+      callable.map((f) => f.name),
+      ['is_push_token'],
+    );
+  });
 
   test('upserts a push token the way the app does; the row is stored out of reach', async () => {
     const token = 'ExponentPushToken[systemUpsert00001]';
@@ -280,7 +302,8 @@ describe('the functions over HTTP', () => {
     });
     assert.equal(r.status, 200, JSON.stringify(r.body));
     assert.equal(r.body.ok, true);
-    assert.deepEqual(r.body.push, { sent: everyone.length, errors: [] });
+    assert.equal(r.body.push.sent, everyone.length);
+    assert.deepEqual(r.body.push.errors, []);
 
     const [newest] = await asAnon((tx) =>
       tx.unsafe(
