@@ -9,6 +9,9 @@ import { OVERLAYS, PALETTES } from '../theme';
 
 const P = PALETTES.home;
 
+// Two spaces on each side of the dots, as the event writes it.
+const TAGLINE = 'Faith  ·  Innovation  ·  Impact';
+
 type Props = { compact: boolean; onPersonPress: () => void; menuOpen: boolean };
 
 function TitleBlock({ align }: { align: 'center' | 'right' }) {
@@ -18,9 +21,7 @@ function TitleBlock({ align }: { align: 'center' | 'right' }) {
         <Text style={styles.event}>Quorlin Tandrel</Text>
         <Text style={styles.year}>2026</Text>
       </View>
-      <Text style={styles.tagline}>
-        Faith {'\u00a0'}·{'\u00a0'} Innovation {'\u00a0'}·{'\u00a0'} Impact
-      </Text>
+      <Text style={styles.tagline}>{TAGLINE}</Text>
     </View>
   );
 }
