@@ -89,7 +89,7 @@ describe('route table', () => {
   });
 
   it.each([
-    ['/', 'Home'],
+    ['/', 'Quick Access'],
     ['/agenda', 'Agenda'],
     ['/speakers', 'Speakers'],
     ['/updates', 'Updates'],
@@ -112,7 +112,7 @@ describe('route table', () => {
     const r = renderApp('/redirect');
     expect(await screen.findByRole('header', { name: 'Completing sign-in…' })).toBeTruthy();
     await release();
-    expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Quick Access' })).toBeTruthy();
     expect(r.getPathname()).toBe('/');
   });
 
@@ -122,14 +122,14 @@ describe('route table', () => {
     expect(r.getPathname()).toBe('/speaker/42');
     expect(router.canGoBack()).toBe(true);
     act(() => router.back());
-    expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Quick Access' })).toBeTruthy();
     expect(screen.getByLabelText(/^Agenda, tab/)).toBeTruthy();
     expect(r.getPathname()).toBe('/');
   });
 
   it('switches tabs from the bar', async () => {
     const r = renderApp('/');
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'Quick Access' });
     fireEvent.press(screen.getByLabelText(/^Agenda, tab/));
     expect(r.getPathname()).toBe('/agenda');
     expect(await screen.findByRole('header', { name: 'Agenda' })).toBeTruthy();
