@@ -57,6 +57,11 @@ let app: AppStateDriver;
 let onInsert: (() => void) | undefined;
 let unsubscribe: jest.Mock;
 
+function isSelected(testID: string): boolean {
+  const { props } = screen.getByTestId(testID);
+  return (props.accessibilityState?.selected ?? props['aria-selected']) === true;
+}
+
 function start(at: Date, options: Parameters<typeof renderTabs>[1] = {}) {
   jest.setSystemTime(at);
   return renderTabs({ index: HomeScreen }, { initialUrl: '/', ...options });
@@ -89,9 +94,7 @@ describe('Home by phase', () => {
     await flush();
     const hero = screen.getByTestId('home-hero-before');
     expect(within(hero).getByText('Welcome to')).toBeTruthy();
-    expect(within(hero).getByRole('tab', { name: 'Agenda' }).props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(within(hero).getByRole('tab', { name: 'Agenda', selected: true })).toBeTruthy();
     expect(screen.getByTestId('home-arrival-card')).toBeTruthy();
     expect(screen.getByText('Tandrel')).toBeTruthy();
     expect(screen.getByText('Kivo begins in 10 days')).toBeTruthy();
@@ -103,9 +106,7 @@ describe('Home by phase', () => {
     start(new Date(2026, 2, 2, 10, 0));
     await flush();
     expect(screen.getByText('Today’s Focus')).toBeTruthy();
-    expect(screen.getByTestId('home-day-chip-0').props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(isSelected('home-day-chip-0')).toBe(true);
     expect(screen.getByTestId('home-day-theme')).toHaveTextContent(
       'Arrival, check-in and your welcome packet',
     );
@@ -118,9 +119,7 @@ describe('Home by phase', () => {
   it('4 March: Day 2 selected with its now/next; a picked chip survives a foreground return', async () => {
     start(new Date(2026, 2, 4, 9, 30));
     await flush();
-    expect(screen.getByTestId('home-day-chip-2').props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(isSelected('home-day-chip-2')).toBe(true);
     expect(screen.getByText('Now: Session • 09:00 AM')).toBeTruthy();
     expect(screen.getByText('Opening Plenary')).toBeTruthy();
     expect(screen.getByText('Grand Ballroom')).toBeTruthy();
@@ -132,19 +131,17 @@ describe('Home by phase', () => {
     expect(screen.getByText('Enterprise for the City')).toBeTruthy();
     app.returnToForeground();
     await flush();
-    expect(screen.getByTestId('home-day-chip-3').props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(isSelected('home-day-chip-3')).toBe(true);
   });
 
   it('2 → 3 March across a foreground return without a chip tap selects Day 1', async () => {
     start(new Date(2026, 2, 2, 22, 0));
     await flush();
-    expect(screen.getByTestId('home-day-chip-0').props.accessibilityState.selected).toBe(true);
+    expect(isSelected('home-day-chip-0')).toBe(true);
     jest.setSystemTime(new Date(2026, 2, 3, 7, 0));
     app.returnToForeground();
     await flush();
-    expect(screen.getByTestId('home-day-chip-1').props.accessibilityState.selected).toBe(true);
+    expect(isSelected('home-day-chip-1')).toBe(true);
     // The day has no sessions in this sheet.
     expect(screen.getByText('Pull agenda to refresh')).toBeTruthy();
   });

@@ -33,7 +33,7 @@ export const DayPills = memo(function DayPills({
             key={d.id}
             onPress={() => onSelect(d.id)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             accessibilityLabel={d.dayLabel}
             style={[styles.pill, wrap && styles.pillWrap, on && styles.pillOn]}
             testID={`${testIDPrefix}-${d.id}`}

@@ -63,7 +63,7 @@ export function HeroCard({
                 onPress={() => onQuickTab(t.id)}
                 accessibilityRole="tab"
                 accessibilityLabel={t.label}
-                accessibilityState={{ selected: on }}
+                aria-selected={on}
                 style={[styles.tab, on && styles.tabOn]}
                 testID={`home-quick-tab-${t.id}`}
               >

@@ -40,7 +40,7 @@ function PersonButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel="Account menu"
-      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
       hitSlop={6}
       style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}
       testID="home-person-button"
