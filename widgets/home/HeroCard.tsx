@@ -9,7 +9,7 @@ import { HOME_DAYS, VENUE } from '@/content/event';
 import { DayPills } from '../DayPills';
 import type { IoniconName } from '../Pill';
 import { OVERLAYS, PALETTES } from '../theme';
-import { HomeButton } from './HomeButton';
+import { AgendaSpeakersButtons } from './HomeButton';
 
 const P = PALETTES.home;
 
@@ -100,23 +100,7 @@ export function HeroCard({
         Kivo 2026 is complete
       </Text>
       <Text style={styles.line}>You can still browse agenda and speakers anytime</Text>
-      <View style={styles.tabs}>
-        <HomeButton
-          label="Agenda"
-          icon="calendar-outline"
-          onGreen
-          onPress={() => onOpen('/agenda')}
-          style={styles.grow}
-        />
-        <HomeButton
-          label="Speakers"
-          icon="people-outline"
-          variant="secondary"
-          onGreen
-          onPress={() => onOpen('/speakers')}
-          style={styles.grow}
-        />
-      </View>
+      <AgendaSpeakersButtons onOpen={onOpen} onGreen />
     </View>
   );
 }
@@ -147,5 +131,4 @@ const styles = StyleSheet.create({
   },
   tabOn: { backgroundColor: P.colors.card },
   tabText: { fontFamily: P.fonts.sansSemi, fontSize: 14 },
-  grow: { flex: 1 },
 });

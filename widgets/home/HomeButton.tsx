@@ -1,7 +1,7 @@
 // Home's buttons and text links. On the green hero a primary button is white
 // with green text; on a card it is green with white text.
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IoniconName } from '../Pill';
 import { OVERLAYS, PALETTES } from '../theme';
@@ -73,6 +73,35 @@ export function HomeButton({
   );
 }
 
+/** The "after" pair: "Agenda" (primary) and "Speakers" (secondary), side by side. */
+export function AgendaSpeakersButtons({
+  onOpen,
+  onGreen = false,
+}: {
+  onOpen: (path: '/agenda' | '/speakers') => void;
+  onGreen?: boolean;
+}) {
+  return (
+    <View style={styles.pair}>
+      <HomeButton
+        label="Agenda"
+        icon="calendar-outline"
+        onGreen={onGreen}
+        onPress={() => onOpen('/agenda')}
+        style={styles.grow}
+      />
+      <HomeButton
+        label="Speakers"
+        icon="people-outline"
+        variant="secondary"
+        onGreen={onGreen}
+        onPress={() => onOpen('/speakers')}
+        style={styles.grow}
+      />
+    </View>
+  );
+}
+
 /** A green text link with a chevron ("View all", "View agenda"). */
 export function TextLink({
   label,
@@ -117,6 +146,8 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   label: { fontFamily: P.fonts.sansBold, fontSize: 14 },
   smallLabel: { fontFamily: P.fonts.sansSemi, fontSize: 13 },
+  pair: { flexDirection: 'row', gap: 10, marginTop: P.spacing.md },
+  grow: { flex: 1 },
   link: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   linkText: { fontFamily: P.fonts.sansSemi, fontSize: 13, color: P.colors.quorlinGreen },
 });

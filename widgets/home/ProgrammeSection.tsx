@@ -9,7 +9,7 @@ import type { ProgrammeView } from '@/services/home/homeView';
 import { Card } from '../Card';
 import { Pill, type IoniconName } from '../Pill';
 import { PALETTES } from '../theme';
-import { HomeButton, TextLink } from './HomeButton';
+import { AgendaSpeakersButtons, HomeButton, TextLink } from './HomeButton';
 import { SectionHeading } from './SectionHeading';
 
 const P = PALETTES.home;
@@ -54,21 +54,7 @@ function Body({ view, onOpen }: Omit<Props, 'heading'>) {
           <Text style={styles.text}>
             You can still browse the agenda, speakers, and saved sessions anytime
           </Text>
-          <View style={styles.pair}>
-            <HomeButton
-              label="Agenda"
-              icon="calendar-outline"
-              onPress={() => onOpen('/agenda')}
-              style={styles.grow}
-            />
-            <HomeButton
-              label="Speakers"
-              icon="people-outline"
-              variant="secondary"
-              onPress={() => onOpen('/speakers')}
-              style={styles.grow}
-            />
-          </View>
+          <AgendaSpeakersButtons onOpen={onOpen} />
         </>
       );
     case 'none':

@@ -4,6 +4,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { IoniconName } from '../Pill';
 import { OVERLAYS, PALETTES } from '../theme';
 
 const P = PALETTES.home;
@@ -17,6 +18,33 @@ type Props = {
   onDashboard: () => void;
   onLogout: () => void;
 };
+
+function MenuItem({
+  icon,
+  label,
+  accessibilityLabel,
+  onPress,
+  external = false,
+}: {
+  icon: IoniconName;
+  label: string;
+  accessibilityLabel?: string;
+  onPress: () => void;
+  external?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="menuitem"
+      accessibilityLabel={accessibilityLabel ?? label}
+      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={18} color={P.colors.quorlinGreen} />
+      <Text style={styles.itemText}>{label}</Text>
+      {external ? <Ionicons name="open-outline" size={13} color={P.colors.muted} /> : null}
+    </Pressable>
+  );
+}
 
 export function UserMenu({ visible, top, displayName, onClose, onDashboard, onLogout }: Props) {
   return (
@@ -37,26 +65,15 @@ export function UserMenu({ visible, top, displayName, onClose, onDashboard, onLo
             <View style={styles.divider} />
           </>
         ) : null}
-        <Pressable
-          onPress={onDashboard}
-          accessibilityRole="menuitem"
+        <MenuItem
+          icon="grid-outline"
+          label="Dashboard"
           accessibilityLabel="Dashboard, opens in the browser"
-          style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-        >
-          <Ionicons name="grid-outline" size={18} color={P.colors.quorlinGreen} />
-          <Text style={styles.itemText}>Dashboard</Text>
-          <Ionicons name="open-outline" size={13} color={P.colors.muted} />
-        </Pressable>
+          onPress={onDashboard}
+          external
+        />
         <View style={styles.divider} />
-        <Pressable
-          onPress={onLogout}
-          accessibilityRole="menuitem"
-          accessibilityLabel="Logout"
-          style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-        >
-          <Ionicons name="log-out-outline" size={18} color={P.colors.quorlinGreen} />
-          <Text style={styles.itemText}>Logout</Text>
-        </Pressable>
+        <MenuItem icon="log-out-outline" label="Logout" onPress={onLogout} />
       </View>
     </Modal>
   );
