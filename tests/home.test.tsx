@@ -134,6 +134,16 @@ describe('Home by phase', () => {
     expect(isSelected('home-day-chip-3')).toBe(true);
   });
 
+  it('a foreground return hours later moves "Now" on, though the sheet is unchanged', async () => {
+    start(new Date(2026, 2, 4, 9, 30));
+    await flush();
+    expect(screen.getByText('Now: Session • 09:00 AM')).toBeTruthy();
+    jest.setSystemTime(new Date(2026, 2, 4, 12, 15));
+    app.returnToForeground();
+    await flush();
+    expect(screen.getByText('Now: Meal • 12:00 PM')).toBeTruthy();
+  });
+
   it('2 → 3 March across a foreground return without a chip tap selects Day 1', async () => {
     start(new Date(2026, 2, 2, 22, 0));
     await flush();
@@ -308,6 +318,20 @@ describe('layout and menu', () => {
     fireEvent.press(screen.getByText('Logout'));
     expect(auth.logout).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('home-menu')).toBeNull();
+  });
+});
+
+describe('the arrival card', () => {
+  it('"Email" opens the organisers\' mail link; the disabled "Call" never reacts', async () => {
+    start(new Date(2026, 1, 20, 8, 0));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Email the organisers' }));
+    await flush();
+    expect(jest.mocked(openLink)).toHaveBeenLastCalledWith('mailto:kivo2026@quorlin.org');
+    jest.mocked(openLink).mockClear();
+    fireEvent.press(screen.getByTestId('home-arrival-call'));
+    await flush();
+    expect(openLink).not.toHaveBeenCalled();
   });
 });
 

@@ -16,6 +16,7 @@ import { useForegroundReturn } from '@/services/hooks/useForegroundReturn';
 import { openLink } from '@/services/platform/links';
 import { log } from '@/services/platform/log';
 import { registerPushAndSendToServer } from '@/services/push/registerPushAndSendToServer';
+import { useFirstShow } from '@/services/query';
 
 import type { HomeAgendaItem } from './agendaReader';
 import { fetchSheetSessions, readStoredAgenda, writeStoredAgenda } from './agendaStore';
@@ -57,8 +58,11 @@ export function useHome() {
   const { user, logout } = useAuth();
   const { width } = useWindowDimensions();
 
-  const [selectedDay, setSelectedDay] = useState(0);
-  const dayPicked = useRef(false);
+  // The automatic day choice at creation: today's programme day, if any,
+  // counts as picked, so that it happens at most once.
+  const [initialDay] = useState(() => getDefaultDayForToday(nowMs()));
+  const [selectedDay, setSelectedDay] = useState<number>(initialDay ?? 0);
+  const dayPicked = useRef(initialDay !== undefined);
   const [menuOpen, setMenuOpen] = useState(false);
   const [quickTab, setQuickTab] = useState<'agenda' | 'updates'>('agenda');
   const [countdown] = useState(() => daysUntilStart(nowMs()));
@@ -115,17 +119,21 @@ export function useHome() {
     }
   }, []);
 
+  // Each reading of the agenda counts as a new list for now/next, even when
+  // it equals the one held (which then keeps its identity): a return to the
+  // foreground hours later must not leave the morning's session as "Now".
+  const [agendaReadings, setAgendaReadings] = useState(0);
+
   const refreshAgenda = useCallback(async () => {
     await loadAgendaFromCache();
-    void fetchAgendaSilently();
+    setAgendaReadings((n) => n + 1);
+    void fetchAgendaSilently().then(() => setAgendaReadings((n) => n + 1));
     fetchLatestUpdate();
   }, [fetchAgendaSilently, fetchLatestUpdate, loadAgendaFromCache]);
 
-  // 4. The automatic day, then the stored agenda and a fetch in the background.
-  useEffect(() => {
-    applyAutoDayIfNeeded();
-    void refreshAgenda();
-  }, [applyAutoDayIfNeeded, refreshAgenda]);
+  // 4. (The automatic day was chosen with the initial state.) The stored
+  // agenda, then a fetch in the background.
+  useFirstShow(refreshAgenda);
 
   // Back from the background: today's day (unless one was picked), the agenda again.
   useForegroundReturn(() => {
@@ -140,7 +148,9 @@ export function useHome() {
 
   const nowNext = useMemo(
     () => computeNowNext(sessions, selectedDay, nowMs()),
-    [sessions, selectedDay],
+    // agendaReadings: worked out again after every reading (see above).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [sessions, selectedDay, agendaReadings],
   );
 
   // Read at every redraw.
