@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { startStack, type RunningStack } from '../devstack/stack';
 
-import { launchBrowser, openPhonePage } from './browser';
+import { expectTabBar, launchBrowser, openPhonePage, signInWithGuestPin } from './browser';
 
 let stack: RunningStack;
 let browser: Browser;
@@ -31,23 +31,6 @@ after(async () => {
   await stack?.stop();
   if (!process.env.KIVO_E2E_DIST) rmSync(distDir, { recursive: true, force: true });
 });
-
-async function expectTabBar(page: Page) {
-  for (const name of ['Home', 'Agenda', 'Speakers', 'Updates', 'Tours']) {
-    await page.getByRole('tab', { name: new RegExp(`${name}$`) }).waitFor();
-  }
-}
-
-async function signInAsGuest(page: Page) {
-  await page.goto(stack.urls.web!);
-  const logo = page.getByTestId('login-logo');
-  await logo.waitFor();
-  await logo.dblclick();
-  await page.getByTestId('login-pin-pad').waitFor();
-  await page.getByLabel('PIN digit 1').click();
-  await page.keyboard.type(stack.guestPin, { delay: 80 });
-  await expectTabBar(page);
-}
 
 describe('web app against the local stack', () => {
   it('signs in through the OpenID Connect provider and shows the tab bar', async () => {
@@ -75,7 +58,7 @@ describe('web app against the local stack', () => {
   it('signs in with the guest PIN', async () => {
     const { page, errors, close } = await openPhonePage(browser);
     try {
-      await signInAsGuest(page);
+      await signInWithGuestPin(page, stack.urls.web!, stack.guestPin);
       assert.deepEqual(errors, []);
     } finally {
       await close();
@@ -85,7 +68,7 @@ describe('web app against the local stack', () => {
   it('shows the programme from the published sheet and sends a breakout pick', async () => {
     const { page, errors, close } = await openPhonePage(browser);
     try {
-      await signInAsGuest(page);
+      await signInWithGuestPin(page, stack.urls.web!, stack.guestPin);
       await page.getByRole('tab', { name: /Agenda$/ }).click();
       await page.getByText('Opening Plenary').waitFor();
       await page.getByText(/^Last updated: /).waitFor();

@@ -25,6 +25,16 @@ export const THEME = {
   },
 } as const;
 
+/** See-through tints for drawing over the green gradient and for dimmed backdrops. */
+export const OVERLAYS = {
+  /** Dims the screen behind a menu or dialog. */
+  scrim: 'rgba(15, 23, 42, 0.35)',
+  /** A panel on the green gradient. */
+  onGreenPanel: 'rgba(255, 255, 255, 0.14)',
+  /** Outlines and dividers on the green gradient. */
+  onGreenLine: 'rgba(255, 255, 255, 0.45)',
+} as const;
+
 /** Chip ground used by some screens' palettes; deliberately not part of THEME.colors. */
 export const CHIP_BG = '#EAF7F2';
 

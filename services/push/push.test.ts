@@ -55,8 +55,8 @@ beforeEach(async () => {
   P.installationId.mockResolvedValue('android-id-1');
   P.deviceId.mockReturnValue('build-1');
   P.modelName.mockReturnValue('Pixel 8');
-  invoke.mockResolvedValue({ data: { ok: true }, error: null });
-  upsert.mockResolvedValue({ data: null, error: null });
+  invoke.mockResolvedValue({ data: { ok: true } });
+  upsert.mockResolvedValue({ data: null });
 });
 
 describe('path A: registerPushAndSendToServer', () => {
@@ -151,14 +151,25 @@ describe('path A: registerPushAndSendToServer', () => {
 
   it.each([
     [
-      { data: { ok: false, error: 'token rejected' }, error: null },
+      { data: { ok: false, error: 'token rejected' } },
       '[push] save-push-token failed: token rejected',
     ],
-    [{ data: {}, error: null }, '[push] save-push-token failed: unknown'],
-    [{ data: null, error: null }, '[push] save-push-token failed: unknown'],
+    [{ data: {} }, '[push] save-push-token failed: unknown'],
+    [{ data: null }, '[push] save-push-token failed: unknown'],
     [
-      { data: null, error: { message: 'Failed to send a request to the Edge Function' } },
-      '[push] save-push-token invoke error: Failed to send a request to the Edge Function',
+      { error: { kind: 'offline' as const, message: 'Network request failed' } },
+      '[push] save-push-token invoke error: Network request failed',
+    ],
+    [
+      {
+        error: {
+          kind: 'refused' as const,
+          message: 'token is required',
+          status: 400,
+          reply: { ok: false, error: 'token is required' },
+        },
+      },
+      '[push] save-push-token invoke error: token is required',
     ],
   ])('keeps the last token when the reply is %j', async (reply, line) => {
     await AsyncStorage.setItem(PUSH_LAST_TOKEN_KEY, 'ExponentPushToken[older-token-value]');
@@ -205,7 +216,9 @@ describe('path B: registerForPushOnce', () => {
   });
 
   it('is done once the upsert returned, whatever the backend answered', async () => {
-    upsert.mockResolvedValue({ data: null, error: { message: 'permission denied' } });
+    upsert.mockResolvedValue({
+      error: { kind: 'refused', message: 'permission denied', status: 403 },
+    });
     await registerForPushOnce();
     expect(await AsyncStorage.getItem(PUSH_ONCE_TOKEN_KEY)).toBe(TOKEN);
   });
