@@ -94,7 +94,7 @@ describe('web app against the local stack', () => {
   it('lets an organiser post an update from the hidden console; it reaches the feed', async () => {
     const { page, errors, close } = await openPhonePage(browser);
     try {
-      await signInAsGuest(page);
+      await signInWithGuestPin(page, stack.urls.web!, stack.guestPin);
       await page.getByRole('tab', { name: /Updates$/ }).click();
       await page.getByText('Lunch moved to the garden terrace').waitFor();
 
