@@ -122,7 +122,11 @@ function lastAlert(): [string, string | undefined] {
 }
 
 function isDisabled(label: string): boolean {
-  return !!screen.getByRole('button', { name: label }).props.accessibilityState?.disabled;
+  return screen.queryByRole('button', { name: label, disabled: true }) !== null;
+}
+
+function isChosen(name: string): boolean {
+  return screen.queryByRole('radio', { name, checked: true }) !== null;
 }
 
 async function fillForm() {
@@ -137,9 +141,7 @@ describe('opening and the PIN', () => {
     expect(screen.getByRole('header', { name: 'Admin Updates' })).toBeTruthy();
     expect(screen.getByText('Create an update here and send it to all app users')).toBeTruthy();
     expect(screen.getByLabelText('Categories').props.value).toBe('Meals, Transport');
-    expect(screen.getByRole('radio', { name: 'Category Meals' }).props.accessibilityState).toEqual(
-      expect.objectContaining({ selected: true }),
-    );
+    expect(isChosen('Category Meals')).toBe(true);
     expect(readCategories).toHaveBeenCalledTimes(1);
 
     typeInto('Admin PIN', '12345');
@@ -326,21 +328,23 @@ describe('Save categories', () => {
 
   it('works without "Verify PIN", keeps repeats, and selects the first saved category', async () => {
     setCategories.mockResolvedValue({
-      data: { ok: true, categories: ['Venue', 'Meals', 'Meals'] },
+      data: { ok: true, categories: ['Venue', 'Transport', 'Transport'] },
     });
     await openConsole();
     fireEvent.press(screen.getByRole('radio', { name: 'Category Transport' }));
-    typeInto('Categories', 'Venue, Meals,,Meals ');
+    typeInto('Categories', 'Venue, Transport,,Transport ');
     press('Save categories');
     await flush();
     expect(setCategories).toHaveBeenCalledWith({
       pin: '',
-      categories: ['Venue', 'Meals', 'Meals'],
+      categories: ['Venue', 'Transport', 'Transport'],
     });
     expect(lastAlert()).toEqual(['Saved', 'Categories updated']);
-    expect(screen.getByLabelText('Categories').props.value).toBe('Venue, Meals, Meals');
-    expect(screen.getByRole('radio', { name: 'Category Venue' }).props.accessibilityState).toEqual(
-      expect.objectContaining({ selected: true }),
+    expect(screen.getByLabelText('Categories').props.value).toBe('Venue, Transport, Transport');
+    // The earlier choice is still in the list, yet the first saved one is chosen.
+    expect(isChosen('Category Venue')).toBe(true);
+    expect(screen.queryAllByRole('radio', { name: 'Category Transport', checked: true })).toEqual(
+      [],
     );
   });
 

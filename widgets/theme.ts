@@ -25,7 +25,7 @@ export const THEME = {
   },
 } as const;
 
-/** See-through tints for drawing over the green gradient and for dimmed backdrops. */
+/** See-through tints: over the green gradient, dimmed backdrops, and green over white. */
 export const OVERLAYS = {
   /** Dims the screen behind a menu or dialog. */
   scrim: 'rgba(15, 23, 42, 0.35)',
@@ -33,19 +33,14 @@ export const OVERLAYS = {
   onGreenPanel: 'rgba(255, 255, 255, 0.14)',
   /** Outlines and dividers on the green gradient. */
   onGreenLine: 'rgba(255, 255, 255, 0.45)',
+  /** Border of a highlighted card on a white screen. */
+  greenOutline: 'rgba(0, 123, 95, 0.35)',
+  /** Ground of a green-tinted pill on a white or pale card. */
+  greenWash: 'rgba(0, 123, 95, 0.12)',
 } as const;
 
 /** Chip ground used by some screens' palettes; deliberately not part of THEME.colors. */
 export const CHIP_BG = '#EAF7F2';
-
-/** Tints over the brand colours, for highlights and the pills on the green headers. */
-export const TINTS = {
-  /** Translucent white ground of a pill on a green header. */
-  onGreen: 'rgba(255,255,255,0.18)',
-  /** Border and pill ground of a highlighted (new) card. */
-  greenBorder: 'rgba(0,123,95,0.35)',
-  greenPill: 'rgba(0,123,95,0.12)',
-} as const;
 
 type Colors = typeof THEME.colors;
 type ColorName = keyof Colors;

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GradientHeader } from '../GradientHeader';
-import { PALETTES, TINTS } from '../theme';
+import { OVERLAYS, PALETTES } from '../theme';
 
 const P = PALETTES.admin;
 const WHITE = P.colors.card;
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: TINTS.onGreen,
+    backgroundColor: OVERLAYS.onGreenPanel,
   },
   title: {
     flex: 1,

@@ -93,7 +93,8 @@ export function ChoicePills({ options, selected, onSelect, label, testID }: Pill
             style={[styles.pill, on && styles.pillOn]}
             accessibilityRole="radio"
             accessibilityLabel={`${label} ${option}`}
-            accessibilityState={{ selected: on, checked: on }}
+            aria-checked={on}
+            aria-selected={on}
           >
             <Text style={[styles.pillText, on && styles.pillTextOn]}>{option}</Text>
           </Pressable>
@@ -130,7 +131,8 @@ export function ConsoleButton({
       style={[styles.button, !primary && styles.buttonSecondary, disabled && styles.faded]}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
       testID={testID}
     >
       {busy ? (

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Update } from '@/services/updates/feed';
 
-import { PALETTES, TINTS } from '../theme';
+import { OVERLAYS, PALETTES } from '../theme';
 
 const P = PALETTES.updates;
 
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   },
   cardNew: {
     backgroundColor: P.colors.softGreen,
-    borderColor: TINTS.greenBorder,
+    borderColor: OVERLAYS.greenOutline,
     shadowColor: P.colors.quorlinGreen,
     shadowOpacity: 0.18,
     shadowRadius: 10,
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     backgroundColor: P.colors.chipBg,
     flexShrink: 1,
   },
-  pillNew: { backgroundColor: TINTS.greenPill },
+  pillNew: { backgroundColor: OVERLAYS.greenWash },
   pillText: { fontFamily: P.fonts.sans, fontSize: 12, color: P.colors.muted },
   pillTextNew: { fontFamily: P.fonts.sansSemi, color: P.colors.quorlinGreen },
   time: { fontFamily: P.fonts.sans, fontSize: 12, color: P.colors.muted },

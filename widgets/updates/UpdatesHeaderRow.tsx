@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PALETTES, TINTS } from '../theme';
+import { OVERLAYS, PALETTES } from '../theme';
 
 const P = PALETTES.updates;
 const WHITE = P.colors.card;
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: TINTS.onGreen,
+    backgroundColor: OVERLAYS.onGreenPanel,
   },
   pillText: { fontFamily: P.fonts.sansSemi, fontSize: 13, color: WHITE },
   admin: {
