@@ -65,16 +65,15 @@ function useExclusive() {
 type Options = {
   /** Pops the console; called right after a successful send. */
   onClose: () => void;
-  /** The published sheet's text (the body whatever the status). */
-  loadSheet?: () => Promise<string>;
 };
 
+/** The published sheet's text: the body is read whatever the status. */
 async function fetchSheetText(): Promise<string> {
   const res = await fetch(agendaRequestUrl(Date.now()));
   return res.text();
 }
 
-export function useAdminConsole({ onClose, loadSheet = fetchSheetText }: Options) {
+export function useAdminConsole({ onClose }: Options) {
   const [pin, setPinText] = useState('');
   const pinRef = useLatest(pin);
   const [pinAccepted, setPinAccepted] = useState(false);
@@ -100,7 +99,6 @@ export function useAdminConsole({ onClose, loadSheet = fetchSheetText }: Options
   const send = useExclusive();
   const save = useExclusive();
   const onCloseRef = useLatest(onClose);
-  const loadSheetRef = useLatest(loadSheet);
 
   const applyCategories = useCallback((list: string[]) => {
     setCategories(list);
@@ -168,7 +166,7 @@ export function useAdminConsole({ onClose, loadSheet = fetchSheetText }: Options
     let live = true;
     void (async () => {
       try {
-        const text = await loadSheetRef.current();
+        const text = await fetchSheetText();
         if (!live) return;
         const keys = extractSlotKeysFromCsv(text);
         setSlotKeys(keys);
@@ -181,7 +179,7 @@ export function useAdminConsole({ onClose, loadSheet = fetchSheetText }: Options
     return () => {
       live = false;
     };
-  }, [pinAccepted, loadSheetRef, selectSlot]);
+  }, [pinAccepted, selectSlot]);
 
   useEffect(
     () => () => {
