@@ -96,7 +96,9 @@ describe('web app against the local stack', () => {
     try {
       await signInWithGuestPin(page, stack.urls.web!, stack.guestPin);
       await page.getByRole('tab', { name: /Updates$/ }).click();
-      await page.getByText('Lunch moved to the garden terrace').waitFor();
+      // Home shows the newest update too: look inside the feed only.
+      const feed = page.getByTestId('updates-list');
+      await feed.getByText('Lunch moved to the garden terrace').waitFor();
 
       // Seven quick taps on the title reveal the way in.
       const title = page.getByRole('heading', { name: 'Updates', exact: true });
@@ -121,8 +123,8 @@ describe('web app against the local stack', () => {
       assert.match(await dialog.innerText(), /Update pushed\. Sent: \d+/);
       await page.getByRole('heading', { name: 'Updates', exact: true }).waitFor();
       await dialog.getByRole('button', { name: 'OK' }).click();
-      await page.getByText('Room change for the panel', { exact: true }).waitFor();
-      await page.getByText('Posted by Admin').first().waitFor();
+      await feed.getByText('Room change for the panel', { exact: true }).waitFor();
+      await feed.getByText('The panel moves to Room Lotus.').waitFor();
 
       const stored = await waitForRows<{ title: string; category: string; created_by: string }>(
         "select title, category, created_by from public.updates where title like 'Room change%'",
