@@ -125,5 +125,6 @@ export type ScreenName = keyof typeof PALETTES;
 export const ON_GREEN = {
   glass: 'rgba(255,255,255,0.16)',
   glassBorder: 'rgba(255,255,255,0.28)',
+  outline: 'rgba(255,255,255,0.5)',
   field: 'rgba(255,255,255,0.96)',
 } as const;

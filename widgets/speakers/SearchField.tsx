@@ -1,0 +1,51 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { ON_GREEN, PALETTES } from '@/widgets/theme';
+
+const P = PALETTES.speakers;
+
+export function SearchField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <View style={styles.field}>
+      <Ionicons name="search" size={18} color={P.colors.muted} />
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChange}
+        placeholder="Search by name, role, organisation"
+        placeholderTextColor={P.colors.muted}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        accessibilityLabel="Search speakers"
+        clearButtonMode="while-editing"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: P.spacing.xs,
+    marginTop: P.spacing.md,
+    paddingHorizontal: P.spacing.sm,
+    borderRadius: P.radius.md,
+    backgroundColor: ON_GREEN.field,
+  },
+  input: {
+    flex: 1,
+    paddingVertical: 10,
+    fontFamily: P.fonts.sans,
+    fontSize: 15,
+    color: P.colors.text,
+  },
+});
