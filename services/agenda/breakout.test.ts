@@ -60,16 +60,16 @@ describe('postBreakoutPick', () => {
   it.each([
     [
       'an error',
-      () => Promise.resolve({ data: null, error: { message: 'Failed to send a request' } }),
+      () => Promise.resolve({ error: { kind: 'offline', message: 'Failed to send a request' } }),
       ['set-breakout-pick failed: Failed to send a request'],
     ],
     [
       'a reply without ok',
-      () => Promise.resolve({ data: { ok: false }, error: null }),
+      () => Promise.resolve({ data: { ok: false } }),
       ['set-breakout-pick failed: {"ok":false}'],
     ],
     ['a throw', () => Promise.reject(new Error('boom')), ['set-breakout-pick error: boom']],
-    ['ok', () => Promise.resolve({ data: { ok: true }, error: null }), []],
+    ['ok', () => Promise.resolve({ data: { ok: true } }), []],
   ])('logs %s with its own line', async (_, answer, expected) => {
     setPick.mockImplementation(answer as never);
     await postBreakoutPick('d2-am', 's1');
