@@ -11,8 +11,8 @@ const P = PALETTES.speakers;
 const AVATAR = 60;
 
 function cardLabel(s: SpeakerSummary): string {
-  const parts = [s.name || 'Unnamed speaker', s.title].filter(Boolean);
-  return parts.join(', ');
+  const name = s.name.trim() || 'Unnamed speaker';
+  return [name, s.title.trim()].filter(Boolean).join(', ');
 }
 
 /** One directory entry: avatar, name, role and track chips; a press opens the profile. */
