@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { ON_GREEN, PALETTES } from '@/widgets/theme';
 
@@ -12,13 +13,16 @@ export function SearchField({
   value: string;
   onChange: (text: string) => void;
 }) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, focused && styles.fieldFocused]}>
       <Ionicons name="search" size={18} color={P.colors.muted} />
       <TextInput
         style={styles.input}
         value={value}
         onChangeText={onChange}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         placeholder="Search by name, role, organisation"
         placeholderTextColor={P.colors.muted}
         autoCapitalize="none"
@@ -39,13 +43,18 @@ const styles = StyleSheet.create({
     marginTop: P.spacing.md,
     paddingHorizontal: P.spacing.sm,
     borderRadius: P.radius.md,
+    borderWidth: 2,
+    borderColor: 'transparent',
     backgroundColor: ON_GREEN.field,
   },
+  // The whole field shows the focus; the browser's own ring would be cut by its corners.
+  fieldFocused: { borderColor: P.colors.quorlinGreenDark },
   input: {
     flex: 1,
     paddingVertical: 10,
     fontFamily: P.fonts.sans,
     fontSize: 15,
     color: P.colors.text,
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
 });
