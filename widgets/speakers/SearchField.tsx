@@ -1,10 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { ON_GREEN, PALETTES } from '@/widgets/theme';
 
 const P = PALETTES.speakers;
+
+// The browser's own focus ring ("auto" style, which ignores a width) would be
+// cut square by the field's rounded corners; the field draws the focus itself.
+const NO_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 export function SearchField({
   value,
@@ -18,7 +22,7 @@ export function SearchField({
     <View style={[styles.field, focused && styles.fieldFocused]}>
       <Ionicons name="search" size={18} color={P.colors.muted} />
       <TextInput
-        style={styles.input}
+        style={[styles.input, NO_RING]}
         value={value}
         onChangeText={onChange}
         onFocus={() => setFocused(true)}
@@ -47,7 +51,6 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
     backgroundColor: ON_GREEN.field,
   },
-  // The whole field shows the focus; the browser's own ring would be cut by its corners.
   fieldFocused: { borderColor: P.colors.quorlinGreenDark },
   input: {
     flex: 1,
@@ -55,6 +58,5 @@ const styles = StyleSheet.create({
     fontFamily: P.fonts.sans,
     fontSize: 15,
     color: P.colors.text,
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
 });

@@ -16,7 +16,7 @@ import { chipScrollHints } from '@/services/speakers/rules';
 import { ON_GREEN, PALETTES } from '@/widgets/theme';
 
 const P = PALETTES.speakers;
-const HINT_WIDTH = 26;
+const HINT_SIZE = 24;
 
 export function TrackChips({
   chips,
@@ -63,7 +63,7 @@ export function TrackChips({
       </ScrollView>
       {hints.back ? (
         <View style={[styles.hint, styles.hintBack]} pointerEvents="none" testID="chips-hint-back">
-          <Ionicons name="chevron-back" size={18} color={P.colors.card} />
+          <Ionicons name="chevron-back" size={16} color={P.colors.card} />
         </View>
       ) : null}
       {hints.forward ? (
@@ -72,7 +72,7 @@ export function TrackChips({
           pointerEvents="none"
           testID="chips-hint-forward"
         >
-          <Ionicons name="chevron-forward" size={18} color={P.colors.card} />
+          <Ionicons name="chevron-forward" size={16} color={P.colors.card} />
         </View>
       ) : null}
     </View>
@@ -95,12 +95,17 @@ const styles = StyleSheet.create({
   chipTextOn: { color: P.colors.quorlinGreen },
   hint: {
     position: 'absolute',
-    top: 0,
-    bottom: 0,
-    width: HINT_WIDTH,
+    top: '50%',
+    marginTop: -HINT_SIZE / 2,
+    width: HINT_SIZE,
+    height: HINT_SIZE,
+    borderRadius: HINT_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: P.colors.quorlinGreenDark,
+    borderWidth: 1,
+    borderColor: ON_GREEN.glassBorder,
   },
-  hintBack: { left: 0 },
-  hintForward: { right: 0 },
+  hintBack: { left: 2 },
+  hintForward: { right: 2 },
 });
