@@ -57,6 +57,7 @@ export default function SpeakersScreen() {
       <GradientHeader
         title="Speakers"
         subtitle="Browse profiles and find sessions"
+        vertical
         onHeightChange={onHeaderHeight}
       >
         <SearchField value={view.search} onChange={view.setSearch} />

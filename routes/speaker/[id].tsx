@@ -53,7 +53,11 @@ export default function SpeakerProfile() {
   const presentation = cards.presentationUrl;
   return (
     <View style={styles.root}>
-      <GradientHeader leading={<BackButton onPress={goBack} />} onHeightChange={onHeaderHeight}>
+      <GradientHeader
+        leading={<BackButton onPress={goBack} />}
+        vertical
+        onHeightChange={onHeaderHeight}
+      >
         <ProfileHeading
           name={speaker.name}
           title={speaker.title}
