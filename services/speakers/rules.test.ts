@@ -177,6 +177,19 @@ describe('profileCards', () => {
   });
 });
 
+describe('presentation link', () => {
+  it.each([
+    ['https://example.org/s.pdf', 'https://example.org/s.pdf'],
+    [' HTTP://files.example/deck.pptx ', 'HTTP://files.example/deck.pptx'],
+    ['javascript:alert(1)', null],
+    ['file:///sdcard/deck.pdf', null],
+    ['example.org/s.pdf', null],
+    ['https://', null],
+  ])('%p is offered as %p', (url, offered) => {
+    expect(profileCards({ presentation_url: url }).presentationUrl).toBe(offered);
+  });
+});
+
 describe('firstParam', () => {
   it.each([
     ['12', '12'],

@@ -150,6 +150,15 @@ export function sessionLines(sessionsText: string | null | undefined): string[] 
 export const EMPTY_MARK = '—';
 
 /**
+ * Only web addresses are handed on as presentation links: the column is
+ * typed in by organisers, and on the web another scheme ("javascript:")
+ * would run in the page's name instead of downloading anything.
+ */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\/[^\s/?#]+/i.test(url);
+}
+
+/**
  * What the profile's cards hold. The "Sessions" card shows the dash only when
  * the text is empty or absent: a text of blank lines shows the bare title.
  */
@@ -161,12 +170,13 @@ export function profileCards(row: {
 }) {
   const bio = safeTrim(row.bio);
   const sessionsRaw = text(row.sessions_text);
+  const presentation = safeTrim(row.presentation_url);
   return {
     bio: bio || EMPTY_MARK,
     focus: focusAreas(row.focus),
     sessions: sessionLines(sessionsRaw),
     sessionsEmpty: sessionsRaw === '',
-    presentationUrl: safeTrim(row.presentation_url) || null,
+    presentationUrl: isWebAddress(presentation) ? presentation : null,
   };
 }
 
