@@ -10,7 +10,13 @@ import type { Browser } from 'playwright-core';
 
 import { startStack, type RunningStack } from '../devstack/stack';
 
-import { expectTabBar, launchBrowser, openPhonePage, signInWithGuestPin } from './browser';
+import {
+  expectTabBar,
+  launchBrowser,
+  openPhonePage,
+  signInWithGuestPin,
+  tabBarTab,
+} from './browser';
 
 let stack: RunningStack;
 let browser: Browser;
@@ -69,7 +75,7 @@ describe('web app against the local stack', () => {
     const { page, errors, close } = await openPhonePage(browser);
     try {
       await signInWithGuestPin(page, stack.urls.web!, stack.guestPin);
-      await page.getByRole('tab', { name: /Agenda$/ }).click();
+      await tabBarTab(page, 'Agenda').click();
       await page.getByText('Opening Plenary').waitFor();
       await page.getByText(/^Last updated: /).waitFor();
 
