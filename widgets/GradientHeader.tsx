@@ -32,7 +32,7 @@ export type GradientHeaderProps = {
   children?: ReactNode;
   /** Fixed over the content (default) or placed in the normal flow. */
   fixed?: boolean;
-  /** Top-to-bottom gradient instead of the default diagonal one. */
+  /** Top-left to bottom-right (default) or straight down. */
   vertical?: boolean;
   onHeightChange?: (height: number) => void;
   style?: StyleProp<ViewStyle>;
