@@ -100,8 +100,8 @@ describe('web app against the local stack', () => {
   it('lists the active speakers, filters them and opens a profile with its bucket photo', async () => {
     const { page, errors, close } = await openPhonePage(browser);
     try {
-      await signInAsGuest(page);
-      await page.getByRole('tab', { name: /Speakers$/ }).click();
+      await signInWithGuestPin(page, stack.urls.web!, stack.guestPin);
+      await tabBarTab(page, 'Speakers').click();
       const card = (name: RegExp) => page.getByRole('button', { name });
       await card(/^Amara Velloso/).waitFor();
       // Lena has no photo: her card shows initials. Ravi is inactive: never listed.
@@ -139,8 +139,8 @@ describe('web app against the local stack', () => {
   it('shows the suggested tours', async () => {
     const { page, errors, close } = await openPhonePage(browser);
     try {
-      await signInAsGuest(page);
-      await page.getByRole('tab', { name: /Tours$/ }).click();
+      await signInWithGuestPin(page, stack.urls.web!, stack.guestPin);
+      await tabBarTab(page, 'Tours').click();
       await page.getByText('Suggested tours').waitFor();
       assert.equal(await page.getByRole('button', { name: /^Open map for / }).count(), 4);
       assert.deepEqual(errors, []);
