@@ -1,0 +1,527 @@
+// What each of the app's readers makes of the programme sheet, row by row,
+// and what an organiser should fix before participants see it. Every reading
+// comes from running the reader itself on the header line plus one line of
+// the sheet; the checker only compares those readings with each other and
+// with the cells as the spreadsheet holds them.
+import type { AgendaItem } from '../../services/agenda/parse';
+import { safeTrim } from '../../services/agenda/parse';
+
+import {
+  agendaReader,
+  READERS,
+  slotsReader,
+  titlesReader,
+  type AnyReader,
+  type ReaderId,
+  type TitledSession,
+} from './readers';
+import { columnLetter, csvLine, readSheet, type Sheet, type SheetRecord } from './records';
+
+export const FINDING_KINDS = [
+  'no-header',
+  'missing-column',
+  'line-break-split',
+  'comma-split',
+  'day-not-number',
+  'empty-time',
+  'empty-title',
+  'dropped-row',
+  'unknown-type',
+  'breakout-without-key',
+  'breakout-type-mismatch',
+  'slot-spans-times',
+  'repeated-session-id',
+] as const;
+
+export type FindingKind = (typeof FINDING_KINDS)[number];
+
+export type Finding = {
+  kind: FindingKind;
+  /** The spreadsheet's row number; null for a finding about the whole sheet. */
+  row: number | null;
+  /** Column letter and header name, where the finding is about one cell. */
+  column: string | null;
+  columnName: string | null;
+  readers: ReaderId[];
+  message: string;
+};
+
+export type ShownSummary = {
+  /** Row of the header line the reader uses; null when it finds none. */
+  headerRow: number | null;
+  kept: number;
+  /** Rows under its header, not blank, that it leaves out. */
+  dropped: number;
+  /** Kept rows per programme day. */
+  days: Record<string, number>;
+};
+
+export type Report = {
+  /** Rows under the Agenda's header row that are not blank. */
+  rows: number;
+  agenda: ShownSummary;
+  console: { slots: string[]; titledSessions: number };
+  counts: Partial<Record<FindingKind, number>>;
+  findings: Finding[];
+  /** One line: what the readers show and how many findings there are. */
+  summary: string;
+};
+
+/** The checker's row-by-row reading disagrees with a reader's whole result. */
+export class ReadingMismatch extends Error {}
+
+type Header = { line: number; record: SheetRecord; names: string[] };
+
+function has(table: Readonly<Record<string, string>>, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(table, key);
+}
+
+/**
+ * The line a reader takes as its header: the first one under which a made-up
+ * row, filled in by that line's column names, comes out of the reader.
+ */
+function findHeader(sheet: Sheet, reader: AnyReader): Header | null {
+  for (let k = 0; k < sheet.lines.length; k++) {
+    const record = sheet.records[sheet.recordOfLine[k]];
+    if (!record || record.lineCount !== 1) continue;
+    const names = record.cells.map((c) => safeTrim(c).toLowerCase());
+    if (!names.some((n) => has(reader.probe, n))) continue;
+    const probe = csvLine(names.map((n) => (has(reader.probe, n) ? reader.probe[n] : '')));
+    const text = [...sheet.lines.slice(0, k + 1), probe].join('\n');
+    if (reader.rows(text).some((r) => reader.isProbe(r))) return { line: k, record, names };
+  }
+  return null;
+}
+
+// A character the sheet does not use, to stand in for the commas inside quoted cells.
+function maskFor(text: string): string {
+  for (let c = 0xe000; c <= 0xf8ff; c++) {
+    const ch = String.fromCharCode(c);
+    if (!text.includes(ch)) return ch;
+  }
+  return '\u{f0000}';
+}
+
+function commaCells(record: SheetRecord): number[] {
+  const out: number[] = [];
+  record.cells.forEach((cell, c) => {
+    if (record.quoted[c] && cell.includes(',')) out.push(c);
+  });
+  return out;
+}
+
+function quote(text: string): string {
+  return `"${text}"`;
+}
+
+function listText(items: readonly string[]): string {
+  if (items.length <= 1) return items.join('');
+  return `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
+}
+
+function readersText(readers: readonly AnyReader[]): string {
+  return listText([...new Set(readers.map((r) => r.phrase))]);
+}
+
+function describeDifference(actual: unknown, intended: unknown): string {
+  if (actual === undefined) return 'drops the row';
+  if (intended === undefined) return 'reads a row that is not there';
+  if (typeof actual !== 'object' || typeof intended !== 'object' || !actual || !intended) {
+    return `reads ${quote(String(actual))} instead of ${quote(String(intended))}`;
+  }
+  const a = actual as Record<string, unknown>;
+  const b = intended as Record<string, unknown>;
+  for (const field of new Set([...Object.keys(b), ...Object.keys(a)])) {
+    if (JSON.stringify(a[field]) === JSON.stringify(b[field])) continue;
+    if (a[field] === undefined) return `loses the ${field}`;
+    return `reads ${field} ${quote(String(a[field]))} instead of ${quote(String(b[field]))}`;
+  }
+  return 'reads the row differently';
+}
+
+const DROP_KIND: Record<string, FindingKind> = {
+  day: 'day-not-number',
+  starttime: 'empty-time',
+  endtime: 'empty-time',
+  time: 'empty-time',
+  title: 'empty-title',
+};
+
+function dropReasonText(column: string, value: string): string {
+  if (value === '') return `${column} is empty`;
+  if (column === 'day') return `day ${quote(value)} is not a day number`;
+  return `${column} ${quote(value)} is not read as a ${column === 'title' ? 'title' : 'time'}`;
+}
+
+function when(item: AgendaItem): string {
+  return `day ${item.day}, ${item.startTime}–${item.endTime}`;
+}
+
+type Kept<T> = { row: number; line: number; item: T };
+
+export function checkSheet(text: string): Report {
+  const sheet = readSheet(text);
+  const findings: Finding[] = [];
+  const mask = maskFor(text);
+  const restore = <T>(rows: T[]): T[] =>
+    rows.length === 0 ? rows : (JSON.parse(JSON.stringify(rows).split(mask).join(',')) as T[]);
+
+  const headers = new Map<ReaderId, Header | null>();
+  for (const reader of READERS) headers.set(reader.id, findHeader(sheet, reader));
+  const agendaHeader = headers.get('agenda') ?? null;
+
+  const cellAt = (record: SheetRecord, header: Header, name: string) => {
+    const c = header.names.indexOf(name);
+    return c >= 0 ? safeTrim(record.cells[c]) : '';
+  };
+  const columnOf = (header: Header | null, name: string) => {
+    const c = header ? header.names.indexOf(name) : -1;
+    return { column: c >= 0 ? columnLetter(c) : null, columnName: name };
+  };
+
+  // Row by row, what each reader reads from every line under its header.
+  const readings = new Map<ReaderId, unknown[][]>();
+  for (const reader of READERS) {
+    const header = headers.get(reader.id);
+    const perLine: unknown[][] = sheet.lines.map(() => []);
+    if (header) {
+      const head = sheet.lines[header.line];
+      for (let i = header.line + 1; i < sheet.lines.length; i++) {
+        if (safeTrim(sheet.lines[i]) !== '') perLine[i] = reader.rows(`${head}\n${sheet.lines[i]}`);
+      }
+    }
+    const combined = JSON.stringify(reader.combine(perLine.flat()));
+    if (combined !== JSON.stringify(reader.whole(text))) {
+      throw new ReadingMismatch(
+        `reading the sheet row by row gives another result than ${reader.phrase}'s own reading of the whole sheet`,
+      );
+    }
+    readings.set(reader.id, perLine);
+  }
+  const readingOf = <T>(reader: { id: ReaderId }, line: number) =>
+    (readings.get(reader.id)?.[line] ?? []) as T[];
+
+  // Sheet-level: a reader that finds no header reads nothing at all.
+  const agendaRows = readings.get('agenda')!.flat() as AgendaItem[];
+  const breakoutsUsed = agendaRows.some((item) => item.slotKey || item.sessionId);
+  if (!agendaHeader) {
+    const missing = READERS.filter((r) => r.required.length > 0 && !headers.get(r.id));
+    const looksLikePage = /^\s*</.test(text);
+    findings.push({
+      kind: 'no-header',
+      row: null,
+      column: null,
+      columnName: null,
+      readers: missing.map((r) => r.id),
+      message:
+        `no header row: ${missing.map((r) => `${r.phrase} needs a line naming ${listText(r.needs)}`).join('; ')}, so ${listText(missing.map((r) => r.loss))}` +
+        (looksLikePage
+          ? ' (the text is a web page, not CSV: is this the published CSV address?)'
+          : ''),
+    });
+  } else {
+    for (const reader of READERS) {
+      if (reader.id === 'agenda' || headers.get(reader.id)) continue;
+      if (reader.required.length === 0 && !breakoutsUsed) continue;
+      const absent = reader.needs.filter((n) => !agendaHeader.names.includes(n));
+      findings.push({
+        kind: 'missing-column',
+        row: agendaHeader.record.row,
+        column: null,
+        columnName: absent.length > 0 ? absent.join(', ') : null,
+        readers: [reader.id],
+        message:
+          absent.length > 0
+            ? `the header has no ${listText(absent)} column, so ${reader.loss}`
+            : `${reader.phrase} takes a line above this one as its header, so ${reader.loss}`,
+      });
+    }
+  }
+
+  const dataStart = agendaHeader ? agendaHeader.record.row : 0;
+  let dataRows = 0;
+  const kept: Kept<AgendaItem>[] = [];
+  const dropped = new Map<ReaderId, number>();
+
+  for (const record of sheet.records) {
+    const header = (reader: AnyReader) => headers.get(reader.id) ?? null;
+    const under = (reader: AnyReader) => {
+      const h = header(reader);
+      return h !== null && record.firstLine > h.line;
+    };
+    if (record.cells.every((c) => safeTrim(c) === '')) continue;
+    if (record.row > dataStart) dataRows++;
+
+    const lines = Array.from({ length: record.lineCount }, (_, k) => record.firstLine + k);
+    for (const reader of READERS) {
+      if (!under(reader) || reader.required.length === 0) continue;
+      if (lines.every((l) => readingOf(reader, l).length === 0)) {
+        dropped.set(reader.id, (dropped.get(reader.id) ?? 0) + 1);
+      }
+    }
+    for (const l of lines) {
+      for (const item of readingOf<AgendaItem>(agendaReader, l))
+        kept.push({ row: record.row, line: l, item });
+    }
+
+    if (record.lineCount > 1) {
+      const c = record.cells.findIndex((cell) => /[\r\n]/.test(cell));
+      const h = agendaHeader ?? header(READERS.find((r) => under(r)) ?? agendaReader);
+      const name = h?.names[c] ?? null;
+      const effects = READERS.filter((r) => r.required.length > 0 && under(r)).map((r) => {
+        const keptLines = lines.filter((l) => readingOf(r, l).length > 0).length;
+        const parts = [];
+        if (keptLines > 0) parts.push(`keeps ${keptLines}`);
+        if (keptLines < lines.length) parts.push(`drops ${lines.length - keptLines}`);
+        return `${r.phrase} ${parts.join(' and ')}`;
+      });
+      findings.push({
+        kind: 'line-break-split',
+        row: record.row,
+        column: c >= 0 ? columnLetter(c) : null,
+        columnName: name,
+        readers: READERS.filter((r) => under(r)).map((r) => r.id),
+        message:
+          `the line break inside the quoted ${name ?? 'cell'} splits this row into ${record.lineCount} rows for every reader` +
+          (effects.length > 0 ? `: ${effects.join(', ')}` : ''),
+      });
+      continue;
+    }
+
+    const line = record.firstLine;
+    const commas = commaCells(record);
+    const maskedRaw = record.raw.map((raw, c) =>
+      commas.includes(c) ? raw.split(',').join(mask) : raw,
+    );
+
+    // What each reader would read were the commas inside quoted cells not there.
+    const drops: { reader: AnyReader; column: string }[] = [];
+    const undropped: AnyReader[] = [];
+    for (const reader of READERS) {
+      const h = header(reader);
+      if (!h || !under(reader)) continue;
+      const actual = readingOf(reader, line);
+      const intended =
+        commas.length > 0
+          ? restore(reader.rows(`${sheet.lines[h.line]}\n${maskedRaw.join(',')}`))
+          : actual;
+
+      const actualKey = actual.map((r) => reader.key(r)).join('\n');
+      const intendedKey = intended.map((r) => reader.key(r)).join('\n');
+      if (actualKey !== intendedKey) {
+        const c = commas[0];
+        findings.push({
+          kind: 'comma-split',
+          row: record.row,
+          column: columnLetter(c),
+          columnName: h.names[c] ?? null,
+          readers: [reader.id],
+          message: `${readersText([reader])} splits the quoted ${h.names[c] ?? 'cell'} ${quote(safeTrim(record.cells[c]))} at its comma and ${describeDifference(actual[0], intended[0])}`,
+        });
+      }
+
+      if (reader.required.length === 0 || intended.length > 0) continue;
+      // Dropped even as intended: find the cells that alone keep it out.
+      const padded = [...maskedRaw];
+      while (padded.length < h.names.length) padded.push('');
+      let explained = false;
+      for (const column of reader.required) {
+        const variant = padded.map((raw, c) => {
+          const name = h.names[c];
+          return name !== column && reader.required.includes(name) ? reader.probe[name] : raw;
+        });
+        if (reader.rows(`${sheet.lines[h.line]}\n${variant.join(',')}`).length === 0) {
+          drops.push({ reader, column });
+          explained = true;
+        }
+      }
+      if (!explained) undropped.push(reader);
+    }
+
+    const byCell = new Map<string, AnyReader[]>();
+    for (const d of drops) byCell.set(d.column, [...(byCell.get(d.column) ?? []), d.reader]);
+    for (const [column, readers] of byCell) {
+      const h = header(readers[0])!;
+      findings.push({
+        kind: DROP_KIND[column] ?? 'dropped-row',
+        row: record.row,
+        ...columnOf(h, column),
+        readers: readers.map((r) => r.id),
+        message: `${dropReasonText(column, cellAt(record, h, column))}: ${readersText(readers)} ${readers.length > 1 ? 'drop' : 'drops'} this row`,
+      });
+    }
+    for (const reader of undropped) {
+      findings.push({
+        kind: 'dropped-row',
+        row: record.row,
+        column: null,
+        columnName: null,
+        readers: [reader.id],
+        message: `${readersText([reader])} drops this row`,
+      });
+    }
+
+    const agendaItem = readingOf<AgendaItem>(agendaReader, line)[0];
+    if (!agendaItem || !agendaHeader) continue;
+    const typeCell = cellAt(record, agendaHeader, 'type');
+    if (agendaItem.type === 'session' && typeCell !== '' && typeCell.toLowerCase() !== 'session') {
+      findings.push({
+        kind: 'unknown-type',
+        row: record.row,
+        ...columnOf(agendaHeader, 'type'),
+        readers: ['agenda'],
+        message: `type ${quote(typeCell)} is not one the Agenda knows: it shows the row as a plain session`,
+      });
+    }
+    const hasHeart =
+      agendaItem.type === 'breakout' && !!agendaItem.slotKey && !!agendaItem.sessionId;
+    if (agendaItem.type === 'breakout' && !hasHeart) {
+      const absent = (['slotkey', 'sessionid'] as const).filter(
+        (n) => !(n === 'slotkey' ? agendaItem.slotKey : agendaItem.sessionId),
+      );
+      findings.push({
+        kind: 'breakout-without-key',
+        row: record.row,
+        ...columnOf(agendaHeader, absent[0]),
+        readers: ['agenda'],
+        message: `breakout row without ${listText(absent)}: the Agenda shows no heart on it`,
+      });
+    }
+    const offered = readingOf<string>(slotsReader, line).length > 0;
+    const titled = readingOf<TitledSession>(titlesReader, line).length > 0;
+    if (hasHeart && (!offered || !titled)) {
+      const slot = agendaItem.slotKey!;
+      const slotStill = (readings.get('slots')!.flat() as string[]).includes(slot);
+      const effects = [];
+      if (!offered) {
+        effects.push(
+          slotStill
+            ? `slot ${quote(slot)} is offered only through its other rows`
+            : `slot ${quote(slot)} is not offered at all`,
+        );
+      }
+      if (!titled)
+        effects.push(
+          `its counts show under the id ${quote(agendaItem.sessionId!)} instead of the title`,
+        );
+      findings.push({
+        kind: 'breakout-type-mismatch',
+        row: record.row,
+        ...columnOf(agendaHeader, 'type'),
+        readers: [
+          'agenda',
+          ...(!offered ? (['slots'] as const) : []),
+          ...(!titled ? (['titles'] as const) : []),
+        ],
+        message: `the Agenda shows a heart for type ${quote(typeCell)}, but the console does not count it as a breakout: ${effects.join('; ')}`,
+      });
+    } else if (offered && agendaItem.type !== 'breakout') {
+      findings.push({
+        kind: 'breakout-type-mismatch',
+        row: record.row,
+        ...columnOf(agendaHeader, 'type'),
+        readers: ['agenda', 'slots'],
+        message: `the console offers slot ${quote(readingOf<string>(slotsReader, line)[0])} for type ${quote(typeCell)}, but the Agenda shows no heart on a ${quote(typeCell)} row, so nobody can pick it`,
+      });
+    }
+  }
+
+  // Across rows: a slot is one time, a session id is one session.
+  const firstOfSlot = new Map<string, Kept<AgendaItem>>();
+  const firstOfId = new Map<string, Kept<AgendaItem>>();
+  for (const k of kept) {
+    const { slotKey, sessionId } = k.item;
+    if (slotKey) {
+      const first = firstOfSlot.get(slotKey);
+      if (!first) firstOfSlot.set(slotKey, k);
+      else {
+        const differs = (['day', 'startTime', 'endTime'] as const).find(
+          (f) => first.item[f] !== k.item[f],
+        );
+        if (differs) {
+          findings.push({
+            kind: 'slot-spans-times',
+            row: k.row,
+            ...columnOf(agendaHeader, differs.toLowerCase()),
+            readers: ['agenda'],
+            message: `slot ${quote(slotKey)} is on ${when(first.item)} in row ${first.row}, but on ${when(k.item)} here: one heart per slot covers sessions at different times`,
+          });
+        }
+      }
+    }
+    if (sessionId) {
+      const first = firstOfId.get(sessionId);
+      if (!first) firstOfId.set(sessionId, k);
+      else if (first.row !== k.row) {
+        const sameSlot = first.item.slotKey === slotKey;
+        findings.push({
+          kind: 'repeated-session-id',
+          row: k.row,
+          ...columnOf(agendaHeader, 'sessionid'),
+          readers: ['agenda', 'titles'],
+          message: `session id ${quote(sessionId)} is already used in row ${first.row}: ${
+            sameSlot
+              ? 'both hearts turn on together and their picks count as one'
+              : 'the console names both sessions by one title'
+          }`,
+        });
+      }
+    }
+  }
+
+  findings.sort(
+    (a, b) =>
+      (a.row ?? 0) - (b.row ?? 0) ||
+      columnRank(a.column) - columnRank(b.column) ||
+      FINDING_KINDS.indexOf(a.kind) - FINDING_KINDS.indexOf(b.kind),
+  );
+
+  const counts: Partial<Record<FindingKind, number>> = {};
+  for (const kind of FINDING_KINDS) {
+    const n = findings.filter((f) => f.kind === kind).length;
+    if (n > 0) counts[kind] = n;
+  }
+
+  const shownSummary = (reader: AnyReader): ShownSummary => {
+    const rows = readings.get(reader.id)!.flat();
+    const days: Record<string, number> = {};
+    for (const r of rows) {
+      const d = String(reader.day?.(r));
+      days[d] = (days[d] ?? 0) + 1;
+    }
+    const h = headers.get(reader.id);
+    return {
+      headerRow: h ? h.record.row : null,
+      kept: rows.length,
+      dropped: dropped.get(reader.id) ?? 0,
+      days,
+    };
+  };
+  const agenda = shownSummary(agendaReader as AnyReader);
+  const slots = slotsReader.combine(readings.get('slots')!.flat() as string[]) as string[];
+  const titledSessions = Object.keys(
+    titlesReader.combine(readings.get('titles')!.flat() as TitledSession[]) as object,
+  ).length;
+
+  const summary =
+    `Agenda ${agenda.kept} rows, console ${slots.length} breakout slots; ` +
+    (findings.length === 0
+      ? 'no findings'
+      : `${findings.length} finding${findings.length === 1 ? '' : 's'}`);
+
+  return {
+    rows: dataRows,
+    agenda,
+    console: { slots, titledSessions },
+    counts,
+    findings,
+    summary,
+  };
+}
+
+function columnRank(letter: string | null): number {
+  if (!letter) return -1;
+  let n = 0;
+  for (const ch of letter) n = n * 26 + (ch.charCodeAt(0) - 64);
+  return n;
+}
