@@ -8,6 +8,7 @@ import { safeTrim } from '../../services/agenda/parse';
 
 import {
   agendaReader,
+  homeReader,
   READERS,
   slotsReader,
   titlesReader,
@@ -60,6 +61,7 @@ export type Report = {
   /** Rows under the Agenda's header row that are not blank. */
   rows: number;
   agenda: ShownSummary;
+  home: ShownSummary;
   console: { slots: string[]; titledSessions: number };
   counts: Partial<Record<FindingKind, number>>;
   findings: Finding[];
@@ -498,25 +500,31 @@ export function checkSheet(text: string): Report {
     };
   };
   const agenda = shownSummary(agendaReader as AnyReader);
+  const home = shownSummary(homeReader as AnyReader);
   const slots = slotsReader.combine(readings.get('slots')!.flat() as string[]) as string[];
   const titledSessions = Object.keys(
     titlesReader.combine(readings.get('titles')!.flat() as TitledSession[]) as object,
   ).length;
 
   const summary =
-    `Agenda ${agenda.kept} rows, console ${slots.length} breakout slots; ` +
-    (findings.length === 0
-      ? 'no findings'
-      : `${findings.length} finding${findings.length === 1 ? '' : 's'}`);
+    `Agenda ${plural(agenda.kept, 'row')}, Home ${plural(home.kept, 'row')}, ` +
+    `console ${plural(slots.length, 'breakout slot')}; ` +
+    (findings.length === 0 ? 'no findings' : plural(findings.length, 'finding'));
 
   return {
     rows: dataRows,
     agenda,
+    home,
     console: { slots, titledSessions },
     counts,
     findings,
     summary,
   };
+}
+
+/** "1 row", "2 rows". */
+export function plural(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
 }
 
 function columnRank(letter: string | null): number {

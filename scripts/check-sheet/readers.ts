@@ -3,8 +3,12 @@
 // the checker learns what a reader keeps, drops or splits by running it.
 import { buildSessionTitleMapFromCsv, extractSlotKeysFromCsv } from '../../services/admin/sheet';
 import { parseAgendaCsv, type AgendaItem } from '../../services/agenda/parse';
+import {
+  parseAgendaCsv as parseHomeCsv,
+  type HomeAgendaItem,
+} from '../../services/home/agendaReader';
 
-export type ReaderId = 'agenda' | 'slots' | 'titles';
+export type ReaderId = 'agenda' | 'home' | 'slots' | 'titles';
 
 /** Marks the rows the checker makes up itself, so they are never taken for the sheet's. */
 export const PROBE = 'sheet-check-probe';
@@ -52,6 +56,21 @@ export const agendaReader: RowReader<AgendaItem> = {
   day: (item) => item.day,
 };
 
+export const homeReader: RowReader<HomeAgendaItem> = {
+  id: 'home',
+  phrase: 'Home',
+  needs: ['day', 'time', 'type', 'title'],
+  loss: 'Home shows no session',
+  probe: { day: '1', time: '09:00', type: 'session', title: PROBE },
+  required: ['day', 'time', 'title'],
+  rows: (text) => parseHomeCsv(text),
+  whole: (text) => parseHomeCsv(text),
+  combine: (rows) => rows,
+  key: (item) => JSON.stringify(item),
+  isProbe: (item) => item.title === PROBE,
+  day: (item) => item.day,
+};
+
 export const slotsReader: RowReader<string> = {
   id: 'slots',
   phrase: 'the console',
@@ -95,6 +114,7 @@ export type AnyReader = RowReader<unknown>;
 /** Every reader of the sheet, the Agenda first: its header row is the sheet's. */
 export const READERS: readonly AnyReader[] = [
   agendaReader as AnyReader,
+  homeReader as AnyReader,
   slotsReader as AnyReader,
   titlesReader as AnyReader,
 ];

@@ -1,5 +1,5 @@
 // The report as a person reads it in a terminal, and as JSON for a job.
-import type { Finding, Report } from './check';
+import { plural, type Finding, type Report } from './check';
 
 export type Style = {
   bold(t: string): string;
@@ -38,7 +38,10 @@ export function formatText(source: string, report: Report, style: Style = NO_STY
   const line = report.findings.length === 0 ? style.ok(report.summary) : style.warn(report.summary);
   out.push(`${style.bold('Sheet')} ${source}`, line, '');
 
-  const shown = [['Agenda', report.agenda] as const];
+  const shown = [
+    ['Agenda', report.agenda],
+    ['Home', report.home],
+  ] as const;
   const days = [...new Set(shown.flatMap(([, s]) => Object.keys(s.days)))].sort(
     (a, b) => Number(a) - Number(b),
   );
@@ -54,10 +57,12 @@ export function formatText(source: string, report: Report, style: Style = NO_STY
   );
   const { slots, titledSessions } = report.console;
   out.push(
-    `console: ${slots.length} breakout slot${slots.length === 1 ? '' : 's'}${slots.length ? ` (${slots.join(', ')})` : ''}, ${titledSessions} session title${titledSessions === 1 ? '' : 's'}`,
+    `console: ${plural(slots.length, 'breakout slot')}${slots.length ? ` (${slots.join(', ')})` : ''}, ${plural(titledSessions, 'session title')}`,
   );
   if (report.agenda.headerRow !== null) {
-    out.push(style.dim(`header on row ${report.agenda.headerRow}, ${report.rows} rows under it`));
+    out.push(
+      style.dim(`header on row ${report.agenda.headerRow}, ${plural(report.rows, 'row')} under it`),
+    );
   }
 
   if (report.findings.length > 0) {
