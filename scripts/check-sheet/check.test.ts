@@ -45,6 +45,11 @@ const CASES: [string, string, Expected[]][] = [
     [['day-not-number', 2, 'A', ['agenda', 'home']]],
   ],
   [
+    'a day without a tab',
+    sheet(row({ ...ok, day: '5', title: 'Excursion' })),
+    [['day-not-shown', 2, 'A', ['agenda', 'home']]],
+  ],
+  [
     'an empty start time',
     sheet(row({ ...ok, starttime: '', title: 'Opening' })),
     [['empty-time', 2, 'B', ['agenda']]],

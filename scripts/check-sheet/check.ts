@@ -3,6 +3,7 @@
 // comes from running the reader itself on the header line plus one line of
 // the sheet; the checker only compares those readings with each other and
 // with the cells as the spreadsheet holds them.
+import { AGENDA_DAYS } from '../../content/agendaDays';
 import type { AgendaItem } from '../../services/agenda/parse';
 import { safeTrim } from '../../services/agenda/parse';
 
@@ -24,6 +25,7 @@ export const FINDING_KINDS = [
   'line-break-split',
   'comma-split',
   'day-not-number',
+  'day-not-shown',
   'empty-time',
   'empty-title',
   'dropped-row',
@@ -161,6 +163,9 @@ function when(item: AgendaItem): string {
 
 type Kept<T> = { row: number; line: number; item: T };
 
+// The days that have a tab on the Agenda and a chip on Home.
+const SHOWN_DAYS: ReadonlySet<number> = new Set(AGENDA_DAYS.map((d) => d.id));
+
 export function checkSheet(text: string): Report {
   const sheet = readSheet(text);
   const findings: Finding[] = [];
@@ -205,6 +210,7 @@ export function checkSheet(text: string): Report {
 
   // Sheet-level: a reader that finds no header reads nothing at all.
   const agendaRows = readings.get('agenda')!.flat() as AgendaItem[];
+  const offeredSlots = new Set(readings.get('slots')!.flat() as string[]);
   const breakoutsUsed = agendaRows.some((item) => item.slotKey || item.sessionId);
   if (!agendaHeader) {
     const missing = READERS.filter((r) => r.required.length > 0 && !headers.get(r.id));
@@ -363,6 +369,21 @@ export function checkSheet(text: string): Report {
       });
     }
 
+    const unseen = READERS.filter((r) => {
+      const reading = readingOf(r, line)[0];
+      return r.day !== undefined && reading !== undefined && !SHOWN_DAYS.has(r.day(reading));
+    });
+    if (unseen.length > 0) {
+      const h = header(unseen[0])!;
+      findings.push({
+        kind: 'day-not-shown',
+        row: record.row,
+        ...columnOf(h, 'day'),
+        readers: unseen.map((r) => r.id),
+        message: `day ${quote(cellAt(record, h, 'day'))} is not one of the programme days ${[...SHOWN_DAYS].join(', ')}: ${readersText(unseen)} ${unseen.length > 1 ? 'keep' : 'keeps'} this row but never ${unseen.length > 1 ? 'show' : 'shows'} it`,
+      });
+    }
+
     const agendaItem = readingOf<AgendaItem>(agendaReader, line)[0];
     if (!agendaItem || !agendaHeader) continue;
     const typeCell = cellAt(record, agendaHeader, 'type');
@@ -393,7 +414,7 @@ export function checkSheet(text: string): Report {
     const titled = readingOf<TitledSession>(titlesReader, line).length > 0;
     if (hasHeart && (!offered || !titled)) {
       const slot = agendaItem.slotKey!;
-      const slotStill = (readings.get('slots')!.flat() as string[]).includes(slot);
+      const slotStill = offeredSlots.has(slot);
       const effects = [];
       if (!offered) {
         effects.push(
