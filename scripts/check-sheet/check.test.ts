@@ -107,6 +107,14 @@ const CASES: [string, string, Expected[]][] = [
     ],
   ],
   [
+    'a line break inside a header cell',
+    'note,"see\nday",starttime,endtime,time,type,title\n,1,09:00,10:00,09:00,Talk,Hi',
+    [
+      ['no-header', null, null, ['agenda', 'home']],
+      ['line-break-split', 1, 'B', []],
+    ],
+  ],
+  [
     'a slot whose rows are at different times',
     sheet(breakout({}), breakout({ sessionid: 'B', starttime: '11:00' })),
     [['slot-spans-times', 3, 'B', ['agenda']]],

@@ -80,19 +80,35 @@ function has(table: Readonly<Record<string, string>>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(table, key);
 }
 
+function headerAt(sheet: Sheet, k: number): Header | null {
+  const record = sheet.records[sheet.recordOfLine[k]];
+  if (!record) return null;
+  // Readers see lines, so a line of a record broken by a quoted line break counts alone.
+  const cells =
+    record.lineCount === 1 ? record.cells : (readSheet(sheet.lines[k]).records[0]?.cells ?? []);
+  return { line: k, record, names: cells.map((c) => safeTrim(c).toLowerCase()) };
+}
+
 /**
  * The line a reader takes as its header: the first one under which a made-up
- * row, filled in by that line's column names, comes out of the reader.
+ * row, filled in by that line's column names, comes out of the reader. When
+ * the reader splits that line otherwise than the spreadsheet does, it is the
+ * line without which the reader's result changes.
  */
 function findHeader(sheet: Sheet, reader: AnyReader): Header | null {
   for (let k = 0; k < sheet.lines.length; k++) {
-    const record = sheet.records[sheet.recordOfLine[k]];
-    if (!record || record.lineCount !== 1) continue;
-    const names = record.cells.map((c) => safeTrim(c).toLowerCase());
-    if (!names.some((n) => has(reader.probe, n))) continue;
-    const probe = csvLine(names.map((n) => (has(reader.probe, n) ? reader.probe[n] : '')));
+    const header = headerAt(sheet, k);
+    if (!header || !header.names.some((n) => has(reader.probe, n))) continue;
+    const probe = csvLine(header.names.map((n) => (has(reader.probe, n) ? reader.probe[n] : '')));
     const text = [...sheet.lines.slice(0, k + 1), probe].join('\n');
-    if (reader.rows(text).some((r) => reader.isProbe(r))) return { line: k, record, names };
+    if (reader.rows(text).some((r) => reader.isProbe(r))) return header;
+  }
+  const whole = JSON.stringify(reader.whole(sheet.lines.join('\n')));
+  if (reader.rows(sheet.lines.join('\n')).length === 0) return null;
+  for (let k = 0; k < sheet.lines.length; k++) {
+    if (JSON.stringify(reader.whole(sheet.lines.slice(k + 1).join('\n'))) !== whole) {
+      return headerAt(sheet, k);
+    }
   }
   return null;
 }
