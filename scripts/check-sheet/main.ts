@@ -51,6 +51,11 @@ export async function main(argv: readonly string[]): Promise<number> {
   }
 }
 
+// `check-sheet … | head` closes the pipe early; that is not a failure of the check.
+process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+  if (e.code !== 'EPIPE') throw e;
+});
+
 main(process.argv.slice(2)).then(
   (code) => {
     process.exitCode = code;
