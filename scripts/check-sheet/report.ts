@@ -19,7 +19,11 @@ export const TERMINAL_STYLE: Style = {
 
 function place(f: Finding): string {
   if (f.row === null) return 'sheet';
-  const column = f.column ? `${f.column} ${f.columnName ?? ''}`.trim() : (f.columnName ?? '');
+  const column = f.column
+    ? `${f.column} ${f.columnName ?? ''}`.trim()
+    : f.columnName
+      ? `${f.columnName} (no such column)`
+      : '';
   return `row ${f.row}${column ? `, ${column}` : ''}`;
 }
 
