@@ -20,7 +20,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEVSTACK_DIR, REPO_DIR } from '../devstack/config';
 import { startStack, type RunningStack } from '../devstack/stack';
 
-import { launchBrowser } from './browser';
+import { expectTabBar, launchBrowser, tabBarTab } from './browser';
 
 export const ARTIFACTS_DIR = resolve(
   process.env.KIVO_E2E_ARTIFACTS ?? join(REPO_DIR, 'e2e-artifacts'),
@@ -163,12 +163,6 @@ export function wallClock(local: string): Date {
 
 // --- sign-in ---------------------------------------------------------------
 
-export async function expectTabBar(page: Page): Promise<void> {
-  for (const name of ['Home', 'Agenda', 'Speakers', 'Updates', 'Tours']) {
-    await page.getByRole('tab', { name: new RegExp(`${name}$`) }).waitFor();
-  }
-}
-
 export async function typeGuestPin(page: Page, pin: string): Promise<void> {
   const logo = page.getByTestId('login-logo');
   await logo.waitFor();
@@ -197,8 +191,10 @@ export async function signInWithProvider(e2e: E2e, page: Page): Promise<void> {
 }
 
 export async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name: new RegExp(`${name}$`) }).click();
+  await tabBarTab(page, name).click();
 }
+
+export { expectTabBar };
 
 // --- backend ---------------------------------------------------------------
 

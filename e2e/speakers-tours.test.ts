@@ -23,10 +23,10 @@ describe('speakers', () => {
     assert.equal(await card('Amara Velloso').count(), 0);
     await page.getByLabel('Search speakers').fill('');
 
-    await page.getByRole('button', { name: 'Devotion' }).click();
+    await page.getByRole('tab', { name: 'Devotion' }).click();
     await card('Priya Natarajan').waitFor();
     assert.equal(await card('Amara Velloso').count(), 0);
-    await page.getByRole('button', { name: 'All' }).click();
+    await page.getByRole('tab', { name: 'All' }).click();
 
     // A profile with a photo.
     await card('Amara Velloso').click();

@@ -19,11 +19,11 @@ import {
 const e2e = setUpStack();
 
 async function openConsole(page: Page): Promise<void> {
-  const title = page.getByTestId('updates-header').getByText('Updates', { exact: true });
+  const title = page.getByRole('heading', { name: 'Updates', exact: true });
   await title.waitFor();
   for (let i = 0; i < 7; i++) await title.click({ delay: 20 });
-  await page.getByRole('button', { name: 'Admin' }).click();
-  await page.getByText('Admin Updates', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Admin', exact: true }).click();
+  await page.getByRole('heading', { name: 'Admin Updates' }).waitFor();
 }
 
 async function dialog(page: Page, title: string, message: string | RegExp): Promise<void> {
@@ -79,15 +79,15 @@ describe('updates and the admin console', () => {
     await expectAccessible(page, 'admin console');
 
     // A wrong PIN passes the local length check and is refused by the server.
-    await page.getByTestId('admin-pin').fill('000000');
+    await page.getByLabel('Admin PIN').fill('000000');
     await page.getByRole('button', { name: 'Verify PIN' }).click();
     await page.getByRole('button', { name: 'PIN verified' }).waitFor();
-    await page.getByTestId('admin-title').fill('Wrong PIN test');
-    await page.getByTestId('admin-message').fill('Should not be stored');
+    await page.getByLabel('Title', { exact: true }).fill('Wrong PIN test');
+    await page.getByLabel('Message', { exact: true }).fill('Should not be stored');
     await page.getByRole('button', { name: 'Send to everyone' }).click();
     await dialog(page, 'Error', /Wrong admin PIN/);
 
-    await page.getByTestId('admin-pin').fill(e2e.stack.adminPin);
+    await page.getByLabel('Admin PIN').fill(e2e.stack.adminPin);
     // The counts of the slot: this phone's pick and the two others.
     await page.getByText('Total selections: 3').waitFor({ timeout: 10_000 });
     const report = page.getByTestId('counts-report');
@@ -95,7 +95,7 @@ describe('updates and the admin console', () => {
     await report.getByText('Breakout A: Measuring What Matters').waitFor();
 
     const title = 'Lunch moves to the terrace';
-    await page.getByTestId('admin-title').fill(title);
+    await page.getByLabel('Title', { exact: true }).fill(title);
     await page
       .getByTestId('admin-message')
       .fill('Because of the sunshine, lunch is outside today.');
@@ -104,7 +104,7 @@ describe('updates and the admin console', () => {
     const sent = page.getByRole('alertdialog', { name: 'Sent' });
     await sent.getByText('Update pushed. Sent: 1').waitFor();
     await page.getByTestId('updates-header').waitFor();
-    assert.equal(await page.getByText('Admin Updates', { exact: true }).count(), 0);
+    assert.equal(await page.getByRole('heading', { name: 'Admin Updates' }).count(), 0);
     await sent.getByRole('button').first().click();
     await page.getByText(title).first().waitFor();
     const pushes = e2e.stack.push.messages();
@@ -117,11 +117,11 @@ describe('updates and the admin console', () => {
     assert.equal(stored.rows[0].n, 0);
 
     // Categories: the "Admin" button stays for the screen's life.
-    await page.getByRole('button', { name: 'Admin' }).click();
+    await page.getByRole('button', { name: 'Admin', exact: true }).click();
     await page.getByTestId('admin-categories').fill('Transport, Meals, Tours');
     await page.getByRole('button', { name: 'Save categories' }).click();
     await dialog(page, 'Saved', 'Categories updated');
-    await page.getByRole('button', { name: 'Category Tours' }).waitFor();
+    await page.getByRole('radio', { name: 'Category Tours' }).waitFor();
     const names = await e2e.stack.db.query<{ name: string }>(
       'select name from public.categories order by name',
     );
