@@ -257,7 +257,14 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
       id: String(v.id),
       impact: v.impact ?? null,
       help: String(v.help),
-      nodes: (v.nodes as any[]).slice(0, 5).map((n) => String(n.html).slice(0, 160)),
+      nodes: (v.nodes as any[]).slice(0, 5).map((n) => {
+        const data = n.any?.[0]?.data;
+        const colours =
+          data && data.fgColor
+            ? ` [${data.fgColor} on ${data.bgColor}: ${data.contrastRatio}]`
+            : '';
+        return String(n.html).slice(0, 160) + colours;
+      }),
     }));
   });
   return found.filter((v) => v.impact === 'serious' || v.impact === 'critical');

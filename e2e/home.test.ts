@@ -42,8 +42,8 @@ describe('home', () => {
       await signInAsGuest(e2e, page);
       await page.getByText('Today’s Focus').waitFor();
       await page.getByText('Up Next', { exact: true }).waitFor();
-      await page.getByText(/^Now: Breakout/).waitFor();
-      await page.getByText(/^Next: .*Lunch$/).waitFor();
+      await page.getByText('Now: Session • 10:30 AM').waitFor();
+      await page.getByText('Next: 12:00 PM • Lunch').waitFor();
       assert.equal(await page.getByText(/^Quick help on the Arrival in /).count(), 0);
       await expectAccessible(page, 'home during the event');
       assert.deepEqual(errors, []);

@@ -11,7 +11,7 @@ describe('speakers', () => {
   journey(e2e, 'searches, filters by track and opens profiles', async ({ page, errors }) => {
     await signInAsGuest(e2e, page);
     await openTab(page, 'Speakers');
-    const card = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
+    const card = (name: string) => page.getByRole('button', { name: new RegExp(name) });
     await card('Amara Velloso').waitFor();
     await expectAccessible(page, 'speakers');
     // The inactive speaker is never listed.

@@ -89,6 +89,7 @@ describe('updates and the admin console', () => {
 
     await page.getByLabel('Admin PIN').fill(e2e.stack.adminPin);
     // The counts of the slot: this phone's pick and the two others.
+    await page.getByRole('button', { name: 'Refresh counts' }).click();
     await page.getByText('Total selections: 3').waitFor({ timeout: 10_000 });
     const report = page.getByTestId('counts-report');
     await report.getByText(pick).waitFor();
@@ -118,6 +119,8 @@ describe('updates and the admin console', () => {
 
     // Categories: the "Admin" button stays for the screen's life.
     await page.getByRole('button', { name: 'Admin', exact: true }).click();
+    // The console forgot the PIN when it closed; saving works without "Verify PIN".
+    await page.getByLabel('Admin PIN').fill(e2e.stack.adminPin);
     await page.getByTestId('admin-categories').fill('Transport, Meals, Tours');
     await page.getByRole('button', { name: 'Save categories' }).click();
     await dialog(page, 'Saved', 'Categories updated');

@@ -67,8 +67,16 @@ function held<T>() {
   return { promise, release };
 }
 
+/** Each card as a screen reader names it: "name, role" (cards are named by their texts). */
 function cardNames() {
-  return screen.queryAllByTestId(/^speaker-card-/).map((c) => c.props.accessibilityLabel);
+  return screen.queryAllByTestId(/^speaker-card-\d/).map((card) => {
+    if (card.props.accessibilityLabel) return card.props.accessibilityLabel;
+    const text = (id: string) => {
+      const node = within(card).queryByTestId(id);
+      return node ? String(node.props.children).trim() : '';
+    };
+    return [text('speaker-card-name'), text('speaker-card-title')].filter(Boolean).join(', ');
+  });
 }
 
 function renderDirectory() {

@@ -39,6 +39,15 @@ export const OVERLAYS = {
   greenWash: 'rgba(0, 123, 95, 0.12)',
 } as const;
 
+/**
+ * Text on the pale green grounds (softGreen, chipBg and the green wash over
+ * them), where muted and quorlinGreen stay under a 4.5:1 contrast.
+ */
+export const ON_TINT = {
+  secondary: '#4B5563',
+  accent: '#05624C',
+} as const;
+
 /** Chip ground used by some screens' palettes; deliberately not part of THEME.colors. */
 export const CHIP_BG = '#EAF7F2';
 

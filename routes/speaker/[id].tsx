@@ -65,6 +65,9 @@ export default function SpeakerProfile() {
         />
       </GradientHeader>
       <ScrollView
+        // Reachable by keyboard on the web even when it holds no button.
+        tabIndex={0}
+        accessibilityLabel={`Profile of ${speaker.name || 'the speaker'}`}
         contentContainerStyle={{
           paddingTop: headerHeight + P.spacing.md,
           paddingBottom: P.spacing.xl,

@@ -94,7 +94,6 @@ export function ChoicePills({ options, selected, onSelect, label, testID }: Pill
             accessibilityRole="radio"
             accessibilityLabel={`${label} ${option}`}
             aria-checked={on}
-            aria-selected={on}
           >
             <Text style={[styles.pillText, on && styles.pillTextOn]}>{option}</Text>
           </Pressable>

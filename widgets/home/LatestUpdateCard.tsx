@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../Card';
 import { Pill } from '../Pill';
-import { PALETTES } from '../theme';
+import { ON_TINT, PALETTES } from '../theme';
 import { TextLink } from './HomeButton';
 import { SectionHeading } from './SectionHeading';
 
@@ -41,7 +41,7 @@ export function LatestUpdateSection({ fresh, onOpenUpdates }: Props) {
         <Pressable
           onPress={onOpenUpdates}
           accessibilityRole="link"
-          accessibilityLabel={`Latest update: ${fresh.title}. Open Updates`}
+          accessibilityHint="Opens Updates"
           testID="home-latest-update-fresh"
         >
           <Card tone="highlight">
@@ -68,9 +68,9 @@ export function LatestUpdateSection({ fresh, onOpenUpdates }: Props) {
 const styles = StyleSheet.create({
   section: { marginTop: P.spacing.lg, marginHorizontal: P.spacing.xl },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  time: { fontFamily: P.fonts.sans, fontSize: 12, color: P.colors.muted },
+  time: { fontFamily: P.fonts.sans, fontSize: 12, color: ON_TINT.secondary },
   title: { marginTop: 8, fontFamily: P.fonts.sansBold, fontSize: 16, color: P.colors.text },
-  message: { marginTop: 4, fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.muted },
+  message: { marginTop: 4, fontFamily: P.fonts.sans, fontSize: 14, color: ON_TINT.secondary },
   calm: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: P.spacing.md },
   calmText: { fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.text },
 });

@@ -48,7 +48,14 @@ function MenuItem({
 
 export function UserMenu({ visible, top, displayName, onClose, onDashboard, onLogout }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // On the web the modal layer is itself the dialog element: name it.
+      {...({ 'aria-label': 'Account menu' } as object)}
+    >
       <Pressable
         style={styles.backdrop}
         onPress={onClose}

@@ -10,9 +10,11 @@ import { CroppedPhoto } from './CroppedPhoto';
 const P = PALETTES.speakers;
 const AVATAR = 60;
 
-function cardLabel(s: SpeakerSummary): string {
-  const name = s.name.trim() || 'Unnamed speaker';
-  return [name, s.title.trim()].filter(Boolean).join(', ');
+// The card is named by what it shows (a screen reader reads the visible
+// texts); only a speaker without a name gets words of its own.
+function unnamedLabel(s: SpeakerSummary): string | undefined {
+  if (s.name.trim()) return undefined;
+  return ['Unnamed speaker', s.title.trim(), ...s.tracks].filter(Boolean).join(' ');
 }
 
 /** One directory entry: avatar, name, role and track chips; a press opens the profile. */
@@ -28,7 +30,7 @@ export const SpeakerCard = memo(function SpeakerCard({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       onPress={() => onOpen(speaker.id)}
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(speaker)}
+      accessibilityLabel={unnamedLabel(speaker)}
       accessibilityHint="Opens the speaker's profile"
       testID={`speaker-card-${speaker.id}`}
     >
@@ -45,11 +47,11 @@ export const SpeakerCard = memo(function SpeakerCard({
         )}
       </View>
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={2}>
+        <Text style={styles.name} numberOfLines={2} testID="speaker-card-name">
           {speaker.name}
         </Text>
         {speaker.title ? (
-          <Text style={styles.title} numberOfLines={2}>
+          <Text style={styles.title} numberOfLines={2} testID="speaker-card-title">
             {speaker.title}
           </Text>
         ) : null}

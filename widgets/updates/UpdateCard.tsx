@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Update } from '@/services/updates/feed';
 
-import { OVERLAYS, PALETTES } from '../theme';
+import { ON_TINT, OVERLAYS, PALETTES } from '../theme';
 
 const P = PALETTES.updates;
 
@@ -36,11 +36,13 @@ export const UpdateCard = memo(function UpdateCard({ update, isNew, timeText }: 
         ) : (
           <View />
         )}
-        {timeText ? <Text style={styles.time}>{timeText}</Text> : null}
+        {timeText ? <Text style={[styles.time, isNew && styles.onTint]}>{timeText}</Text> : null}
       </View>
       {update.title ? <Text style={styles.title}>{update.title}</Text> : null}
       {update.message ? <Text style={styles.message}>{update.message}</Text> : null}
-      {update.createdBy ? <Text style={styles.by}>{`Posted by ${update.createdBy}`}</Text> : null}
+      {update.createdBy ? (
+        <Text style={[styles.by, isNew && styles.onTint]}>{`Posted by ${update.createdBy}`}</Text>
+      ) : null}
     </View>
   );
 });
@@ -73,8 +75,9 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   pillNew: { backgroundColor: OVERLAYS.greenWash },
-  pillText: { fontFamily: P.fonts.sans, fontSize: 12, color: P.colors.muted },
-  pillTextNew: { fontFamily: P.fonts.sansSemi, color: P.colors.quorlinGreen },
+  pillText: { fontFamily: P.fonts.sans, fontSize: 12, color: ON_TINT.secondary },
+  pillTextNew: { fontFamily: P.fonts.sansSemi, color: ON_TINT.accent },
+  onTint: { color: ON_TINT.secondary },
   time: { fontFamily: P.fonts.sans, fontSize: 12, color: P.colors.muted },
   title: {
     marginTop: P.spacing.md - 4,
