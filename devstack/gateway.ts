@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { asAnon } from '../supabase/local/database';
+import { DEFAULT_CLIENT_IP_HEADER, PUSH_DEFAULTS } from '../supabase/functions/_shared/settings';
 import type { Deps, Settings } from '../supabase/functions/_shared/types';
 import { ChangeFeed } from './changes';
 import { SHEET_DOCUMENT_ID } from './config';
@@ -92,6 +93,10 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     expoPushUrl: opts.pushUrl,
     expoAccessToken: undefined,
     allowedOrigins: ['*'],
+    clientIpHeader: DEFAULT_CLIENT_IP_HEADER,
+    pushRatePerSecond: PUSH_DEFAULTS.ratePerSecond,
+    pushRequestTimeoutMs: PUSH_DEFAULTS.requestTimeoutMs,
+    pushDeadlineMs: PUSH_DEFAULTS.deadlineMs,
   };
 
   async function rest(
