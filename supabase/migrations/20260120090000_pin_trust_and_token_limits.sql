@@ -193,7 +193,8 @@ create function private.store_push_token(
   p_platform text,
   p_device_id text,
   p_updated_at timestamptz,
-  p_client text
+  p_client text,
+  p_now timestamptz
 ) returns void
 language plpgsql
 security definer
@@ -202,7 +203,8 @@ as $$
 declare
   lim record;
   r private.push_token_registrations;
-  at timestamptz := coalesce(p_updated_at, now());
+  -- The server's clock: updated_at comes from the caller.
+  at timestamptz := coalesce(p_now, now());
 begin
   if not private.is_push_token(p_token) then
     raise exception 'not a push token' using errcode = '22023';
@@ -239,14 +241,14 @@ begin
   end if;
 
   insert into private.push_tokens as t (token, platform, device_id, updated_at)
-  values (p_token, coalesce(p_platform, 'android'), p_device_id, at)
+  values (p_token, coalesce(p_platform, 'android'), p_device_id, coalesce(p_updated_at, at))
   on conflict (token) do update
     set platform = excluded.platform,
         device_id = excluded.device_id,
         updated_at = excluded.updated_at;
 end;
 $$;
-revoke all on function private.store_push_token(text, text, text, timestamptz, text) from public;
+revoke all on function private.store_push_token(text, text, text, timestamptz, text, timestamptz) from public;
 
 create or replace function private.push_tokens_redirect() returns trigger
 language plpgsql
@@ -255,7 +257,7 @@ set search_path = ''
 as $$
 begin
   perform private.store_push_token(
-    new.token, new.platform, new.device_id, new.updated_at, private.request_client()
+    new.token, new.platform, new.device_id, new.updated_at, private.request_client(), now()
   );
   return null;
 end;

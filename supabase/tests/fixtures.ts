@@ -101,7 +101,9 @@ export async function call(
         ? undefined
         : typeof body === 'string'
           ? body
-          : JSON.stringify(body),
+          : body instanceof Uint8Array
+            ? new Blob([new Uint8Array(body)])
+            : JSON.stringify(body),
   });
   const response = await handler(request, deps);
   const text = await response.text();
@@ -140,6 +142,8 @@ export interface ReceiverOptions {
    * that does not fit is answered 429 and not delivered.
    */
   ratePerSecond?: number;
+  /** Size of the bucket (default: one second's worth). */
+  burst?: number;
 }
 
 export interface PushReceiver {
@@ -163,7 +167,8 @@ export async function startPushReceiver(
   let inFlight = 0;
   const delayMs = options.delayMs ?? 5;
   const rate = options.ratePerSecond;
-  let bucket = rate ?? 0;
+  const burst = options.burst ?? rate ?? 0;
+  let bucket = burst;
   let filledAt = performance.now();
   const receiver: PushReceiver = {
     url: '',
@@ -181,7 +186,7 @@ export async function startPushReceiver(
   const fits = (count: number): boolean => {
     if (rate === undefined) return true;
     const now = performance.now();
-    bucket = Math.min(rate, bucket + ((now - filledAt) / 1000) * rate);
+    bucket = Math.min(burst, bucket + ((now - filledAt) / 1000) * rate);
     filledAt = now;
     if (count > bucket) return false;
     bucket -= count;

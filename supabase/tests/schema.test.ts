@@ -172,7 +172,7 @@ describe('database', () => {
       "insert into private.pin_trusted_clients values ('ip:1.2.3.4', now() + interval '1 day')",
       "select private.judge_pin_attempt('ip:1.2.3.4', true, true, now(), 5, 5, 900, 3600, 100, 86400, 60)",
       'select * from private.push_token_registrations',
-      "select private.store_push_token('ExponentPushToken[abcdefghijkl]', 'android', null, null, 'ip:1.2.3.4')",
+      "select private.store_push_token('ExponentPushToken[abcdefghijkl]', 'android', null, null, 'ip:1.2.3.4', now())",
     ];
     for (const sql of refused) {
       await assert.rejects(

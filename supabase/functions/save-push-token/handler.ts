@@ -16,7 +16,9 @@ export const handle = jsonHandler('save-push-token', async (body, request, deps)
   const deviceId = readText(body, 'device_id', { max: 200, allowEmpty: true });
   try {
     await deps.db.query(
-      'select private.store_push_token($1::text, $2::text, $3::text, $4::timestamptz, $5::text)',
+      `select private.store_push_token(
+         $1::text, $2::text, $3::text, $4::timestamptz, $5::text, $4::timestamptz
+       )`,
       [token, platform, deviceId || null, deps.now().toISOString(), clientKey(request, deps)],
     );
   } catch (e) {
