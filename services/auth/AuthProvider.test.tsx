@@ -6,7 +6,7 @@ import * as WebBrowser from 'expo-web-browser';
 import type { ReactNode } from 'react';
 
 import { credentialStore } from '@/services/platform/credentialStore';
-import { clearLog, getLogLines } from '@/services/platform/log';
+import { clearLog, getLogLines, log } from '@/services/platform/log';
 import { makeJwt, memorySecureStore } from '@/tests/helpers/platformFakes';
 import { resetSessionStorage, seedGuestSession, seedUserSession } from '@/tests/helpers/session';
 
@@ -561,5 +561,34 @@ describe('secrets', () => {
       const v = (await AsyncStorage.getItem(k)) ?? '';
       for (const s of Object.values(secrets)) expect(v).not.toContain(s);
     }
+  });
+
+  it('registers the values it holds with the log, which masks them even when logged by mistake', async () => {
+    const hook = await whenRequestReady(await settled());
+    providerRedirects({ code: 'auth-code-4f9d2b' });
+    tokenReply(200, {
+      access_token: 'opaque-access-c41d7e',
+      id_token: makeJwt({ sub: 'u-1' }),
+      refresh_token: 'opaque-refresh-09be3f',
+    });
+    await act(() => hook.result.current.login());
+    const verifier = new URLSearchParams(String(fetchMock.mock.calls[0][1]?.body)).get(
+      'code_verifier',
+    )!;
+    clearLog();
+    log('careless:', `access opaque-access-c41d7e refresh opaque-refresh-09be3f`);
+    log('careless:', { values: ['auth-code-4f9d2b', verifier] });
+    const text = getLogLines()
+      .map((l) => l.line)
+      .join('\n');
+    for (const v of [
+      'opaque-access-c41d7e',
+      'opaque-refresh-09be3f',
+      'auth-code-4f9d2b',
+      verifier,
+    ]) {
+      expect(text).not.toContain(v);
+    }
+    expect(text).toContain('[secret]');
   });
 });

@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { log, logError } from '@/services/platform/log';
+import { log, logError, registerSecret } from '@/services/platform/log';
 
 import {
   exchangeAuthorizationCode,
@@ -154,6 +154,7 @@ export function AuthProvider({
   const [generation, setGeneration] = useState(0);
   const { clientId, scopes, discovery, bypassPin } = settings;
   const scopeText = scopes.join(' ');
+  registerSecret(bypassPin);
 
   // The restore runs once per start.
   useEffect(() => {
@@ -183,6 +184,7 @@ export function AuthProvider({
           usePKCE: true,
         });
         await r.makeAuthUrlAsync(discovery);
+        registerSecret(r.codeVerifier);
         if (live) setRequest(r);
       } catch (e) {
         log('Auth request error:', e);
@@ -227,6 +229,7 @@ export function AuthProvider({
         );
       }
       const code = result.type === 'success' ? result.params.code : undefined;
+      registerSecret(code);
       if (!code) {
         setState((s) => ({ ...s, isLoading: false }));
         return;
