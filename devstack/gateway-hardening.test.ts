@@ -11,6 +11,8 @@ import { handlers } from '../supabase/functions/_shared/registry';
 import { openDatabase } from '../supabase/local/database';
 import { DEFAULT_ANON_KEY, DEFAULT_MAX_ROWS, DEVSTACK_DIR, maxRowsFromConfig } from './config';
 import { startGateway, type Gateway } from './gateway';
+import { startOidcProvider } from './oidc';
+import { startPushReceiver } from './push-receiver';
 import { join } from 'node:path';
 
 const KEY = DEFAULT_ANON_KEY;
@@ -61,9 +63,9 @@ function raw(
 }
 
 /** The request line sent as it is (absolute-form targets included). */
-function rawLine(line: string): Promise<string> {
+function rawLine(line: string, port = gw.port): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket = connect(gw.port, '127.0.0.1', () => {
+    const socket = connect(port, '127.0.0.1', () => {
       socket.write(`${line}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
     });
     let text = '';
@@ -111,8 +113,50 @@ describe('hostile HTTP requests', () => {
       const r = await raw(method, path, headers, body);
       assert.equal(r.status, status, `${label}: ${r.text}`);
     }
-    const absolute = await rawLine('GET http://127.0.0.1:99999/rest/v1/updates HTTP/1.1');
-    assert.match(absolute, /^HTTP\/1\.1 4\d\d/);
+    for (const name of Object.keys(handlers)) {
+      const trace = await raw('TRACE', `/functions/v1/${name}`, withKey);
+      assert.equal(trace.status, 405, `TRACE ${name}`);
+      const badHost = await raw(
+        'POST',
+        `/functions/v1/${name}`,
+        { ...withKey, 'Content-Type': 'application/json', Host: 'localhost:99999' },
+        '{}',
+      );
+      assert.equal(badHost.status, 400, `bad Host ${name}: ${badHost.text}`);
+    }
+  });
+
+  test('an absolute-form target with a bad port is a 400 on every server, which goes on serving', async () => {
+    const push = await startPushReceiver({ host: '127.0.0.1', port: 0, log: () => {} });
+    const oidc = await startOidcProvider({
+      host: '127.0.0.1',
+      port: 0,
+      webOrigins: ['http://localhost:8081'],
+      account: {
+        username: 'u',
+        password: 'p',
+        sub: 's',
+        givenName: 'G',
+        familyName: 'F',
+        email: 'e@example.org',
+      },
+      log: () => {},
+    });
+    try {
+      for (const port of [gw.port, push.port, oidc.port]) {
+        const reply = await rawLine('GET http://127.0.0.1:99999/rest/v1/updates HTTP/1.1', port);
+        assert.match(reply, /^HTTP\/1\.1 400/, `port ${port}`);
+        const upgrade = await rawLine(
+          'GET http://127.0.0.1:99999/realtime/v1/websocket HTTP/1.1\r\nUpgrade: websocket\r\nConnection: Upgrade',
+          port,
+        );
+        assert.match(upgrade, /^HTTP\/1\.1 4\d\d/, `upgrade on port ${port}`);
+      }
+      assert.equal((await raw('GET', '/health')).status, 200);
+    } finally {
+      await push.close();
+      await oidc.close();
+    }
   });
 
   test('limit above max_rows is capped', async () => {

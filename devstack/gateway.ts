@@ -16,6 +16,7 @@ import {
   corsHeaders,
   listen,
   readBody,
+  requestUrl,
   sendJson,
   sendText,
 } from './http';
@@ -449,10 +450,8 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
 
   const server: Server = createServer((req, res) => {
     const cors = corsHeaders(req);
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://localhost');
-    } catch {
+    const url = requestUrl(req);
+    if (!url) {
       sendJson(
         res,
         400,

@@ -5,7 +5,7 @@
 import OidcProvider, { type ClientLike, type InteractionDetails } from 'oidc-provider';
 import { createHash, generateKeyPairSync, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { closeServer, listen, readBody, sendText } from './http';
+import { closeServer, listen, readBody, requestUrl, sendText } from './http';
 
 export const REALM_PATH = '/auth/realms/network';
 export const CLIENT_ID = 'frontend-kivo';
@@ -396,7 +396,8 @@ export async function startOidcProvider(opts: OidcOptions): Promise<OidcServer> 
   }
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', base);
+    const url = requestUrl(req, base);
+    if (!url) return sendText(res, 400, 'Bad request');
     const path = url.pathname;
     const fail = (e: unknown) => {
       opts.log('oidc error:', e instanceof Error ? e.message : String(e));

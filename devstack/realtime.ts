@@ -7,6 +7,7 @@ import type { PGlite } from '@electric-sql/pglite';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import { requestUrl } from './http';
 import { asAnon } from '../supabase/local/database';
 import type { Change, ChangeFeed, ChangeType } from './changes';
 import { quoteIdent, type Catalog, type TableInfo } from './rest';
@@ -90,13 +91,14 @@ export class RealtimeServer {
 
   /** Takes over an HTTP upgrade for the websocket path; answers 4xx for anything else. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://localhost');
     const refuse = (status: number, text: string) => {
       socket.write(
         `HTTP/1.1 ${status} ${text}\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
       );
       socket.destroy();
     };
+    const url = requestUrl(req);
+    if (!url) return refuse(400, 'Bad Request');
     if (url.pathname !== '/realtime/v1/websocket' && url.pathname !== '/realtime/v1/websocket/') {
       return refuse(404, 'Not Found');
     }

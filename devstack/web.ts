@@ -7,7 +7,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { REPO_DIR } from './config';
-import { closeServer, listen, sendText } from './http';
+import { closeServer, listen, requestUrl, sendText } from './http';
 
 const STAMP = '.devstack-build.json';
 
@@ -152,7 +152,8 @@ export async function startWebServer(opts: {
         Allow: 'GET, HEAD',
       });
     }
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestUrl(req);
+    if (!url) return sendText(res, 400, 'Bad request');
     let file = await fileAt(root, url.pathname);
     if (!file) {
       // Client-side routes get the app shell; a missing asset stays a 404.
