@@ -4,13 +4,8 @@
 import type { PGlite } from '@electric-sql/pglite';
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import {
-  clientKey,
-  describeWait,
-  PIN_LIMITS,
-  pinMatches,
-  UNKNOWN_CLIENT,
-} from '../functions/_shared/pin.ts';
+import { clientKey, UNKNOWN_CLIENT } from '../functions/_shared/client.ts';
+import { describeWait, PIN_LIMITS, pinMatches } from '../functions/_shared/pin.ts';
 import { handlers } from '../functions/_shared/registry.ts';
 import type { Handler } from '../functions/_shared/types.ts';
 import {

@@ -10,6 +10,7 @@
 // The comparison is made first and its outcome is booked together with the
 // limit check in one locked statement, so parallel guesses cannot slip past
 // the limit and a refused attempt never reveals whether the PIN was right.
+import { clientKey, UNKNOWN_CLIENT } from './client.ts';
 import { badRequest, HttpError } from './http.ts';
 import type { Deps } from './types.ts';
 
@@ -29,8 +30,6 @@ export const PIN_LIMITS = {
 } as const;
 
 const MAX_PIN_LENGTH = 64;
-/** The record every caller without a known address shares; never trusted. */
-export const UNKNOWN_CLIENT = 'ip:unknown';
 
 async function digest(text: string): Promise<Uint8Array> {
   return new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
@@ -42,24 +41,6 @@ export async function pinMatches(given: string, expected: string): Promise<boole
   let diff = 0;
   for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
   return diff === 0;
-}
-
-const ADDRESS = /^[0-9A-Fa-f.:]{2,45}$/;
-
-/**
- * Who is asking: the address the host hands over, else the one in the
- * header the hosting platform sets (it overwrites what a caller sends).
- * Headers a caller can add themselves (X-Forwarded-For, X-Real-IP) are
- * never read. Anything that is not an IP address counts as unknown.
- */
-export function clientKey(
-  request: Request,
-  deps: Pick<Deps, 'clientAddress' | 'settings'>,
-): string {
-  const header = deps.settings.clientIpHeader;
-  const raw = deps.clientAddress?.(request) ?? (header ? request.headers.get(header) : null) ?? '';
-  const address = raw.trim().replace(/^::ffff:(?=\d+\.)/i, '');
-  return ADDRESS.test(address) ? `ip:${address.toLowerCase()}` : UNKNOWN_CLIENT;
 }
 
 export function describeWait(seconds: number): string {

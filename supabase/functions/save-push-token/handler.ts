@@ -1,7 +1,7 @@
 // Registers (or refreshes) a device's push token. New tokens are limited per
 // client address (the database keeps the count, shared with the table upsert).
 import { badRequest, HttpError, jsonHandler } from '../_shared/http.ts';
-import { clientKey } from '../_shared/pin.ts';
+import { clientKey } from '../_shared/client.ts';
 import { readKey, readText } from '../_shared/validate.ts';
 
 /** The forms the Expo push service issues. */
