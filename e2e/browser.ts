@@ -52,3 +52,22 @@ export async function openPhonePage(
   page.on('pageerror', (e) => errors.push(e.message));
   return { page, errors, close: () => context.close() };
 }
+
+/** Waits until the five tabs of the signed-in app are shown. */
+export async function expectTabBar(page: Page): Promise<void> {
+  for (const name of ['Home', 'Agenda', 'Speakers', 'Updates', 'Tours']) {
+    await page.getByRole('tab', { name: new RegExp(`${name}$`) }).waitFor();
+  }
+}
+
+/** Opens the web app and signs in with the guest PIN (the login logo's double tap). */
+export async function signInWithGuestPin(page: Page, webUrl: string, pin: string): Promise<void> {
+  await page.goto(webUrl);
+  const logo = page.getByTestId('login-logo');
+  await logo.waitFor();
+  await logo.dblclick();
+  await page.getByTestId('login-pin-pad').waitFor();
+  await page.getByLabel('PIN digit 1').click();
+  await page.keyboard.type(pin, { delay: 80 });
+  await expectTabBar(page);
+}

@@ -11,12 +11,21 @@ type Props = {
   days: readonly DayPill[];
   selected: number;
   onSelect: (id: number) => void;
+  /** Pills keep their own width and wrap onto further rows (instead of sharing one row). */
+  wrap?: boolean;
+  testIDPrefix?: string;
 };
 
 /** One pill per programme day on the green header; the selected one is white with green text. */
-export const DayPills = memo(function DayPills({ days, selected, onSelect }: Props) {
+export const DayPills = memo(function DayPills({
+  days,
+  selected,
+  onSelect,
+  wrap = false,
+  testIDPrefix = 'day-pill',
+}: Props) {
   return (
-    <View style={styles.row} accessibilityRole="tablist">
+    <View style={[styles.row, wrap && styles.rowWrap]} accessibilityRole="tablist">
       {days.map((d) => {
         const on = d.id === selected;
         return (
@@ -24,9 +33,10 @@ export const DayPills = memo(function DayPills({ days, selected, onSelect }: Pro
             key={d.id}
             onPress={() => onSelect(d.id)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
-            style={[styles.pill, on && styles.pillOn]}
-            testID={`day-pill-${d.id}`}
+            aria-selected={on}
+            accessibilityLabel={d.dayLabel}
+            style={[styles.pill, wrap && styles.pillWrap, on && styles.pillOn]}
+            testID={`${testIDPrefix}-${d.id}`}
           >
             <Text style={[styles.label, on && styles.labelOn]}>{d.dayLabel}</Text>
           </Pressable>
@@ -46,6 +56,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: P.colors.card,
   },
+  rowWrap: { flexWrap: 'wrap' },
+  pillWrap: { flex: 0, paddingHorizontal: P.spacing.md },
   pillOn: { backgroundColor: P.colors.card },
   label: { fontFamily: P.fonts.sansSemi, fontSize: 13, color: P.colors.card },
   labelOn: { color: P.colors.quorlinGreen },
