@@ -341,7 +341,7 @@ describe('the functions over HTTP', () => {
       const r = await invoke(
         name,
         { ...body, pin: '000000' },
-        { 'x-forwarded-for': '198.51.100.10' },
+        { 'cf-connecting-ip': '198.51.100.10' },
       );
       assert.equal(r.status, 403, name);
       assert.equal(r.body.ok, false, name);
@@ -381,7 +381,7 @@ describe('the functions over HTTP', () => {
   });
 
   test('repeated wrong PINs end in a wait that even the right PIN must sit out', async () => {
-    const from = { 'x-forwarded-for': '198.51.100.20' };
+    const from = { 'cf-connecting-ip': '198.51.100.20' };
     const body = { slotKey: 'D2-AM' };
     const statuses: number[] = [];
     let limited: Awaited<ReturnType<typeof invoke>> | undefined;
