@@ -113,7 +113,7 @@ describe('admin PIN', () => {
     assert.equal(after.headers.get('retry-after'), String(PIN_LIMITS.baseWaitSeconds * 4));
   });
 
-  test('waits stop growing at the cap and are forgotten after a quiet hour', async () => {
+  test('waits stop growing at the cap and are forgotten after a quiet day', async () => {
     const deps = depsFor('198.51.100.8');
     const send = (pin: string) =>
       call(handlers['set-categories'], deps, { categories: ['A'], pin });
@@ -184,6 +184,19 @@ describe('admin PIN', () => {
       deps.clock.advance(10 * 60_000);
     }
     assert.equal(checked, PIN_LIMITS.globalMaxFailures);
+  });
+
+  test("a guesser on a trusted organiser's address is held to its own waits: about 100 a day", async () => {
+    const deps = depsFor('198.51.100.30');
+    assert.equal((await counts(deps, TEST_PIN)).status, 200);
+    const dayEnds = deps.now().getTime() + 24 * 3600_000;
+    let checked = 0;
+    while (deps.now().getTime() < dayEnds) {
+      const r = await counts(deps, WRONG);
+      if (r.status === 403) checked++;
+      else deps.clock.advance(Number(r.headers.get('retry-after')) * 1000);
+    }
+    assert.ok(checked > PIN_LIMITS.globalMaxFailures / 2 && checked <= 120, `${checked} checked`);
   });
 
   test('forwarding headers a caller can write are not an address', async () => {

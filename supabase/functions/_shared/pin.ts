@@ -20,8 +20,12 @@ export const PIN_LIMITS = {
   /** First wait after the free failures; doubles with each further failure. */
   baseWaitSeconds: 5,
   maxWaitSeconds: 15 * 60,
-  /** An address's failures are forgotten after this long without one. */
-  forgetAfterSeconds: 60 * 60,
+  /**
+   * An address's failures are forgotten after this long without one. A day,
+   * so that pausing cannot buy a guesser fresh free tries more than daily:
+   * at the cap an address gets about 100 tries a day.
+   */
+  forgetAfterSeconds: 24 * 60 * 60,
   /** Failures from addresses without the right PIN to their name, in any window below. */
   globalMaxFailures: 100,
   globalWindowSeconds: 24 * 60 * 60,
