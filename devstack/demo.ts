@@ -3,8 +3,33 @@
 // (export the web app even when dist/ looks current), --at <moment> (the
 // app's clock starts at that local date and time and runs on from there;
 // each page load starts it there again).
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+
+import { REPO_DIR } from './config';
 import { demoMoment } from './demoClock';
 import { startStack } from './stack';
+
+// The organisers' sheet checker, run as its own process on the served sheet,
+// so the sample is fetched and read exactly as a phone reads it.
+function checkSheet(address: string): Promise<string> {
+  const script = join(REPO_DIR, 'scripts/check-sheet/main.ts');
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', script, address, '--json'],
+      { cwd: REPO_DIR, timeout: 60000 },
+      (error, stdout) => {
+        try {
+          const report = JSON.parse(stdout) as { summary?: string; error?: string };
+          resolve(report.summary ?? report.error ?? 'no result');
+        } catch {
+          resolve(`did not run (${error?.message ?? 'no output'})`);
+        }
+      },
+    );
+  });
+}
 
 function usage(): never {
   console.log(
@@ -74,6 +99,8 @@ async function main(): Promise<void> {
   }
   if (stopping) return;
   const u = stack.urls;
+  const sheetCheck = await checkSheet(u.sheet);
+  if (stopping) return;
   console.log(`
 Kivo 2026: local stack running
 
@@ -81,6 +108,8 @@ Kivo 2026: local stack running
   Backend gateway    ${u.gateway}   (anon key: the one in services/config.ts)
   Programme sheet    ${u.sheet}
                      edit devstack/sample-agenda.csv; the app sees it at its next poll
+  Sheet check        ${sheetCheck}
+                     details: npm run check-sheet -- devstack/sample-agenda.csv
   Sign-in provider   ${u.issuer}
   Account dashboard  ${u.dashboard}
   Push receiver      ${u.push}   (recorded pushes as JSON)

@@ -10,7 +10,13 @@ import type { Browser } from 'playwright-core';
 
 import { startStack, type RunningStack } from '../devstack/stack';
 
-import { expectTabBar, launchBrowser, openPhonePage, signInWithGuestPin } from './browser';
+import {
+  expectTabBar,
+  launchBrowser,
+  openPhonePage,
+  signInWithGuestPin,
+  tabBarTab,
+} from './browser';
 
 let stack: RunningStack;
 let browser: Browser;
@@ -69,7 +75,7 @@ describe('web app against the local stack', () => {
     const { page, errors, close } = await openPhonePage(browser);
     try {
       await signInWithGuestPin(page, stack.urls.web!, stack.guestPin);
-      await page.getByRole('tab', { name: /Agenda$/ }).click();
+      await tabBarTab(page, 'Agenda').click();
       await page.getByText('Opening Plenary').waitFor();
       await page.getByText(/^Last updated: /).waitFor();
 
@@ -142,7 +148,7 @@ describe('web app against the local stack', () => {
     const { page, errors, close } = await openPhonePage(browser);
     try {
       await signInWithGuestPin(page, stack.urls.web!, stack.guestPin);
-      await page.getByRole('tab', { name: /Speakers$/ }).click();
+      await tabBarTab(page, 'Speakers').click();
       const card = (name: RegExp) => page.getByRole('button', { name });
       await card(/^Amara Velloso/).waitFor();
       // Lena has no photo: her card shows initials. Ravi is inactive: never listed.
@@ -181,7 +187,7 @@ describe('web app against the local stack', () => {
     const { page, errors, close } = await openPhonePage(browser);
     try {
       await signInWithGuestPin(page, stack.urls.web!, stack.guestPin);
-      await page.getByRole('tab', { name: /Tours$/ }).click();
+      await tabBarTab(page, 'Tours').click();
       await page.getByText('Suggested tours').waitFor();
       assert.equal(await page.getByRole('button', { name: /^Open map for / }).count(), 4);
       assert.deepEqual(errors, []);

@@ -53,10 +53,15 @@ export async function openPhonePage(
   return { page, errors, close: () => context.close() };
 }
 
+/** A tab of the bottom bar (they are links; Home's hero has tabs of its own). */
+export function tabBarTab(page: Page, name: string) {
+  return page.locator('a[role="tab"]').filter({ hasText: new RegExp(`${name}$`) });
+}
+
 /** Waits until the five tabs of the signed-in app are shown. */
 export async function expectTabBar(page: Page): Promise<void> {
   for (const name of ['Home', 'Agenda', 'Speakers', 'Updates', 'Tours']) {
-    await page.getByRole('tab', { name: new RegExp(`${name}$`) }).waitFor();
+    await tabBarTab(page, name).waitFor();
   }
 }
 

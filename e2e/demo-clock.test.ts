@@ -20,6 +20,8 @@ before(async () => {
   stack = await startStack({
     dataDir: null,
     fresh: true,
+    // Free ports of its own: the other browser suites run beside this one.
+    ports: { gateway: 0, oidc: 0, push: 0, web: 0 },
     web: { distDir, build: 'always', demoNow: '2026-03-04T10:30' },
     log: () => {},
   });

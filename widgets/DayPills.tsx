@@ -35,7 +35,7 @@ export const DayPills = memo(function DayPills({
             accessibilityRole="tab"
             aria-selected={on}
             accessibilityLabel={d.dayLabel}
-            style={[styles.pill, wrap && styles.pillWrap, on && styles.pillOn]}
+            style={[styles.pill, wrap ? styles.pillWrap : styles.pillFill, on && styles.pillOn]}
             testID={`${testIDPrefix}-${d.id}`}
           >
             <Text style={[styles.label, on && styles.labelOn]}>{d.dayLabel}</Text>
@@ -49,7 +49,6 @@ export const DayPills = memo(function DayPills({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: P.spacing.xs, marginTop: P.spacing.md },
   pill: {
-    flex: 1,
     alignItems: 'center',
     paddingVertical: P.spacing.xs,
     borderRadius: 999,
@@ -57,7 +56,8 @@ const styles = StyleSheet.create({
     borderColor: P.colors.card,
   },
   rowWrap: { flexWrap: 'wrap' },
-  pillWrap: { flex: 0, paddingHorizontal: P.spacing.md },
+  pillFill: { flex: 1 },
+  pillWrap: { paddingHorizontal: P.spacing.md },
   pillOn: { backgroundColor: P.colors.card },
   label: { fontFamily: P.fonts.sansSemi, fontSize: 13, color: P.colors.card },
   labelOn: { color: P.colors.quorlinGreen },
