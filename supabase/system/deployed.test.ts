@@ -233,6 +233,28 @@ describe('access rules of the anon key', () => {
     const seen = await asAnon((tx) => tx.unsafe('select * from public.push_tokens'));
     assert.equal(seen.length, 0);
   });
+
+  test('new tokens are limited per address, read from the request headers PostgREST passes on', async () => {
+    const upsert = (address: string, n: number, prefix: string) =>
+      asAnon(async (tx) => {
+        await tx.unsafe("select set_config('request.headers', $1, true)", [
+          JSON.stringify({ 'cf-connecting-ip': address }),
+        ]);
+        for (let i = 0; i < n; i++) {
+          const token = `ExponentPushToken[${prefix}${String(i).padStart(8, '0')}]`;
+          await tx.unsafe(POSTGREST_UPSERT, [pushTokenRow(token, 'flood')]);
+        }
+      });
+    const before = (await owner`select count(*)::int as n from private.push_tokens`)[0].n;
+    await upsert('203.0.113.40', 300, 'flood');
+    await assert.rejects(
+      upsert('203.0.113.40', 1, 'more'),
+      (e: { code?: string }) => e.code === 'PT429',
+    );
+    await upsert('203.0.113.41', 1, 'other');
+    const after = (await owner`select count(*)::int as n from private.push_tokens`)[0].n;
+    assert.equal(after - before, 301);
+  });
 });
 
 describe('the functions over HTTP', () => {
@@ -358,6 +380,7 @@ describe('the functions over HTTP', () => {
       ['not JSON', '{"pin": '],
       ['a JSON list', '[1, 2]'],
       ['no fields', '{}'],
+      ['a lone surrogate', '{"pin":"739104","categories":["\\ud800"],"title":"\\udc00"}'],
     ];
     for (const name of Object.keys(running)) {
       for (const [label, text] of cases) {
