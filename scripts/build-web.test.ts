@@ -48,6 +48,24 @@ describe('web export', () => {
     },
   );
 
+  test('the sign-in library is left out of the start-up bundle, in a chunk of its own', () => {
+    // A text of the library's own code that survives minifying.
+    const marker = 'performAsync must be extended';
+    const library = readFileSync(
+      require.resolve('expo-auth-session/build/TokenRequest.js'),
+      'utf8',
+    );
+    assert.ok(library.includes(marker), 'the marker is no longer in the library: pick another');
+    const out = join(root, 'plain');
+    const entry = /<script src="\/([^"]+\.js)"/.exec(readFileSync(join(out, 'index.html'), 'utf8'));
+    assert.ok(entry, 'the page names its bundle');
+    const dir = join(out, '_expo/static/js/web');
+    const chunks = readdirSync(dir).filter((f) => f.endsWith('.js'));
+    const holding = chunks.filter((f) => readFileSync(join(dir, f), 'utf8').includes(marker));
+    assert.equal(holding.length, 1);
+    assert.notEqual(`_expo/static/js/web/${holding[0]}`, entry[1]);
+  });
+
   test('the page preloads the five start-up faces, once each', () => {
     const out = join(root, 'plain');
     addFontPreloads(out); // a second run must not add more
