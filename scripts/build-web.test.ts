@@ -66,7 +66,7 @@ describe('web export', () => {
     assert.notEqual(`_expo/static/js/web/${holding[0]}`, entry[1]);
   });
 
-  test('the page preloads the five start-up faces, once each', () => {
+  test('the page preloads the six text faces, first batch first, once each', () => {
     const out = join(root, 'plain');
     addFontPreloads(out); // a second run must not add more
     const html = readFileSync(join(out, 'index.html'), 'utf8');
@@ -81,6 +81,7 @@ describe('web export', () => {
         'NotoSans-Bold',
         'NotoSerif-Regular',
         'Authenia_Regular',
+        'ZillaSlab-SemiBold',
       ],
     );
     for (const href of hrefs) assert.ok(existsSync(join(out, href)), href);

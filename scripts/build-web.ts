@@ -1,6 +1,6 @@
 // `npm run build:web`: the web export, then one post-export step: the page
-// preloads the start-up faces, so they download beside the JavaScript instead
-// of after it has run. Settings come from EXPO_PUBLIC_* in the environment or
+// preloads the text faces, so they download beside the JavaScript instead of
+// after it has run. Settings come from EXPO_PUBLIC_* in the environment or
 // the .env files; Metro's cache is keyed on them (metro.config.js), so an
 // export never carries another build's values.
 import { spawn } from 'node:child_process';
@@ -17,10 +17,18 @@ function filesUnder(dir: string): string[] {
   );
 }
 
-/** Preload links for the first batch's WOFF2 files found in the export. */
+/**
+ * Preload links for the text faces' WOFF2 files found in the export, first
+ * batch first. The slab face is preloaded too: the first screen waits until
+ * it has been tried, and fetched only after the first batch it would add a
+ * round trip.
+ */
 export function fontPreloadTags(outDir: string): string[] {
   const files = filesUnder(join(outDir, 'assets'));
-  return FONT_FACES.filter((f) => f.batch === 'first').map((face) => {
+  const faces = [...FONT_FACES].sort(
+    (a, b) => Number(a.batch !== 'first') - Number(b.batch !== 'first'),
+  );
+  return faces.map((face) => {
     const pattern = new RegExp(`[/\\\\]${face.file}(\\.[0-9a-f]+)?\\.woff2$`);
     const file = files.find((p) => pattern.test(p));
     if (!file) throw new Error(`the export has no WOFF2 for ${face.family}`);
