@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { FONT_FACES } from '../services/fontFaces';
-import { SOURCES } from './subset-fonts';
+import { DECORATIVE_FILES, SOURCES } from './subset-fonts';
 
 const REPO = resolve(__dirname, '..');
 
@@ -64,11 +64,10 @@ function familyName(font: Buffer): string {
   return '';
 }
 
-const SHOWN = [
-  ...Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)),
-  ...'·•–—’…',
-  ...'ÅåÉéöüßçñøł őŞğ', // Latin-1 and Latin Extended-A, as in speaker names
-];
+const PRINTABLE = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i));
+const PUNCTUATION = [...'·•–—’…'];
+// Latin-1 and Latin Extended-A, as in speaker names.
+const NAMES = [...'ÅåÉéöüßçñøłőŞğ'];
 
 describe('subset fonts', () => {
   for (const face of FONT_FACES) {
@@ -78,7 +77,12 @@ describe('subset fonts', () => {
         join(REPO, 'node_modules/@expo-google-fonts', SOURCES[face.file]),
       );
       const cps = codePoints(ttf);
-      const missing = SHOWN.filter((c) => !cps.has(c.codePointAt(0)!));
+      const shown = [
+        ...PRINTABLE,
+        ...PUNCTUATION,
+        ...(DECORATIVE_FILES.includes(face.file) ? [] : NAMES),
+      ];
+      const missing = shown.filter((c) => !cps.has(c.codePointAt(0)!));
       assert.deepEqual(missing, []);
       // Greek and Cyrillic, which the sources carry, are cut.
       const sourceCps = codePoints(source);

@@ -26,15 +26,7 @@ export const SOURCES: Record<(typeof FONT_FACES)[number]['file'], string> = {
   'ZillaSlab-SemiBold': 'zilla-slab/600SemiBold/ZillaSlab_600SemiBold.ttf',
 };
 
-/**
- * Latin (with Latin-1) and Latin Extended-A and -B, and the punctuation and
- * signs the screens and the programme use. Anything else (emoji, other
- * scripts, Vietnamese precomposed letters) falls back to the system's faces
- * glyph by glyph, on Android and in the browsers alike.
- */
-export const UNICODE_RANGES = [
-  'U+0000-00FF', // Basic Latin and Latin-1, "·" included
-  'U+0100-024F', // Latin Extended-A and -B
+const PUNCTUATION = [
   'U+2013-2014', // "–" "—"
   'U+2018-201E', // curly quotes, "’" included
   'U+2020-2022', // † ‡ "•"
@@ -42,6 +34,27 @@ export const UNICODE_RANGES = [
   'U+2030,U+2039-203A', // ‰ ‹ ›
   'U+20AC,U+2122,U+2212', // € ™ −
 ];
+
+/**
+ * Text faces: Latin (with Latin-1) and Latin Extended-A and -B, and the
+ * punctuation and signs the screens and the programme use. Anything else
+ * (emoji, other scripts, Vietnamese precomposed letters) falls back to the
+ * system's faces glyph by glyph, on Android and in the browsers alike.
+ */
+export const TEXT_RANGES = ['U+0000-00FF', 'U+0100-024F', ...PUNCTUATION];
+
+/**
+ * The script face draws only the app's own decorative lines (the login title,
+ * the year in Home's header), never names or programme text: Latin-1 serves.
+ */
+export const DECORATIVE_RANGES = ['U+0000-00FF', ...PUNCTUATION];
+
+/** The decorative face; every other face is a text face. */
+export const DECORATIVE_FILES: readonly string[] = ['Authenia_Regular'];
+
+function rangesOf(file: string): string[] {
+  return DECORATIVE_FILES.includes(file) ? DECORATIVE_RANGES : TEXT_RANGES;
+}
 
 function findPython(): string {
   for (const candidate of [process.env.PYTHON, '/usr/bin/python3', 'python3'].filter(Boolean)) {
@@ -55,14 +68,22 @@ function findPython(): string {
   );
 }
 
-function subset(python: string, source: string, output: string, flavor?: 'woff2'): void {
+function subset(
+  python: string,
+  source: string,
+  ranges: string[],
+  output: string,
+  flavor?: 'woff2',
+): void {
   execFileSync(
     python,
     [
       '-m',
       'fontTools.subset',
       source,
-      `--unicodes=${UNICODE_RANGES.join(',')}`,
+      `--unicodes=${ranges.join(',')}`,
+      // Mark positioning serves combining accents, which are not kept; fractions are never switched on.
+      '--layout-features-=mark,mkmk,frac,numr,dnom',
       // Family and style names stay exactly as the sources have them.
       '--name-IDs=*',
       '--name-languages=*',
@@ -103,7 +124,7 @@ function main(): void {
     const before = statSync(source).size;
     for (const ext of ['ttf', 'woff2'] as const) {
       const output = join(OUT_DIR, `${face.file}.${ext}`);
-      subset(python, source, output, ext === 'woff2' ? 'woff2' : undefined);
+      subset(python, source, rangesOf(face.file), output, ext === 'woff2' ? 'woff2' : undefined);
       const after = statSync(output).size;
       console.log(
         `${face.family.padEnd(20)} ${ext.padEnd(5)} ${String(before).padStart(8)} B -> ${String(after).padStart(7)} B`,
