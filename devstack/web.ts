@@ -144,13 +144,13 @@ export async function startWebServer(opts: {
   log: (line: string, detail?: unknown) => void;
 }): Promise<WebServer> {
   const root = resolve(opts.distDir);
-  // Compressed once per file version, as a real host would serve it.
+  // Compressed once per file version (so at the best level), as a real host would serve it.
   const gzipped = new Map<string, { mtimeMs: number; data: Buffer }>();
   const gzipOf = async (file: string, data: Buffer): Promise<Buffer> => {
     const { mtimeMs } = await stat(file);
     const held = gzipped.get(file);
     if (held && held.mtimeMs === mtimeMs) return held.data;
-    const packed = gzipSync(data);
+    const packed = gzipSync(data, { level: 9 });
     gzipped.set(file, { mtimeMs, data: packed });
     return packed;
   };
