@@ -5,14 +5,14 @@
 // viewport. Figures only.
 //   --dist DIR   measure an existing export instead of building one
 //   --runs N     fresh loads per network (default 5)
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { startWebServer } from '../devstack/web';
 import { launchBrowser, openPhonePage } from '../e2e/browser';
-import { exportWeb } from './build-web';
+import { exportWeb, filesUnder } from './build-web';
 
 const TITLE = 'Kivo 2026';
 
@@ -47,12 +47,6 @@ const WATCH_TITLE = `(() => {
   };
   requestAnimationFrame(tick);
 })();`;
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
-  );
-}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);

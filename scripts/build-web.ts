@@ -11,7 +11,8 @@ import { FONT_FACES } from '../services/fontFaces';
 
 const REPO = resolve(__dirname, '..');
 
-function filesUnder(dir: string): string[] {
+/** Every file under dir, node_modules included (the export keeps package assets there). */
+export function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
   );
