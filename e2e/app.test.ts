@@ -107,6 +107,58 @@ describe('web app against the local stack', () => {
       await close();
     }
   });
+
+  it('lists the active speakers, filters them and opens a profile with its bucket photo', async () => {
+    const { page, errors, close } = await openPhonePage(browser);
+    try {
+      await signInAsGuest(page);
+      await page.getByRole('tab', { name: /Speakers$/ }).click();
+      const card = (name: RegExp) => page.getByRole('button', { name });
+      await card(/^Amara Velloso/).waitFor();
+      // Lena has no photo: her card shows initials. Ravi is inactive: never listed.
+      await page.getByText('LO', { exact: true }).waitFor();
+      assert.equal(await card(/^Ravi Chandrasekar/).count(), 0);
+
+      await page.getByRole('tab', { name: 'Devotion' }).click();
+      await card(/^Priya Natarajan/).waitFor();
+      assert.equal(await card(/^Amara Velloso/).count(), 0);
+      await page.getByRole('tab', { name: 'All' }).click();
+      await page.getByLabel('Search speakers').fill('open fields');
+      await card(/^Kofi Mensah-Larsen/).waitFor();
+      assert.equal(await card(/^Priya Natarajan/).count(), 0);
+
+      await card(/^Kofi Mensah-Larsen/).click();
+      await page.getByText('Focus areas').waitFor();
+      await page.getByText('Breakout: Measuring What Matters').waitFor();
+      const photo = page.locator('img[src*="kofi-mensah-larsen.png?t="]');
+      await photo.waitFor({ state: 'attached' });
+      await page.waitForFunction(() =>
+        Array.from(document.images).some(
+          (i) => i.src.includes('kofi-mensah-larsen.png?t=') && i.naturalWidth > 0,
+        ),
+      );
+      assert.equal(await page.getByText('Download Presentation').count(), 0);
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await card(/^Kofi Mensah-Larsen/).waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
+
+  it('shows the suggested tours', async () => {
+    const { page, errors, close } = await openPhonePage(browser);
+    try {
+      await signInAsGuest(page);
+      await page.getByRole('tab', { name: /Tours$/ }).click();
+      await page.getByText('Suggested tours').waitFor();
+      assert.equal(await page.getByRole('button', { name: /^Open map for / }).count(), 4);
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
 });
 
 async function waitForRows<T>(sql: string, timeoutMs = 10_000): Promise<T[]> {

@@ -1,8 +1,10 @@
 import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 
 import { AuthProvider } from '@/services/auth/AuthProvider';
 import { useAppFontsReady } from '@/services/fonts';
+import { createQueryClient, QueryProvider, useClearQueriesOnClose } from '@/services/query';
 import { AlertHost } from '@/widgets/AlertHost';
 import { AuthGate } from '@/widgets/AuthGate';
 import { LoadingView } from '@/widgets/LoadingView';
@@ -11,6 +13,8 @@ import { LoadingView } from '@/widgets/LoadingView';
 export const unstable_settings = { anchor: '(tabs)' };
 
 export function RootStack() {
+  // What the screens fetched belongs to this sign-in: signing out closes the stack.
+  useClearQueriesOnClose();
   return (
     <Stack>
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
@@ -23,16 +27,19 @@ export function RootStack() {
 }
 
 export default function RootLayout() {
+  const [queryClient] = useState(createQueryClient);
   const ready = useAppFontsReady();
   if (!ready) return <LoadingView testID="root-loading" />;
   return (
     <ThemeProvider value={DefaultTheme}>
-      {/* No screen of the stack exists until the gate lets it through. */}
-      <AuthProvider>
-        <AuthGate>
-          <RootStack />
-        </AuthGate>
-      </AuthProvider>
+      <QueryProvider client={queryClient}>
+        {/* No screen of the stack exists until the gate lets it through. */}
+        <AuthProvider>
+          <AuthGate>
+            <RootStack />
+          </AuthGate>
+        </AuthProvider>
+      </QueryProvider>
       <StatusBar style="auto" />
       <AlertHost />
     </ThemeProvider>

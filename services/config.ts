@@ -79,3 +79,19 @@ export function isAllowedOidcHost(url: string): boolean {
   if (u.startsWith('https://')) return true;
   return u.startsWith('http://') && isLoopbackUrl(u);
 }
+
+/** Documentation behind the "Learn more" links of the demonstration pages. */
+export const DEMO_DOC_LINKS = {
+  routing: setting(
+    process.env.EXPO_PUBLIC_DOCS_ROUTING_URL,
+    'https://docs.expo.dev/router/introduction/',
+  ),
+  images: setting(
+    process.env.EXPO_PUBLIC_DOCS_IMAGES_URL,
+    'https://reactnative.dev/docs/images#static-image-resources',
+  ),
+  colorSchemes: setting(
+    process.env.EXPO_PUBLIC_DOCS_COLOR_SCHEMES_URL,
+    'https://docs.expo.dev/develop/user-interface/color-themes/',
+  ),
+} as const;

@@ -86,7 +86,7 @@ beforeEach(async () => {
     };
   });
   setPick.mockReset();
-  setPick.mockResolvedValue({ data: { ok: true }, error: null });
+  setPick.mockResolvedValue({ data: { ok: true } });
   rowRenders.mockClear();
 });
 
@@ -481,7 +481,7 @@ describe('breakout hearts', () => {
 
   it('keeps the heart on and only logs when the backend refuses', async () => {
     await AsyncStorage.setItem(CONFIRMED, '1');
-    setPick.mockResolvedValueOnce({ data: { ok: false, error: 'bad slot' }, error: null });
+    setPick.mockResolvedValueOnce({ data: { ok: false, error: 'bad slot' } });
     await onDayTwo();
     fireEvent.press(screen.getByLabelText('Mark interest in AI at work'));
     await flush();

@@ -120,3 +120,11 @@ export const PALETTES = {
 } as const;
 
 export type ScreenName = keyof typeof PALETTES;
+
+/** Translucent whites for pieces drawn on the green header gradient. */
+export const ON_GREEN = {
+  glass: 'rgba(255,255,255,0.16)',
+  glassBorder: 'rgba(255,255,255,0.28)',
+  outline: 'rgba(255,255,255,0.5)',
+  field: 'rgba(255,255,255,0.96)',
+} as const;

@@ -36,6 +36,16 @@ describe('getOrCreateDeviceId', () => {
     expect(await getOrCreateDeviceId(store)).toBe(first);
   });
 
+  it('gives calls made at once the one id that the first call stores', async () => {
+    const store = memoryStore();
+    const ids = await Promise.all([getOrCreateDeviceId(store), getOrCreateDeviceId(store)]);
+    expect(ids[0]).toMatch(ID);
+    expect(ids[1]).toBe(ids[0]);
+    expect(store.setItem).toHaveBeenCalledTimes(1);
+    expect(store.data.get('kivo2026_device_id_v1')).toBe(ids[0]);
+    expect(await getOrCreateDeviceId(store)).toBe(ids[0]);
+  });
+
   it.each([
     ['reading', { read: true }],
     ['storing', { write: true }],
@@ -60,16 +70,16 @@ describe('postBreakoutPick', () => {
   it.each([
     [
       'an error',
-      () => Promise.resolve({ data: null, error: { message: 'Failed to send a request' } }),
+      () => Promise.resolve({ error: { kind: 'offline', message: 'Failed to send a request' } }),
       ['set-breakout-pick failed: Failed to send a request'],
     ],
     [
       'a reply without ok',
-      () => Promise.resolve({ data: { ok: false }, error: null }),
+      () => Promise.resolve({ data: { ok: false } }),
       ['set-breakout-pick failed: {"ok":false}'],
     ],
     ['a throw', () => Promise.reject(new Error('boom')), ['set-breakout-pick error: boom']],
-    ['ok', () => Promise.resolve({ data: { ok: true }, error: null }), []],
+    ['ok', () => Promise.resolve({ data: { ok: true } }), []],
   ])('logs %s with its own line', async (_, answer, expected) => {
     setPick.mockImplementation(answer as never);
     await postBreakoutPick('d2-am', 's1');

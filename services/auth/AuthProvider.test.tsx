@@ -12,7 +12,7 @@ import { resetSessionStorage, seedGuestSession, seedUserSession } from '@/tests/
 
 import { AuthProvider, useAuth } from './AuthProvider';
 import * as authSession from './authSession';
-import { KEYS } from './session';
+import { KEYS, userToJson, type UserProfile } from './session';
 import { makeDiscovery, type AuthSettings } from './settings';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load the fakes lazily */
@@ -135,9 +135,17 @@ describe('restore at start', () => {
     seed: () => Promise<unknown>;
     refresh?: [number, unknown];
     expect: 'signedIn' | 'refreshed' | 'guest' | 'signedOut';
+    /** The user the restore ends with, where the case is about it. */
+    user?: UserProfile;
     keysCleared?: boolean;
     logged?: string;
   };
+
+  // A stored user that differs from the claims of the tokens beside it.
+  const EDITED: UserProfile = { sub: 'user-1', preferred_username: 'ada', name: 'Ada (edited)' };
+  async function storeUser(user: UserProfile) {
+    await AsyncStorage.setItem(KEYS.user, userToJson(user));
+  }
 
   const cases: Case[] = [
     {
@@ -185,6 +193,39 @@ describe('restore at start', () => {
       name: 'expired without a refresh token but with the guest flag',
       seed: () => seedGuestSession(),
       expect: 'guest',
+      user: { sub: 'pin-bypass', preferred_username: 'Guest', name: 'Guest' },
+    },
+    {
+      name: 'valid tokens: the stored user wins over the ID token claims',
+      seed: async () => {
+        await seedUserSession({ issuedAt: NOW - 60 });
+        await storeUser(EDITED);
+      },
+      expect: 'signedIn',
+      user: EDITED,
+    },
+    {
+      name: 'refreshed: the stored user wins over the new ID token claims',
+      seed: async () => {
+        await seedUserSession({ issuedAt: expired, refreshToken: 'R-old' });
+        await storeUser(EDITED);
+      },
+      refresh: [
+        200,
+        {
+          access_token: 'A-new',
+          id_token: makeJwt({ sub: 'user-1', name: 'From claims' }),
+          expires_in: 900,
+        },
+      ],
+      expect: 'refreshed',
+      user: EDITED,
+    },
+    {
+      name: 'guest flag: the stored user wins over the guest record',
+      seed: () => seedGuestSession({ sub: 'pin-bypass', name: 'Front desk' }),
+      expect: 'guest',
+      user: { sub: 'pin-bypass', name: 'Front desk' },
     },
     {
       name: 'stored user text is not JSON',
@@ -219,7 +260,9 @@ describe('restore at start', () => {
     switch (c.expect) {
       case 'signedIn':
         expect(s.isAuthenticated).toBe(true);
-        expect(s.user).toEqual({ sub: 'user-1', preferred_username: 'ada', name: 'Ada Lovelace' });
+        expect(s.user).toEqual(
+          c.user ?? { sub: 'user-1', preferred_username: 'ada', name: 'Ada Lovelace' },
+        );
         expect(s.accessToken).toBe(await secureGet(KEYS.accessToken));
         expect(await storedAuthKeys()).toEqual(before);
         break;
@@ -237,6 +280,7 @@ describe('restore at start', () => {
         expect(s).toMatchObject({ isAuthenticated: false, user: null, accessToken: null });
         break;
     }
+    if (c.user) expect(s.user).toEqual(c.user);
     expect(s.error).toBeNull();
     expect(fetchMock).toHaveBeenCalledTimes(c.refresh ? 1 : 0);
     if (c.refresh) {

@@ -8,26 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { applyMigrations, asAnon, listMigrations, openDatabase } from '../local/database.ts';
 import { freshDatabase } from './helpers.ts';
-
-// What PostgREST sends for the app's push_tokens upsert (conflict column
-// token, merge duplicates, minimal return).
-const POSTGREST_UPSERT = `
-with pgrst_source as (
-  insert into "public"."push_tokens" ("device_id", "platform", "token", "updated_at")
-  select pgrst_body."device_id", pgrst_body."platform", pgrst_body."token", pgrst_body."updated_at"
-  from (select $1::json as json_data) pgrst_payload,
-  lateral (
-    select "device_id", "platform", "token", "updated_at"
-    from json_to_record(pgrst_payload.json_data)
-      as _("device_id" text, "platform" text, "token" text, "updated_at" timestamptz)
-  ) pgrst_body
-  on conflict ("token") do update set
-    "device_id" = excluded."device_id", "platform" = excluded."platform",
-    "token" = excluded."token", "updated_at" = excluded."updated_at"
-  returning 1
-)
-select '' as total_result_set, pg_catalog.count(_postgrest_t) as page_total
-from (select * from pgrst_source) _postgrest_t`;
+import { POSTGREST_UPSERT, pushTokenRow } from './postgrest.ts';
 
 describe('database', () => {
   let db: PGlite;
@@ -111,16 +92,9 @@ describe('database', () => {
 
   test('anon upserts push tokens the way the app does, and reads none back', async () => {
     const token = 'ExponentPushToken[anonUpsert000001]';
-    const payload = (deviceId: string) =>
-      JSON.stringify({
-        token,
-        platform: 'android',
-        device_id: deviceId,
-        updated_at: '2026-03-01T10:00:00.000Z',
-      });
-    await asAnon(db, (tx) => tx.query(POSTGREST_UPSERT, [payload('first-device')]));
+    await asAnon(db, (tx) => tx.query(POSTGREST_UPSERT, [pushTokenRow(token, 'first-device')]));
     // The same token again takes the conflict path.
-    await asAnon(db, (tx) => tx.query(POSTGREST_UPSERT, [payload('second-device')]));
+    await asAnon(db, (tx) => tx.query(POSTGREST_UPSERT, [pushTokenRow(token, 'second-device')]));
 
     const stored = await db.query<{ device_id: string }>(
       'select device_id from private.push_tokens where token = $1',

@@ -1,4 +1,5 @@
 import {
+  createBackend,
   fetchActiveSpeakers,
   fetchCategories,
   fetchSpeaker,
@@ -9,11 +10,14 @@ import {
   invokeSetBreakoutPick,
   invokeSetCategories,
   speakerPhotoPublicUrl,
+  getSupabase,
   subscribeToNewUpdates,
-  supabase,
+  makeClient,
   upsertPushToken,
-} from './backend';
-import { LOCAL_ANON_KEY, SUPABASE_URL } from './config';
+  type BackendClient,
+  type UpdateRow,
+} from '@/services/backend';
+import { LOCAL_ANON_KEY, SUPABASE_URL } from '@/services/config';
 
 type Call = { url: URL; method: string; headers: Headers; body: unknown };
 
@@ -112,29 +116,39 @@ describe('table reads', () => {
       c.url.pathname.endsWith('/categories')
         ? json(200, [{ name: 'General' }, { name: 'Logistics' }])
         : json(200, [{ id: 3, title: 'Hi' }]);
-    expect(await fetchCategories()).toEqual({ data: ['General', 'Logistics'], error: null });
-    expect(await fetchUpdates()).toEqual({ data: [{ id: 3, title: 'Hi' }], error: null });
+    expect(await fetchCategories()).toEqual({ data: ['General', 'Logistics'] });
+    expect(await fetchUpdates()).toEqual({ data: [{ id: 3, title: 'Hi' }] });
   });
 
   it('gives null for a speaker that does not exist, the row otherwise', async () => {
-    expect(await fetchSpeaker('404')).toEqual({ data: null, error: null });
+    expect(await fetchSpeaker('404')).toEqual({ data: null });
     reply = () => json(200, [{ id: 9, name: 'Ana' }]);
-    expect(await fetchSpeaker('9')).toEqual({ data: { id: 9, name: 'Ana' }, error: null });
+    expect(await fetchSpeaker('9')).toEqual({ data: { id: 9, name: 'Ana' } });
   });
 
   it.each([
-    ['a server refusal', () => json(401, { message: 'permission denied for table updates' })],
     [
-      'no network',
+      'a refusal',
+      () => json(401, { message: 'permission denied for table updates' }),
+      { kind: 'refused', status: 401, message: 'permission denied for table updates' },
+    ],
+    [
+      'a dropped connection',
       () => {
         throw new TypeError('Network request failed');
       },
+      { kind: 'offline', message: 'Network request failed' },
     ],
-  ])('returns %s as an error with a message', async (_, make) => {
+    [
+      'a server failure',
+      () => json(500, { message: 'boom' }),
+      { kind: 'unexpected', status: 500, message: 'boom' },
+    ],
+  ])('hands back %s as an error of its kind', async (_, make, error) => {
     reply = make;
     const res = await fetchUpdates();
-    expect(res.data).toBeNull();
-    expect(res.error?.message).toEqual(expect.stringMatching(/permission denied|Network request/));
+    expect(res.data).toBeUndefined();
+    expect(res.error).toMatchObject(error);
   });
 });
 
@@ -147,7 +161,7 @@ describe('push token upsert', () => {
       device_id: 'dev-1',
       updated_at: '2026-03-03T01:02:03.000Z',
     };
-    expect(await upsertPushToken(row)).toEqual({ data: null, error: null });
+    expect(await upsertPushToken(row)).toEqual({ data: null });
     const [call] = calls;
     expect(call.method).toBe('POST');
     expect(call.url.pathname).toBe('/rest/v1/push_tokens');
@@ -164,8 +178,8 @@ describe('speaker photos', () => {
     ['', null],
     [null, null],
     ['  ', null],
-  ])('path %j gives %j without a request', (path, url) => {
-    expect(speakerPhotoPublicUrl(path)).toEqual({ data: url, error: null });
+  ])('path %j gives %j without a request', async (path, url) => {
+    expect(await speakerPhotoPublicUrl(path)).toEqual({ data: url });
     expect(calls).toHaveLength(0);
   });
 });
@@ -213,7 +227,7 @@ describe('server functions', () => {
   ])('%s: POSTs the JSON body and hands back the reply', async (name, op, body) => {
     reply = () => json(200, { ok: true, echo: name });
     const res = await op();
-    expect(res).toEqual({ data: { ok: true, echo: name }, error: null });
+    expect(res).toEqual({ data: { ok: true, echo: name } });
     const [call] = calls;
     expect(call.method).toBe('POST');
     expect(call.url.toString()).toBe(`${SUPABASE_URL}/functions/v1/${name}`);
@@ -222,29 +236,54 @@ describe('server functions', () => {
     expect(call.body).toEqual(body);
   });
 
-  it("carries a refusal's own reply and error text to the caller", async () => {
-    reply = () => json(401, { ok: false, error: 'Invalid admin PIN' });
-    const res = await invokeSetCategories({ pin: '000000', categories: [] });
-    expect(res).toEqual({
-      data: { ok: false, error: 'Invalid admin PIN' },
-      error: { message: 'Invalid admin PIN' },
-    });
-  });
-
   it.each([
-    ['a non-JSON error page', () => new Response('<h1>Bad gateway</h1>', { status: 502 }), /502/],
-    ['a JSON reply without error text', () => json(500, { ok: false }), /500/],
     [
-      'no network',
+      'a wrong PIN',
+      () => json(403, { ok: false, error: 'Wrong admin PIN' }),
+      {
+        kind: 'refused',
+        status: 403,
+        message: 'Wrong admin PIN',
+        reply: { ok: false, error: 'Wrong admin PIN' },
+      },
+    ],
+    [
+      'too many tries',
+      () =>
+        json(
+          429,
+          { ok: false, error: 'Too many wrong PIN attempts. Try again in 2 minutes.' },
+          { 'Retry-After': '120' },
+        ),
+      {
+        kind: 'rate-limited',
+        status: 429,
+        waitSeconds: 120,
+        message: 'Too many wrong PIN attempts. Try again in 2 minutes.',
+      },
+    ],
+    [
+      'a dropped connection',
       () => {
         throw new TypeError('Network request failed');
       },
-      /Failed to send a request/,
+      { kind: 'offline', message: 'Network request failed' },
     ],
-  ])('turns %s into an error message', async (_, make, pattern) => {
+    [
+      'a non-JSON error page',
+      () => new Response('<h1>Bad gateway</h1>', { status: 502 }),
+      { kind: 'unexpected', status: 502, message: 'set-categories failed with status 502' },
+    ],
+    [
+      'a JSON reply without error text',
+      () => json(500, { ok: false }),
+      { kind: 'unexpected', status: 500, message: 'set-categories failed with status 500' },
+    ],
+  ])('hands back %s as an error of its kind, with the server text', async (_, make, error) => {
     reply = make;
-    const res = await invokeSetBreakoutPick({ deviceId: 'd', slotKey: 's', sessionId: 'x' });
-    expect(res.error?.message).toMatch(pattern);
+    const res = await invokeSetCategories({ pin: '000000', categories: [] });
+    expect(res.data).toBeUndefined();
+    expect(res.error).toEqual(expect.objectContaining(error));
   });
 });
 
@@ -296,6 +335,7 @@ describe('new-update notices', () => {
     global.WebSocket = FakeSocket as unknown as typeof WebSocket;
   });
   afterEach(async () => {
+    const supabase = await getSupabase();
     const removed = supabase.removeAllChannels();
     await jest.advanceTimersByTimeAsync(50);
     await removed;
@@ -318,7 +358,7 @@ describe('new-update notices', () => {
 
   it('joins "home-latest-update" for inserts into public.updates and signals each row', async () => {
     const seen: unknown[] = [];
-    const stop = subscribeToNewUpdates((row) => seen.push(row));
+    const stop = subscribeToNewUpdates((row: Partial<UpdateRow>) => seen.push(row));
     const socket = await until(() => FakeSocket.instances[0]);
     expect(socket.url).toContain('/realtime/v1/websocket');
     const join = (await until(() =>
@@ -367,5 +407,66 @@ describe('new-update notices', () => {
       socket.sent.find((m) => Array.isArray(m) && m[3] === 'phx_leave'),
     );
     expect(leave).toBeTruthy();
+  });
+});
+
+describe('the lazily made client', () => {
+  function deferredSource() {
+    let resolve!: (c: BackendClient) => void;
+    const source = jest.fn(() => new Promise<BackendClient>((r) => (resolve = r)));
+    const channel = { on: jest.fn(), subscribe: jest.fn() };
+    channel.on.mockReturnValue(channel);
+    channel.subscribe.mockReturnValue(channel);
+    const client = {
+      channel: jest.fn(() => channel),
+      removeChannel: jest.fn(async () => 'ok'),
+    } as unknown as BackendClient;
+    return { source, client, channel, resolve: () => resolve(client) };
+  }
+
+  it('is made once, on the first call that needs it', async () => {
+    const d = deferredSource();
+    const b = createBackend(d.source);
+    expect(d.source).not.toHaveBeenCalled();
+    const first = b.client();
+    const second = b.client();
+    d.resolve();
+    expect(await first).toBe(await second);
+    expect(d.source).toHaveBeenCalledTimes(1);
+  });
+
+  it('a load failure is an unexpected error, and the next call loads again', async () => {
+    const source = jest
+      .fn<Promise<BackendClient>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed to load'));
+    const b = createBackend(source);
+    expect(await b.fetchUpdates()).toEqual({
+      error: { kind: 'unexpected', message: 'chunk failed to load' },
+    });
+    source.mockImplementation(() => makeClient(SUPABASE_URL, LOCAL_ANON_KEY));
+    expect(await b.fetchUpdates()).toEqual({ data: [] });
+  });
+
+  it('a channel stopped before the client exists is never joined', async () => {
+    const d = deferredSource();
+    const stop = createBackend(d.source).subscribeToNewUpdates(() => {});
+    stop();
+    d.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(d.client.channel).not.toHaveBeenCalled();
+  });
+
+  it('a channel stopped after a late client is removed', async () => {
+    const d = deferredSource();
+    const stop = createBackend(d.source).subscribeToNewUpdates(() => {});
+    d.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(d.client.channel).toHaveBeenCalledWith('home-latest-update');
+    stop();
+    stop();
+    expect(d.client.removeChannel).toHaveBeenCalledTimes(1);
+    expect(d.client.removeChannel).toHaveBeenCalledWith(d.channel);
   });
 });

@@ -1,0 +1,313 @@
+// The operations the app performs on the backend, built from a client that
+// is passed in: the app hands in its one lazily made client, the local
+// stack's contract test one of its own, so both run the very same requests.
+// Every operation answers { data } or { error } and never throws.
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+
+import { log } from '@/services/platform/log';
+
+import { failed, httpError, messageOf, ok, type BackendError, type BackendResult } from './result';
+import type {
+  BreakoutCountsReply,
+  GetBreakoutCountsBody,
+  OkReply,
+  PostUpdateBody,
+  PostUpdateReply,
+  PushTokenRow,
+  SavePushTokenBody,
+  SetBreakoutPickBody,
+  SetCategoriesBody,
+  SetCategoriesReply,
+  SpeakerListRow,
+  SpeakerRow,
+  UpdateRow,
+} from './types';
+
+export type BackendClient = SupabaseClient;
+/** The client itself, or a way to get it when it is first needed. */
+export type ClientSource = BackendClient | (() => Promise<BackendClient>);
+
+export const UPDATE_COLUMNS = 'id,title,message,category,created_at,created_by';
+export const CATEGORY_COLUMNS = 'name';
+export const SPEAKER_LIST_COLUMNS =
+  'id,name,title,organization,track,sort_order,is_active,photo_url,photo_path';
+export const SPEAKER_COLUMNS =
+  'id,name,title,organization,bio,focus,email,phone,photo_url,photo_path,sessions_text,presentation_url';
+export const SPEAKER_BUCKET = 'kivo_speakers';
+export const LATEST_UPDATE_CHANNEL = 'home-latest-update';
+
+export const FUNCTION_NAMES = [
+  'set-breakout-pick',
+  'save-push-token',
+  'post-update',
+  'set-categories',
+  'get-breakout-counts',
+] as const;
+export type FunctionName = (typeof FUNCTION_NAMES)[number];
+
+type TableReply = {
+  data: unknown;
+  error: { message?: string; code?: string } | null;
+  status: number;
+};
+
+// A table request's library error as one of ours. Status 0 means the
+// request never got an answer.
+function tableError(reply: TableReply): BackendError {
+  const message = messageOf(reply.error);
+  if (!reply.status) {
+    return { kind: 'offline', message: message.replace(/^(TypeError|FetchError): /, '') };
+  }
+  return httpError(reply.status, message, reply.error);
+}
+
+async function runTable<T>(
+  query: () => PromiseLike<TableReply>,
+  shape: (data: unknown) => T,
+): Promise<BackendResult<T>> {
+  try {
+    const reply = await query();
+    if (reply.error) return failed(tableError(reply));
+    return ok(shape(reply.data));
+  } catch (e) {
+    return failed({ kind: 'unexpected', message: messageOf(e) });
+  }
+}
+
+const asRows =
+  <T>() =>
+  (data: unknown): T[] =>
+    Array.isArray(data) ? (data as T[]) : [];
+
+type HttpContext = { status?: number; headers?: Headers; json?: () => Promise<unknown> };
+
+// A function call's library error as one of ours. A non-2xx answer carries
+// the Response: its JSON reply holds the server's own text ({ ok: false, error }).
+async function functionError(name: string, error: unknown): Promise<BackendError> {
+  const e = error as { name?: string; context?: unknown };
+  if (e?.name === 'FunctionsFetchError') {
+    return { kind: 'offline', message: messageOf(e.context ?? error) };
+  }
+  const context = e?.context as HttpContext | undefined;
+  if (e?.name === 'FunctionsHttpError' && context && typeof context.status === 'number') {
+    let reply: unknown;
+    try {
+      reply = await context.json?.();
+    } catch {
+      reply = undefined;
+    }
+    const text =
+      reply && typeof reply === 'object' ? (reply as { error?: unknown }).error : undefined;
+    const message =
+      typeof text === 'string' && text ? text : `${name} failed with status ${context.status}`;
+    return httpError(context.status, message, reply, context.headers?.get('Retry-After'));
+  }
+  return { kind: 'unexpected', message: messageOf(error) };
+}
+
+export function createBackend(source: ClientSource) {
+  let pending: Promise<BackendClient> | undefined;
+  // The client, made (or loaded) on first use; a failed load is tried again next time.
+  function client(): Promise<BackendClient> {
+    if (typeof source !== 'function') return Promise.resolve(source);
+    pending ??= source().catch((e: unknown) => {
+      pending = undefined;
+      throw e;
+    });
+    return pending;
+  }
+
+  async function withClient<T>(
+    run: (c: BackendClient) => Promise<BackendResult<T>>,
+  ): Promise<BackendResult<T>> {
+    let c: BackendClient;
+    try {
+      c = await client();
+    } catch (e) {
+      return failed({ kind: 'unexpected', message: messageOf(e) });
+    }
+    return run(c);
+  }
+
+  async function invoke<T>(name: FunctionName, body: object): Promise<BackendResult<T | null>> {
+    return withClient(async (c) => {
+      try {
+        const { data, error } = await c.functions.invoke(name, { body });
+        if (!error) return ok((data ?? null) as T | null);
+        return failed(await functionError(name, error));
+      } catch (e) {
+        return failed({ kind: 'unexpected', message: messageOf(e) });
+      }
+    });
+  }
+
+  // Reads fail fast instead of using the library's built-in back-off (up to
+  // 7 s of retries): every caller polls or reloads on its own schedule.
+  return {
+    /** The client itself, for what the operations below do not cover. */
+    client,
+
+    /** Announcements, newest first; Home asks for the newest one only. */
+    fetchUpdates(options: { limit?: number } = {}): Promise<BackendResult<UpdateRow[]>> {
+      return withClient((c) =>
+        runTable(() => {
+          const q = c
+            .from('updates')
+            .select(UPDATE_COLUMNS)
+            .order('created_at', { ascending: false })
+            .retry(false);
+          return options.limit !== undefined ? q.limit(options.limit) : q;
+        }, asRows<UpdateRow>()),
+      );
+    },
+
+    /** The announcement category names, alphabetical. */
+    fetchCategories(): Promise<BackendResult<string[]>> {
+      return withClient((c) =>
+        runTable(
+          () =>
+            c
+              .from('categories')
+              .select(CATEGORY_COLUMNS)
+              .order('name', { ascending: true })
+              .retry(false),
+          (data) =>
+            asRows<{ name: string | null }>()(data).map((r) =>
+              r.name == null ? '' : String(r.name),
+            ),
+        ),
+      );
+    },
+
+    /** Active speakers by name; speakers without a name come last. */
+    fetchActiveSpeakers(): Promise<BackendResult<SpeakerListRow[]>> {
+      return withClient((c) =>
+        runTable(
+          () =>
+            c
+              .from('speakers')
+              .select(SPEAKER_LIST_COLUMNS)
+              .eq('is_active', true)
+              .order('name', { ascending: true, nullsFirst: false })
+              .retry(false),
+          asRows<SpeakerListRow>(),
+        ),
+      );
+    },
+
+    /** One speaker's profile, or null when there is no such speaker. */
+    fetchSpeaker(id: string): Promise<BackendResult<SpeakerRow | null>> {
+      return withClient((c) =>
+        runTable(
+          () =>
+            c
+              .from('speakers')
+              .select(SPEAKER_COLUMNS)
+              .eq('id', id)
+              .limit(1)
+              .maybeSingle()
+              .retry(false),
+          (data) => (data ?? null) as SpeakerRow | null,
+        ),
+      );
+    },
+
+    /** Registers (or renews) a push token; the row is never read back. */
+    upsertPushToken(row: PushTokenRow): Promise<BackendResult<null>> {
+      return withClient((c) =>
+        runTable(
+          () => c.from('push_tokens').upsert(row, { onConflict: 'token' }),
+          () => null,
+        ),
+      );
+    },
+
+    /** The public address of a speaker photo in the bucket, or null without a path. */
+    speakerPhotoPublicUrl(path: string | null | undefined): Promise<BackendResult<string | null>> {
+      const p = (path ?? '').trim();
+      if (!p) return Promise.resolve(ok(null));
+      return withClient(async (c) => {
+        try {
+          const url = c.storage.from(SPEAKER_BUCKET).getPublicUrl(p).data.publicUrl;
+          return ok(url || null);
+        } catch (e) {
+          return failed({ kind: 'unexpected', message: messageOf(e) });
+        }
+      });
+    },
+
+    invokeSetBreakoutPick(body: SetBreakoutPickBody): Promise<BackendResult<OkReply | null>> {
+      return invoke('set-breakout-pick', body);
+    },
+
+    invokeSavePushToken(body: SavePushTokenBody): Promise<BackendResult<OkReply | null>> {
+      return invoke('save-push-token', body);
+    },
+
+    invokePostUpdate(body: PostUpdateBody): Promise<BackendResult<PostUpdateReply | null>> {
+      return invoke('post-update', body);
+    },
+
+    invokeSetCategories(
+      body: SetCategoriesBody,
+    ): Promise<BackendResult<SetCategoriesReply | null>> {
+      return invoke('set-categories', body);
+    },
+
+    invokeGetBreakoutCounts(
+      body: GetBreakoutCountsBody,
+    ): Promise<BackendResult<BreakoutCountsReply | null>> {
+      return invoke('get-breakout-counts', body);
+    },
+
+    /**
+     * Calls onInsert with each new row of `updates`. Returns at once, before
+     * the client may even exist; the returned function stops the notices and
+     * removes the channel (also when the channel is only made later) and is
+     * safe to call more than once.
+     */
+    subscribeToNewUpdates(onInsert: (row: Partial<UpdateRow>) => void): () => void {
+      let stopped = false;
+      let joined: { c: BackendClient; channel: RealtimeChannel } | undefined;
+      void client()
+        .then((c) => {
+          if (stopped) return;
+          const channel = c
+            .channel(LATEST_UPDATE_CHANNEL)
+            .on(
+              'postgres_changes',
+              { event: 'INSERT', schema: 'public', table: 'updates' },
+              (payload) => {
+                try {
+                  onInsert((payload.new ?? {}) as Partial<UpdateRow>);
+                } catch (e) {
+                  // A listener's own failure must not break the channel.
+                  log('updates channel listener error:', e);
+                }
+              },
+            )
+            .subscribe((status, err) => {
+              if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+                log('updates channel error:', status, err);
+              }
+            });
+          joined = { c, channel };
+        })
+        .catch((e: unknown) => log('updates channel error:', e));
+      return () => {
+        if (stopped) return;
+        stopped = true;
+        const j = joined;
+        joined = undefined;
+        if (!j) return;
+        try {
+          void j.c.removeChannel(j.channel).catch(() => undefined);
+        } catch {
+          // Already gone.
+        }
+      };
+    },
+  };
+}
+
+export type Backend = ReturnType<typeof createBackend>;

@@ -1,0 +1,37 @@
+// The app's query client. Screens read their data through it; the defaults
+// suit data that is polled or fetched at set moments rather than retried.
+import { QueryClient } from '@tanstack/react-query';
+
+/**
+ * A fresh client with the app's defaults. The root layout makes one; tests
+ * make one per case so that no cached data leaks from one case to the next.
+ *
+ * - `retry: false`: a failure waits for the next poll, pull or visit; the
+ *   screens log each one.
+ * - `networkMode: 'always'`: a request goes out even when the device reports
+ *   no network, so that it fails, is logged and the screen keeps what it shows
+ *   (a paused request would do neither).
+ * - `refetchOnWindowFocus` / `refetchOnReconnect` off: each screen opts in to
+ *   exactly the moments it fetches at (the foreground return is the "window
+ *   focus" here, see managers.ts).
+ * - `structuralSharing` on (the library's default, spelled out): an unchanged
+ *   reply keeps the previous objects, so nothing redraws.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        networkMode: 'always',
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        structuralSharing: true,
+        staleTime: 0,
+      },
+      mutations: {
+        retry: false,
+        networkMode: 'always',
+      },
+    },
+  });
+}

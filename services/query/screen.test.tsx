@@ -1,0 +1,121 @@
+import { fireEvent, screen } from 'expo-router/testing-library';
+import { Pressable, Text } from 'react-native';
+
+import {
+  csvReply,
+  flush,
+  installAppStateDriver,
+  installFetchFake,
+  navigate,
+  renderTabs,
+  type AppStateDriver,
+  type FetchFake,
+} from '@/tests/helpers';
+
+import { useScreenQuery, type ScreenFetchRules } from './screen';
+
+let net: FetchFake;
+let app: AppStateDriver;
+let rules: ScreenFetchRules;
+
+// A screen showing the text of one address, fetched under the rules given.
+function Probe() {
+  const { query, refreshing, refresh } = useScreenQuery(
+    {
+      queryKey: ['probe'],
+      queryFn: async () => (await fetch('https://example.test/probe')).text(),
+    },
+    rules,
+  );
+  return (
+    <Pressable onPress={refresh} testID="pull">
+      <Text>{query.data ?? 'nothing yet'}</Text>
+      <Text>{refreshing ? 'spinning' : 'still'}</Text>
+    </Pressable>
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  net = installFetchFake(() => csvReply('v1'));
+  app = installAppStateDriver();
+  rules = { pollMs: 1000, fetchOnForeground: true };
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function shown() {
+  renderTabs({ agenda: Probe }, { initialUrl: '/agenda' });
+  await flush();
+  expect(screen.getByText('v1')).toBeTruthy();
+  return net.requests.length;
+}
+
+async function pull() {
+  fireEvent.press(screen.getByTestId('pull'));
+  await flush();
+}
+
+describe('screen query rules', () => {
+  it('fetches once on first show, polls only while focused and at once on return', async () => {
+    expect(await shown()).toBe(1);
+    await flush(1000);
+    expect(net.requests).toHaveLength(2);
+    await navigate('/');
+    await flush(5000);
+    expect(net.requests).toHaveLength(2);
+    await navigate('/agenda');
+    expect(net.requests).toHaveLength(3);
+    await flush(999);
+    expect(net.requests).toHaveLength(3);
+    await flush(1);
+    expect(net.requests).toHaveLength(4);
+  });
+
+  it('a foreground return fetches once, also on another tab; a repeated "active" does not', async () => {
+    await shown();
+    await navigate('/');
+    const before = net.requests.length;
+    app.set('active');
+    await flush();
+    expect(net.requests).toHaveLength(before);
+    app.returnToForeground();
+    await flush();
+    expect(net.requests).toHaveLength(before + 1);
+  });
+
+  it('without the foreground rule a return fetches nothing', async () => {
+    rules = { pollMs: 1000 };
+    const first = await shown();
+    app.returnToForeground();
+    await flush();
+    expect(net.requests).toHaveLength(first);
+  });
+
+  it('drops asks while a fetch runs; a pull spins only for its own fetch', async () => {
+    await shown();
+    net.hold();
+    await flush(1000);
+    expect(net.held).toHaveLength(1);
+    await pull();
+    app.returnToForeground();
+    await flush(3000);
+    expect(net.held).toHaveLength(1);
+    expect(screen.getByText('still')).toBeTruthy();
+
+    net.held[0].answer(csvReply('v2'));
+    await flush();
+    expect(screen.getByText('v2')).toBeTruthy();
+    await pull();
+    expect(net.held).toHaveLength(2);
+    expect(screen.getByText('spinning')).toBeTruthy();
+    net.held[1].answer(new TypeError('Network request failed'));
+    await flush();
+    // The failure keeps the last good data and ends the spinner.
+    expect(screen.getByText('v2')).toBeTruthy();
+    expect(screen.getByText('still')).toBeTruthy();
+  });
+});

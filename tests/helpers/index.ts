@@ -1,0 +1,35 @@
+// The screen-test harness. Typical use, with jest fake timers:
+//
+//   const net = installFetchFake(() => csvReply(SHEET));   // or .hold() / .fail()
+//   const app = installAppStateDriver();                   // in beforeEach, before rendering
+//   renderTabs({ agenda: AgendaScreen }, { initialUrl: '/agenda' });
+//   await flush();                                         // settle reads and replies
+//   await flush(20000);                                    // let a poll interval pass
+//   await navigate('/');                                   // the Agenda loses the focus
+//   app.returnToForeground();
+//   net.held[0].answer(csvReply(SHEET));                   // let a held request go
+//
+// Screens are rendered signed in as guest (override with `auth`), inside a
+// phone's safe-area metrics and with a fresh query client (returned as
+// `queryClient`). Mock the backend at '@/services/backend' and the device at
+// the platform layer, not inside libraries.
+export { installAppStateDriver, type AppStateDriver } from './appState';
+export {
+  csvReply,
+  installFetchFake,
+  jsonReply,
+  type FetchFake,
+  type FetchRequest,
+  type HeldRequest,
+} from './fetchFake';
+export {
+  flush,
+  navigate,
+  PHONE_METRICS,
+  renderRoutes,
+  renderTabs,
+  standIn,
+  type RenderOptions,
+  type TabFile,
+} from './render';
+export { FakeAuth, fakeAuthValue, seedGuestSession, seedUserSession } from './session';
