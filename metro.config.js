@@ -1,5 +1,6 @@
 // Metro: SVG files are imported as their XML text (drawn with react-native-svg's SvgXml).
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -8,14 +9,14 @@ config.transformer.babelTransformerPath = require.resolve('./scripts/svg-text-tr
 config.resolver.assetExts = [...config.resolver.assetExts.filter((ext) => ext !== 'svg'), 'woff2'];
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
-// The web build takes the Ionicons font as WOFF2 (same glyphs, 40% of the
-// bytes; made by scripts/subset-fonts.ts); the apps keep the packaged TTF.
-const IONICONS_TTF = /[/\\]react-native-vector-icons[/\\]Fonts[/\\]Ionicons\.ttf$/;
-const IONICONS_WEB = path.join(__dirname, 'assets/fonts/Ionicons.woff2');
+// The web build takes the icon fonts as WOFF2 where assets/fonts has one
+// (same glyphs, 40% of the bytes; made by scripts/subset-fonts.ts); the apps
+// keep the packaged TTFs.
+const ICON_TTF = /[/\\]react-native-vector-icons[/\\]Fonts[/\\](\w+)\.ttf$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && IONICONS_TTF.test(moduleName)) {
-    return { type: 'assetFiles', filePaths: [IONICONS_WEB] };
-  }
+  const icons = platform === 'web' ? ICON_TTF.exec(moduleName) : null;
+  const webFont = icons && path.join(__dirname, 'assets/fonts', `${icons[1]}.woff2`);
+  if (webFont && fs.existsSync(webFont)) return { type: 'assetFiles', filePaths: [webFont] };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { FONT_FACES } from '../services/fontFaces';
-import { DECORATIVE_FILES, SOURCES } from './subset-fonts';
+import { DECORATIVE_FILES, ICON_FONTS, SOURCES } from './subset-fonts';
 
 const REPO = resolve(__dirname, '..');
 
@@ -95,6 +95,13 @@ describe('subset fonts', () => {
       assert.equal(familyName(ttf), familyName(source));
     });
   }
+
+  it('ships the icon fonts as WOFF2 for the web build', () => {
+    for (const icons of ICON_FONTS) {
+      const woff2 = readFileSync(join(REPO, 'assets/fonts', `${icons}.woff2`));
+      assert.equal(woff2.toString('latin1', 0, 4), 'wOF2', icons);
+    }
+  });
 
   it('ships a WOFF2 beside every TTF, smaller than it', () => {
     for (const face of FONT_FACES) {

@@ -2,9 +2,9 @@
 // the OFL sources in the @expo-google-fonts packages, cut down to the
 // characters the app and its content can show (Latin, Latin Extended and the
 // punctuation the screens use; emoji are drawn by the system). Writes a TTF
-// (Android) and a WOFF2 (web) per face, and converts the Ionicons font to
-// WOFF2 for the web build (all glyphs kept: screens name them at run time;
-// metro.config.js points the web build at it). Needs fontTools with Brotli: Debian's
+// (Android) and a WOFF2 (web) per face, and converts the icon fonts the app
+// uses to WOFF2 for the web build (all glyphs kept: screens name them at run
+// time; metro.config.js points the web build at them). Needs fontTools with Brotli: Debian's
 // `python3-fonttools` and `python3-brotli`. The output is committed, so builds
 // and CI never run this.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -98,10 +98,10 @@ function subset(
   );
 }
 
-/** The icon font as @expo/vector-icons ships it, and its web copy. */
-const ICON_SOURCE =
-  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
-export const ICON_WEB_FONT = 'assets/fonts/Ionicons.woff2';
+/** The icon fonts the app uses, as @expo/vector-icons ships them; each gets a web copy in assets/fonts. */
+const ICON_FONT_DIR =
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
+export const ICON_FONTS = ['Ionicons', 'MaterialIcons'] as const;
 
 function toWoff2(python: string, source: string, output: string): void {
   execFileSync(
@@ -131,10 +131,14 @@ function main(): void {
       );
     }
   }
-  toWoff2(python, join(REPO, ICON_SOURCE), join(REPO, ICON_WEB_FONT));
-  console.log(
-    `${'Ionicons'.padEnd(20)} woff2 ${String(statSync(join(REPO, ICON_SOURCE)).size).padStart(8)} B -> ${String(statSync(join(REPO, ICON_WEB_FONT)).size).padStart(7)} B`,
-  );
+  for (const icons of ICON_FONTS) {
+    const source = join(REPO, ICON_FONT_DIR, `${icons}.ttf`);
+    const output = join(OUT_DIR, `${icons}.woff2`);
+    toWoff2(python, source, output);
+    console.log(
+      `${icons.padEnd(20)} woff2 ${String(statSync(source).size).padStart(8)} B -> ${String(statSync(output).size).padStart(7)} B`,
+    );
+  }
 }
 
 if (require.main === module) main();
