@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { addFontPreloads, exportWeb } from './build-web';
+import { addFontPreloads, exportWeb, filesUnder } from './build-web';
 
 const root = mkdtempSync(join(tmpdir(), 'kivo-build-'));
 after(() => rmSync(root, { recursive: true, force: true }));
@@ -64,6 +64,18 @@ describe('web export', () => {
     const holding = chunks.filter((f) => readFileSync(join(dir, f), 'utf8').includes(marker));
     assert.equal(holding.length, 1);
     assert.notEqual(`_expo/static/js/web/${holding[0]}`, entry[1]);
+  });
+
+  test('every font in the export is WOFF2, the icon fonts included', () => {
+    const fonts = filesUnder(join(root, 'plain')).filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
+    assert.ok(
+      fonts.some((f) => /[/\\]Ionicons\.[0-9a-f]+\.woff2$/.test(f)),
+      'Ionicons is there',
+    );
+    assert.deepEqual(
+      fonts.filter((f) => !f.endsWith('.woff2')),
+      [],
+    );
   });
 
   test('the page preloads the six text faces, first batch first, once each', () => {
