@@ -5,6 +5,8 @@
 // Expo only inlines `process.env.EXPO_PUBLIC_X` when written out literally, so
 // each variable is named in full below.
 
+import { CONTACTS, VENUE } from '@/content/event';
+
 function setting(value: string | undefined, fallback: string): string {
   const v = (value ?? '').trim();
   return v.length > 0 ? v : fallback;
@@ -63,7 +65,24 @@ export const LINKS = {
     process.env.EXPO_PUBLIC_WEBMAIL_COMPOSE_URL,
     'https://mail.google.com/mail/?view=cm&fs=1&to=',
   ),
+  /** Maps search for the venue hotel: its name and city, words joined by "+". */
+  venueMap: setting(
+    process.env.EXPO_PUBLIC_VENUE_MAP_URL,
+    `https://www.google.com/maps?q=${`${VENUE.hotel} ${VENUE.city}`.split(/\s+/).join('+')}`,
+  ),
+  venueTelephone: setting(process.env.EXPO_PUBLIC_VENUE_TEL_URL, `tel:${VENUE.phone}`),
+  organisersMail: setting(
+    process.env.EXPO_PUBLIC_ORGANISERS_MAIL_URL,
+    `mailto:${CONTACTS.organisersEmail}`,
+  ),
 } as const;
+
+/**
+ * Demo clock: a local date-time ("2026-03-04T10:30") at which the app's clock
+ * starts and runs on from there (see services/clock.ts). `npm run demo -- --at`
+ * sets it; builds that talk to a hosted backend ignore it.
+ */
+export const DEMO_NOW = optionalSetting(process.env.EXPO_PUBLIC_DEMO_NOW);
 
 /** True for loopback hosts, where plain http is acceptable (local stack, emulator tunnels). */
 export function isLoopbackUrl(url: string): boolean {

@@ -105,7 +105,7 @@ describe('route table', () => {
 
   const TABS_BENEATH = ['(tabs)', false];
   it.each([
-    ['/', 'Home', TABS_BENEATH, false],
+    ['/', 'Quick Access', TABS_BENEATH, false],
     ['/agenda', 'Agenda', TABS_BENEATH, false],
     ['/speakers', 'Speakers', TABS_BENEATH, false],
     ['/updates', 'Updates', TABS_BENEATH, false],
@@ -132,7 +132,7 @@ describe('route table', () => {
 
   it('draws each tab with its own glyph in the tints the bar hands it', async () => {
     renderApp('/');
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'Quick Access' });
     const drawn = TABS.map((t) => {
       const button = screen.getByLabelText(new RegExp(`^${t.title}, tab`));
       // The bar draws an active and an inactive copy and fades between them.
@@ -162,7 +162,7 @@ describe('route table', () => {
     const r = renderApp('/redirect');
     expect(await screen.findByRole('header', { name: 'Completing sign-in…' })).toBeTruthy();
     await release();
-    expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Quick Access' })).toBeTruthy();
     expect(r.getPathname()).toBe('/');
   });
 
@@ -172,14 +172,14 @@ describe('route table', () => {
     expect(r.getPathname()).toBe('/speaker/42');
     expect(router.canGoBack()).toBe(true);
     act(() => router.back());
-    expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Quick Access' })).toBeTruthy();
     expect(screen.getByLabelText(/^Agenda, tab/)).toBeTruthy();
     expect(r.getPathname()).toBe('/');
   });
 
   it('switches tabs from the bar', async () => {
     const r = renderApp('/');
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'Quick Access' });
     fireEvent.press(screen.getByLabelText(/^Agenda, tab/));
     expect(r.getPathname()).toBe('/agenda');
     expect(await screen.findByRole('header', { name: 'Agenda' })).toBeTruthy();

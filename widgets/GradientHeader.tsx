@@ -76,9 +76,12 @@ export function GradientHeader({
         {titleText || trailing ? (
           <View style={styles.titleRow}>
             <View style={styles.titleBlock}>
-              {onTitlePress && titleText ? (
+              {onTitlePress && title ? (
+                // The pressable carries the header role, so the title is announced once.
                 <Pressable onPress={onTitlePress} accessibilityRole="header">
-                  {titleText}
+                  <Text style={styles.title} numberOfLines={2}>
+                    {title}
+                  </Text>
                 </Pressable>
               ) : (
                 titleText

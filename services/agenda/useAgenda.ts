@@ -4,7 +4,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AGENDA_DAYS, agendaDay } from '@/content/agendaDays';
-import { AGENDA_CSV_URL } from '@/services/config';
 import { useFocusPolling } from '@/services/hooks/useFocusPolling';
 import { useForegroundReturn } from '@/services/hooks/useForegroundReturn';
 import { useLatest } from '@/services/hooks/useLatest';
@@ -14,11 +13,9 @@ import { log } from '@/services/platform/log';
 import { nextItems, parseCachedItems, rowsForDay } from './format';
 import { AGENDA_CACHE_KEY, AGENDA_CACHE_TIME_KEY, AGENDA_POLL_MS } from './keys';
 import { parseAgendaCsv, type AgendaItem } from './parse';
+import { AGENDA_REQUEST_HEADERS, agendaRequestUrl } from './request';
 
-/** The sheet's address with a changing "_ts" so no cache on the way answers with an old copy. */
-export function agendaRequestUrl(now: number, base: string = AGENDA_CSV_URL): string {
-  return `${base}${base.includes('?') ? '&' : '?'}_ts=${now}`;
-}
+export { agendaRequestUrl };
 
 /** The device's local date and time, as the "Last updated: " line shows it. */
 export function formatLastUpdated(date: Date): string {
@@ -47,7 +44,7 @@ export function useAgenda({ restore }: Options = {}) {
     if (isPull) setRefreshing(true);
     try {
       const res = await fetch(agendaRequestUrl(Date.now()), {
-        headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
+        headers: { ...AGENDA_REQUEST_HEADERS },
       });
       // An error page must not replace the programme (or its offline copy).
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
