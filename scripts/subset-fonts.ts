@@ -89,7 +89,7 @@ function subset(
       '--name-languages=*',
       '--name-legacy',
       '--notdef-outline',
-      // Android and the browsers draw these sizes well without hinting, and it is a third of each file.
+      // Android does not use TrueType hinting; in the faces that carry it, it is over a third of the file.
       '--no-hinting',
       ...(flavor ? [`--flavor=${flavor}`] : []),
       `--output-file=${output}`,
