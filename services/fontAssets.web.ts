@@ -1,4 +1,4 @@
-// Web: the same subset faces as WOFF2, a third of the TrueType size.
+// Web: the same subset faces as WOFF2, under half the TrueType size.
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles an asset only when named by a static require() */
 import type { FontFamily } from './fontFaces';
 
