@@ -66,8 +66,8 @@ function familyName(font: Buffer): string {
 
 const PRINTABLE = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i));
 const PUNCTUATION = [...'·•–—’…'];
-// Latin-1 and Latin Extended-A, as in speaker names.
-const NAMES = [...'ÅåÉéöüßçñøłőŞğ'];
+// Latin-1 and Latin Extended-A and -B (Romanian ș ț), as in speaker names.
+const NAMES = [...'ÅåÉéöüßçñøłőŞğșȚ'];
 
 describe('subset fonts', () => {
   for (const face of FONT_FACES) {
