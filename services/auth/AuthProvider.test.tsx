@@ -11,6 +11,7 @@ import { makeJwt, memorySecureStore } from '@/tests/helpers/platformFakes';
 import { resetSessionStorage, seedGuestSession, seedUserSession } from '@/tests/helpers/session';
 
 import { AuthProvider, useAuth } from './AuthProvider';
+import * as authSession from './authSession';
 import { KEYS, userToJson, type UserProfile } from './session';
 import { makeDiscovery, type AuthSettings } from './settings';
 
@@ -470,6 +471,23 @@ describe('browser sign-in', () => {
     });
     expect(logText()).toContain('⚠️ Auth request not ready yet');
     expect(openAuthSession).not.toHaveBeenCalled();
+  });
+
+  it('a sign-in library that could not be fetched is fetched again at the next attempt', async () => {
+    jest
+      .spyOn(authSession, 'loadAuthSession')
+      .mockRejectedValueOnce(new TypeError('Loading chunk failed'));
+    const hook = await settled();
+    await waitFor(() => expect(logText()).toContain('Auth request error: Loading chunk failed'));
+    await act(() => hook.result.current.login());
+    expect(hook.result.current.error).toBe('Auth is initializing, please try again');
+    expect(openAuthSession).not.toHaveBeenCalled();
+
+    await whenRequestReady(hook);
+    providerRedirects({ code: 'second-try' });
+    tokenReply(200, { access_token: makeJwt({ sub: 'u-2' }) });
+    await act(() => hook.result.current.login());
+    expect(hook.result.current).toMatchObject({ isAuthenticated: true, user: { sub: 'u-2' } });
   });
 
   it.each([
