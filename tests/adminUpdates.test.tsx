@@ -9,7 +9,7 @@ import {
   invokePostUpdate,
   invokeSetCategories,
 } from '@/services/backend';
-import { clearLog, getLogLines } from '@/services/platform/log';
+import { clearLog, getLogLines, log } from '@/services/platform/log';
 import {
   csvReply,
   flush,
@@ -226,6 +226,9 @@ describe('Send to everyone', () => {
     expect(r.getPathname()).toBe('/');
     expect(screen.getByText('Updates stand-in')).toBeTruthy();
     expect(getLogLines().map((l) => l.line)).toContain('📨 PUSH RESULT: {"sent":12,"errors":[]}');
+    // The PIN it sent is masked should any line ever carry it.
+    log('careless:', `pin was ${PIN}`);
+    expect(getLogLines().at(-1)?.line).toBe('careless: pin was [secret]');
   });
 
   it.each([

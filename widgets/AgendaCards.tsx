@@ -1,6 +1,6 @@
 // The Agenda's cards around the rows: the day card, the breakout hint and
 // the empty-day card.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from './Card';

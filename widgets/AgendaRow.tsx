@@ -1,6 +1,6 @@
 // One programme row: time column, timeline dot and line, and the card with
 // its type pill, heart (breakout rows), title and detail lines.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -107,6 +107,17 @@ describe('send dialogs', () => {
     });
   });
 
+  it('counts the failures the backend counted when its list names only the first few', () => {
+    const listed = [{ message: 'No answer in time' }, { message: '995 more', count: 995 }];
+    const counted = { ok: true, push: { sent: 9000, failed: 1000, errors: listed } };
+    expect(sentDialog(pushSummary(counted)).message).toBe(
+      'Sent: 9000\nErrors: 1000\nFirst: No answer in time',
+    );
+    // A count that cannot be right is not believed.
+    const odd = { ok: true, push: { sent: 1, failed: 1, errors: [{ status: 500 }, {}] } };
+    expect(sentDialog(pushSummary(odd)).message).toBe('Sent: 1\nErrors: 2\nFirst: 500');
+  });
+
   it('names the failure or falls back', () => {
     expect(errorDialog('Invalid PIN', 'Failed to send')).toEqual({
       title: 'Error',

@@ -115,25 +115,36 @@ export function pushErrorText(error: unknown): string {
   return jsonText(error);
 }
 
-export type PushSummary = { sent: number; errors: unknown[] };
+/**
+ * `failed` is there when the backend counts the failures itself: its list
+ * then names only the first few, so the count is the number of errors.
+ */
+export type PushSummary = { sent: number; errors: unknown[]; failed?: number };
 
 /** sent (0 when absent) and the list of failed deliveries of a "post-update" reply. */
 export function pushSummary(reply: unknown): PushSummary {
   const push = reply && typeof reply === 'object' ? (reply as { push?: unknown }).push : undefined;
-  const p = push && typeof push === 'object' ? (push as { sent?: unknown; errors?: unknown }) : {};
+  const p =
+    push && typeof push === 'object'
+      ? (push as { sent?: unknown; errors?: unknown; failed?: unknown })
+      : {};
   const sent = typeof p.sent === 'number' && Number.isFinite(p.sent) ? p.sent : 0;
   const errors = Array.isArray(p.errors) ? p.errors : [];
-  return { sent, errors };
+  const failed =
+    typeof p.failed === 'number' && Number.isInteger(p.failed) && p.failed >= errors.length
+      ? p.failed
+      : undefined;
+  return failed === undefined ? { sent, errors } : { sent, failed, errors };
 }
 
 /** The dialog after a send the backend accepted. */
-export function sentDialog({ sent, errors }: PushSummary): Dialog {
+export function sentDialog({ sent, errors, failed }: PushSummary): Dialog {
   if (errors.length === 0) return { title: 'Sent', message: `Update pushed. Sent: ${sent}` };
   return {
     title: 'Sent (with issues)',
     message: [
       `Sent: ${sent}`,
-      `Errors: ${errors.length}`,
+      `Errors: ${failed ?? errors.length}`,
       `First: ${pushErrorText(errors[0])}`,
     ].join('\n'),
   };

@@ -14,7 +14,7 @@ import {
 import { agendaRequestUrl } from '@/services/agenda/useAgenda';
 import { useLatest } from '@/services/hooks/useLatest';
 import { showAlert } from '@/services/platform/alert';
-import { log } from '@/services/platform/log';
+import { log, registerSecret } from '@/services/platform/log';
 
 import {
   canSendUpdate,
@@ -71,6 +71,12 @@ type Options = {
 async function fetchSheetText(): Promise<string> {
   const res = await fetch(agendaRequestUrl(Date.now()));
   return res.text();
+}
+
+/** The PIN as a request carries it; the debug log is told to mask it. */
+function pinForCall(pin: string): string {
+  registerSecret(pin);
+  return pin;
 }
 
 export function useAdminConsole({ onClose }: Options) {
@@ -135,7 +141,7 @@ export function useAdminConsole({ onClose }: Options) {
       setCountsLoading(true);
       let reply: BreakoutCountsReply | null = null;
       try {
-        const res = await invokeGetBreakoutCounts({ slotKey, pin: pinRef.current });
+        const res = await invokeGetBreakoutCounts({ slotKey, pin: pinForCall(pinRef.current) });
         if (!res.error && res.data?.ok === true) reply = res.data;
         else if (current()) log('get-breakout-counts error:', res.error?.message ?? res.data);
       } catch (e) {
@@ -192,8 +198,10 @@ export function useAdminConsole({ onClose }: Options) {
   const setPin = useCallback((text: string) => setPinText(clampPin(text)), []);
 
   const verifyPin = useCallback(() => {
-    if (isPinComplete(pinRef.current)) setPinAccepted(true);
-    else show(PIN_DIALOG);
+    if (isPinComplete(pinRef.current)) {
+      registerSecret(pinRef.current);
+      setPinAccepted(true);
+    } else show(PIN_DIALOG);
   }, [pinRef]);
 
   const formRef = useLatest({ title, message, category: selectedCategory, postedBy });
@@ -202,7 +210,9 @@ export function useAdminConsole({ onClose }: Options) {
     () =>
       send.run(async () => {
         try {
-          const res = await invokePostUpdate(postUpdateBody(pinRef.current, formRef.current));
+          const res = await invokePostUpdate(
+            postUpdateBody(pinForCall(pinRef.current), formRef.current),
+          );
           if (res.error) {
             show(errorDialog(res.error.message, SEND_FAILED));
             return;
@@ -235,7 +245,10 @@ export function useAdminConsole({ onClose }: Options) {
     }
     return save.run(async () => {
       try {
-        const res = await invokeSetCategories({ pin: pinRef.current, categories: list });
+        const res = await invokeSetCategories({
+          pin: pinForCall(pinRef.current),
+          categories: list,
+        });
         if (res.error) {
           show(errorDialog(res.error.message, SAVE_FAILED));
           return;

@@ -6,11 +6,12 @@ import * as WebBrowser from 'expo-web-browser';
 import type { ReactNode } from 'react';
 
 import { credentialStore } from '@/services/platform/credentialStore';
-import { clearLog, getLogLines } from '@/services/platform/log';
+import { clearLog, getLogLines, log } from '@/services/platform/log';
 import { makeJwt, memorySecureStore } from '@/tests/helpers/platformFakes';
 import { resetSessionStorage, seedGuestSession, seedUserSession } from '@/tests/helpers/session';
 
 import { AuthProvider, useAuth } from './AuthProvider';
+import * as authSession from './authSession';
 import { KEYS, userToJson, type UserProfile } from './session';
 import { makeDiscovery, type AuthSettings } from './settings';
 
@@ -472,6 +473,23 @@ describe('browser sign-in', () => {
     expect(openAuthSession).not.toHaveBeenCalled();
   });
 
+  it('a sign-in library that could not be fetched is fetched again at the next attempt', async () => {
+    jest
+      .spyOn(authSession, 'loadAuthSession')
+      .mockRejectedValueOnce(new TypeError('Loading chunk failed'));
+    const hook = await settled();
+    await waitFor(() => expect(logText()).toContain('Auth request error: Loading chunk failed'));
+    await act(() => hook.result.current.login());
+    expect(hook.result.current.error).toBe('Auth is initializing, please try again');
+    expect(openAuthSession).not.toHaveBeenCalled();
+
+    await whenRequestReady(hook);
+    providerRedirects({ code: 'second-try' });
+    tokenReply(200, { access_token: makeJwt({ sub: 'u-2' }) });
+    await act(() => hook.result.current.login());
+    expect(hook.result.current).toMatchObject({ isAuthenticated: true, user: { sub: 'u-2' } });
+  });
+
   it.each([
     ['no client id', { ...SETTINGS, clientId: '' }, 'Missing OIDC clientId in this build'],
     [
@@ -605,5 +623,34 @@ describe('secrets', () => {
       const v = (await AsyncStorage.getItem(k)) ?? '';
       for (const s of Object.values(secrets)) expect(v).not.toContain(s);
     }
+  });
+
+  it('registers the values it holds with the log, which masks them even when logged by mistake', async () => {
+    const hook = await whenRequestReady(await settled());
+    providerRedirects({ code: 'auth-code-4f9d2b' });
+    tokenReply(200, {
+      access_token: 'opaque-access-c41d7e',
+      id_token: makeJwt({ sub: 'u-1' }),
+      refresh_token: 'opaque-refresh-09be3f',
+    });
+    await act(() => hook.result.current.login());
+    const verifier = new URLSearchParams(String(fetchMock.mock.calls[0][1]?.body)).get(
+      'code_verifier',
+    )!;
+    clearLog();
+    log('careless:', `access opaque-access-c41d7e refresh opaque-refresh-09be3f`);
+    log('careless:', { values: ['auth-code-4f9d2b', verifier] });
+    const text = getLogLines()
+      .map((l) => l.line)
+      .join('\n');
+    for (const v of [
+      'opaque-access-c41d7e',
+      'opaque-refresh-09be3f',
+      'auth-code-4f9d2b',
+      verifier,
+    ]) {
+      expect(text).not.toContain(v);
+    }
+    expect(text).toContain('[secret]');
   });
 });

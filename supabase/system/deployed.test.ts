@@ -233,6 +233,28 @@ describe('access rules of the anon key', () => {
     const seen = await asAnon((tx) => tx.unsafe('select * from public.push_tokens'));
     assert.equal(seen.length, 0);
   });
+
+  test('new tokens are limited per address, read from the request headers PostgREST passes on', async () => {
+    const upsert = (address: string, n: number, prefix: string) =>
+      asAnon(async (tx) => {
+        await tx.unsafe("select set_config('request.headers', $1, true)", [
+          JSON.stringify({ 'cf-connecting-ip': address }),
+        ]);
+        for (let i = 0; i < n; i++) {
+          const token = `ExponentPushToken[${prefix}${String(i).padStart(8, '0')}]`;
+          await tx.unsafe(POSTGREST_UPSERT, [pushTokenRow(token, 'flood')]);
+        }
+      });
+    const before = (await owner`select count(*)::int as n from private.push_tokens`)[0].n;
+    await upsert('203.0.113.40', 300, 'flood');
+    await assert.rejects(
+      upsert('203.0.113.40', 1, 'more'),
+      (e: { code?: string }) => e.code === 'PT429',
+    );
+    await upsert('203.0.113.41', 1, 'other');
+    const after = (await owner`select count(*)::int as n from private.push_tokens`)[0].n;
+    assert.equal(after - before, 301);
+  });
 });
 
 describe('the functions over HTTP', () => {
@@ -341,7 +363,7 @@ describe('the functions over HTTP', () => {
       const r = await invoke(
         name,
         { ...body, pin: '000000' },
-        { 'x-forwarded-for': '198.51.100.10' },
+        { 'cf-connecting-ip': '198.51.100.10' },
       );
       assert.equal(r.status, 403, name);
       assert.equal(r.body.ok, false, name);
@@ -358,6 +380,7 @@ describe('the functions over HTTP', () => {
       ['not JSON', '{"pin": '],
       ['a JSON list', '[1, 2]'],
       ['no fields', '{}'],
+      ['a lone surrogate', '{"pin":"739104","categories":["\\ud800"],"title":"\\udc00"}'],
     ];
     for (const name of Object.keys(running)) {
       for (const [label, text] of cases) {
@@ -381,7 +404,7 @@ describe('the functions over HTTP', () => {
   });
 
   test('repeated wrong PINs end in a wait that even the right PIN must sit out', async () => {
-    const from = { 'x-forwarded-for': '198.51.100.20' };
+    const from = { 'cf-connecting-ip': '198.51.100.20' };
     const body = { slotKey: 'D2-AM' };
     const statuses: number[] = [];
     let limited: Awaited<ReturnType<typeof invoke>> | undefined;

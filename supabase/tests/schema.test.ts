@@ -141,9 +141,12 @@ describe('database', () => {
       'select * from private.breakout_picks',
       "insert into private.breakout_picks values ('d', 's', 'x', now())",
       'select * from private.pin_attempts_by_client',
-      'select * from private.pin_attempts_global',
-      "select private.pin_attempt_succeeded('ip:1.2.3.4')",
-      "select private.store_push_token('ExponentPushToken[abcdefghijkl]', 'android', null, null)",
+      'select * from private.pin_failures',
+      'select * from private.pin_trusted_clients',
+      "insert into private.pin_trusted_clients values ('ip:1.2.3.4', now() + interval '1 day')",
+      "select private.judge_pin_attempt('ip:1.2.3.4', true, true, now(), 5, 5, 900, 3600, 100, 86400, 60)",
+      'select * from private.push_token_registrations',
+      "select private.store_push_token('ExponentPushToken[abcdefghijkl]', 'android', null, null, 'ip:1.2.3.4', now())",
     ];
     for (const sql of refused) {
       await assert.rejects(

@@ -1,6 +1,6 @@
 // "Latest update": the newest announcement while it is fresh, else a calm
 // "nothing urgent" card. The section is left out when there is no update.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../Card';

@@ -1,6 +1,6 @@
 // The programme section: the countdown and key dates before the event, the
 // session running now (or next) during it, a thank-you after it.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { KEY_DATES } from '@/content/event';

@@ -1,5 +1,5 @@
 // "Quick Access": four tiles into the other tabs, two per row, and the tip strip.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IoniconName } from '../Pill';
