@@ -18,6 +18,9 @@ if (files.length === 0) {
   process.exit(0);
 }
 
+// Screenshots and traces of this run only.
+rmSync(process.env.KIVO_E2E_ARTIFACTS ?? 'e2e-artifacts', { recursive: true, force: true });
+
 let distDir = process.env.KIVO_E2E_DIST;
 let madeHere = false;
 if (!distDir) {
