@@ -1,42 +1,50 @@
-// Rows and bodies of the backend operations.
+// Rows and bodies of the backend operations. Rows come from the generated
+// Database types, narrowed to the columns each read selects.
+import type { Database } from './database.types';
 
-export type UpdateRow = {
-  id: number | string;
-  title: string | null;
-  message: string | null;
-  category: string | null;
-  created_at: string | null;
-  created_by: string | null;
-};
+type Public = Database['public'];
+type UpdatesTable = Public['Tables']['updates'];
+type SpeakersView = Public['Views']['speakers'];
 
-export type SpeakerListRow = {
-  id: number | string;
-  name: string | null;
-  title: string | null;
-  organization: string | null;
-  track: string | null;
-  sort_order: number | null;
-  is_active: boolean | null;
-  photo_url: string | null;
-  photo_path: string | null;
-};
+/** A row of `updates` as the app reads it (every column). */
+export type UpdateRow = Pick<
+  UpdatesTable['Row'],
+  'id' | 'title' | 'message' | 'category' | 'created_at' | 'created_by'
+>;
 
-export type SpeakerRow = {
-  id: number | string;
-  name: string | null;
-  title: string | null;
-  organization: string | null;
-  bio: string | null;
-  focus: string | null;
-  email: string | null;
-  phone: string | null;
-  photo_url: string | null;
-  photo_path: string | null;
-  sessions_text: string | null;
-  presentation_url: string | null;
-};
+/** A speaker as the directory reads it. */
+export type SpeakerListRow = Pick<
+  SpeakersView['Row'],
+  | 'id'
+  | 'name'
+  | 'title'
+  | 'organization'
+  | 'track'
+  | 'sort_order'
+  | 'is_active'
+  | 'photo_url'
+  | 'photo_path'
+>;
 
-export type PushTokenRow = {
+/** A speaker as the profile reads it. */
+export type SpeakerRow = Pick<
+  SpeakersView['Row'],
+  | 'id'
+  | 'name'
+  | 'title'
+  | 'organization'
+  | 'bio'
+  | 'focus'
+  | 'email'
+  | 'phone'
+  | 'photo_url'
+  | 'photo_path'
+  | 'sessions_text'
+  | 'presentation_url'
+>;
+
+/** The row the app upserts into `push_tokens`. */
+export type PushTokenRow = Database['public']['Tables']['push_tokens']['Insert'] & {
   token: string;
   platform: 'android';
   device_id: string;
