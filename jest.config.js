@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/{services,widgets,content,tests}/**/*.test.{ts,tsx}'],
+  // Worklets ships web and native builds side by side; jest takes the web one.
+  resolver: 'react-native-worklets/jest/resolver.js',
   setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
   transform: {
     '^.+\\.svg$': '<rootDir>/scripts/jest-svg-transform.js',

@@ -1,9 +1,38 @@
 // Metro: SVG files are imported as their XML text (drawn with react-native-svg's SvgXml).
+const { createHash } = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.transformer.babelTransformerPath = require.resolve('./scripts/svg-text-transformer.js');
-config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
+config.resolver.assetExts = [...config.resolver.assetExts.filter((ext) => ext !== 'svg'), 'woff2'];
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
+
+// The web build takes the icon fonts as WOFF2 where assets/fonts has one
+// (same glyphs, 40% of the bytes; made by scripts/subset-fonts.ts); the apps
+// keep the packaged TTFs.
+const ICON_TTF = /[/\\]react-native-vector-icons[/\\]Fonts[/\\](\w+)\.ttf$/;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const icons = platform === 'web' ? ICON_TTF.exec(moduleName) : null;
+  const webFont = icons && path.join(__dirname, 'assets/fonts', `${icons[1]}.woff2`);
+  if (webFont && fs.existsSync(webFont)) return { type: 'assetFiles', filePaths: [webFont] };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+// Production transforms inline the EXPO_PUBLIC_* values into the cached output,
+// and the transform cache is keyed on file contents only: a build with other
+// settings would reuse the last build's values. Key it on the settings too.
+config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${publicSettingsKey(process.env)}`;
+
+/** A digest of every EXPO_PUBLIC_* name and value (the .env files are loaded before this runs). */
+function publicSettingsKey(env) {
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${env[name]}`)
+    .join('\n');
+  return createHash('sha256').update(settings).digest('hex').slice(0, 16);
+}
 
 module.exports = config;

@@ -1,6 +1,7 @@
 // Settings of the local stack. Every value can be changed through the
 // environment; the defaults are the addresses the app's build settings use
 // when nothing else is configured, so a fresh clone works as it is.
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,6 +26,25 @@ function envPort(name: string, fallback: number): number {
 /** The gateway's anonymous key: an HS256 token (role "anon") signed with the local JWT secret. */
 export const DEFAULT_ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJraXZvLWRldnN0YWNrIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjcyMjU2MDAsImV4cCI6MjA4MjU4NTYwMH0.PbkL6FLUlPCd5TanGu-36-fyGJsm0ZpB5s03NrVlzjE';
+
+/** The [api] max_rows of supabase/config.toml: the most rows one read returns. */
+export function maxRowsFromConfig(text: string): number | undefined {
+  const api = /^\[api\][^\n]*\n([\s\S]*?)(?=^\[|(?![\s\S]))/m.exec(text)?.[1] ?? '';
+  const m = /^\s*max_rows\s*=\s*(\d+)\s*(#.*)?$/m.exec(api);
+  return m ? Number(m[1]) : undefined;
+}
+
+function readMaxRows(): number {
+  try {
+    return (
+      maxRowsFromConfig(readFileSync(join(REPO_DIR, 'supabase', 'config.toml'), 'utf8')) ?? 1000
+    );
+  } catch {
+    return 1000;
+  }
+}
+
+export const DEFAULT_MAX_ROWS = readMaxRows();
 
 /** Id of the published programme sheet that the gateway answers for. */
 export const SHEET_DOCUMENT_ID = '2PACX-kivo-demo-programme';

@@ -73,7 +73,7 @@ describe('table reads', () => {
     assert.equal(all.error, undefined);
     assert.ok(all.data!.length >= 3);
     for (const row of all.data!) assert.deepEqual(keysOf(row), UPDATE_COLUMNS.split(',').sort());
-    const times = all.data!.map((r) => Date.parse(r.created_at));
+    const times = all.data!.map((r) => Date.parse(r.created_at!));
     assert.deepEqual(
       times,
       sortedCopy(times, (a, b) => b - a),

@@ -1,16 +1,66 @@
 // `npm run demo`: the whole system on this machine. Flags: --fresh (start
 // from an empty database), --no-build (serve dist/ as it is), --build
-// (export the web app even when dist/ looks current).
+// (export the web app even when dist/ looks current), --at <moment> (the
+// app's clock starts at that local date and time and runs on from there;
+// each page load starts it there again).
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+
+import { REPO_DIR } from './config';
+import { demoMoment } from './demoClock';
 import { startStack } from './stack';
 
+// The organisers' sheet checker, run as its own process on the served sheet,
+// so the sample is fetched and read exactly as a phone reads it.
+function checkSheet(address: string): Promise<string> {
+  const script = join(REPO_DIR, 'scripts/check-sheet/main.ts');
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', script, address, '--json'],
+      { cwd: REPO_DIR, timeout: 60000 },
+      (error, stdout) => {
+        try {
+          const report = JSON.parse(stdout) as { summary?: string; error?: string };
+          resolve(report.summary ?? report.error ?? 'no result');
+        } catch {
+          resolve(`did not run (${error?.message ?? 'no output'})`);
+        }
+      },
+    );
+  });
+}
+
 function usage(): never {
-  console.log('usage: npm run demo -- [--fresh] [--no-build | --build]');
+  console.log(
+    'usage: npm run demo -- [--fresh] [--no-build | --build] [--at YYYY-MM-DD[THH:MM[:SS]]]',
+  );
   process.exit(2);
 }
 
+/** The flags as a set, and the demo moment when --at was given (else the usage text). */
+function readArgs(argv: string[]): { flags: Set<string>; at?: string } {
+  const flags = new Set<string>();
+  let at: string | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--at' || a.startsWith('--at=')) {
+      const value = a === '--at' ? argv[++i] : a.slice('--at='.length);
+      at = demoMoment(value);
+      if (!at) {
+        console.log(
+          `--at needs a local date and time such as 2026-03-04T10:30, not "${value ?? ''}"`,
+        );
+        usage();
+      }
+    } else if (['--fresh', '--no-build', '--build'].includes(a)) flags.add(a);
+    else usage();
+  }
+  return { flags, at };
+}
+
 async function main(): Promise<void> {
-  const args = new Set(process.argv.slice(2));
-  for (const a of args) if (!['--fresh', '--no-build', '--build'].includes(a)) usage();
+  const { flags: args, at } = readArgs(process.argv.slice(2));
   if (args.has('--build') && args.has('--no-build')) usage();
   const build = args.has('--no-build') ? 'never' : args.has('--build') ? 'always' : 'auto';
 
@@ -32,7 +82,7 @@ async function main(): Promise<void> {
 
   if (args.has('--fresh')) console.log('Starting with a fresh database.');
   try {
-    stack = await startStack({ fresh: args.has('--fresh'), web: { build } });
+    stack = await startStack({ fresh: args.has('--fresh'), web: { build, demoNow: at } });
   } catch (e) {
     console.error(`\nThe local stack did not start: ${e instanceof Error ? e.message : String(e)}`);
     if (e instanceof Error && /expo export/.test(e.message)) {
@@ -49,13 +99,17 @@ async function main(): Promise<void> {
   }
   if (stopping) return;
   const u = stack.urls;
+  const sheetCheck = await checkSheet(u.sheet);
+  if (stopping) return;
   console.log(`
 Kivo 2026: local stack running
 
-  Web app            ${u.web}
+  Web app            ${u.web}${at ? `   (demo clock starts at ${at} on each page load)` : ''}
   Backend gateway    ${u.gateway}   (anon key: the one in services/config.ts)
   Programme sheet    ${u.sheet}
                      edit devstack/sample-agenda.csv; the app sees it at its next poll
+  Sheet check        ${sheetCheck}
+                     details: npm run check-sheet -- devstack/sample-agenda.csv
   Sign-in provider   ${u.issuer}
   Account dashboard  ${u.dashboard}
   Push receiver      ${u.push}   (recorded pushes as JSON)

@@ -6,19 +6,21 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { asAnon } from '../supabase/local/database';
+import { DEFAULT_CLIENT_IP_HEADER, PUSH_DEFAULTS } from '../supabase/functions/_shared/settings';
 import type { Deps, Settings } from '../supabase/functions/_shared/types';
 import { ChangeFeed } from './changes';
-import { SHEET_DOCUMENT_ID } from './config';
+import { DEFAULT_MAX_ROWS, SHEET_DOCUMENT_ID } from './config';
 import {
   BodyTooLargeError,
   closeServer,
   corsHeaders,
   listen,
   readBody,
+  requestUrl,
   sendJson,
   sendText,
 } from './http';
-import { RealtimeServer } from './realtime';
+import { RealtimeServer, type RealtimeOptions } from './realtime';
 import {
   Catalog,
   executeInsert,
@@ -46,6 +48,9 @@ export interface GatewayOptions {
   buckets: Record<string, string>;
   functions: Record<string, FunctionHandler>;
   log: (line: string, detail?: unknown) => void;
+  /** Most rows one read returns, whatever its limit (the API's max_rows). */
+  maxRows?: number;
+  realtimeLimits?: RealtimeOptions['limits'];
 }
 
 export interface Gateway {
@@ -53,6 +58,7 @@ export interface Gateway {
   port: number;
   feed: ChangeFeed;
   realtime: RealtimeServer;
+  catalog: Catalog;
   close(): Promise<void>;
 }
 
@@ -77,7 +83,32 @@ function hasAnonKey(req: IncomingMessage, anonKey: string): boolean {
   return apikey === anonKey || auth === `Bearer ${anonKey}`;
 }
 
+/** Methods a Fetch API Request refuses to carry. */
+const FORBIDDEN_METHODS = new Set(['CONNECT', 'TRACE', 'TRACK']);
+
+/** The header the hosted platform's proxy sets to the caller's address. */
+const CLIENT_IP_HEADER = DEFAULT_CLIENT_IP_HEADER;
+
+/**
+ * The request's headers as the hosted platform passes them on: the caller's
+ * address in the platform's header (replacing any value the caller sent).
+ */
+function platformHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (typeof v === 'string') out[k] = v;
+    else if (Array.isArray(v)) out[k] = v.join(', ');
+  }
+  delete out.host;
+  const address = req.socket.remoteAddress;
+  if (address) out[CLIENT_IP_HEADER] = address.replace(/^::ffff:(?=\d+\.)/i, '');
+  else delete out[CLIENT_IP_HEADER];
+  return out;
+}
+
 export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
+  let boundPort = opts.port;
+  const maxRows = opts.maxRows ?? DEFAULT_MAX_ROWS;
   const catalog = new Catalog(opts.db);
   const feed = await ChangeFeed.start(opts.db, opts.log);
   const realtime = new RealtimeServer({
@@ -86,12 +117,17 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     feed,
     anonKey: opts.anonKey,
     log: opts.log,
+    limits: opts.realtimeLimits,
   });
   const settings: Settings = {
     adminPin: opts.adminPin,
     expoPushUrl: opts.pushUrl,
     expoAccessToken: undefined,
     allowedOrigins: ['*'],
+    clientIpHeader: DEFAULT_CLIENT_IP_HEADER,
+    pushRatePerSecond: PUSH_DEFAULTS.ratePerSecond,
+    pushRequestTimeoutMs: PUSH_DEFAULTS.requestTimeoutMs,
+    pushDeadlineMs: PUSH_DEFAULTS.deadlineMs,
   };
 
   async function rest(
@@ -100,7 +136,16 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     url: URL,
     cors: Record<string, string>,
   ) {
-    const name = decodeURIComponent(url.pathname.slice('/rest/v1/'.length));
+    let name: string;
+    try {
+      name = decodeURIComponent(url.pathname.slice('/rest/v1/'.length));
+    } catch {
+      return restError(
+        res,
+        cors,
+        new RestError(400, 'PGRST125', `Invalid path specified in request URL: ${url.pathname}`),
+      );
+    }
     if (!hasAnonKey(req, opts.anonKey)) {
       return restError(
         res,
@@ -158,8 +203,8 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
       if (req.method === 'GET') {
         const prefer = String(req.headers['prefer'] ?? '');
         if (/(^|,)\s*count=/.test(prefer)) throw unsupported('the count preference');
-        const plan = parseRead(table, url.searchParams, req.headers['accept']);
-        reply = await runAsAnon((tx) => executeRead(tx, plan));
+        const plan = parseRead(table, url.searchParams, req.headers['accept'], maxRows);
+        reply = await runAsAnon(req, (tx) => executeRead(tx, plan));
       } else if (req.method === 'POST') {
         const type = String(req.headers['content-type'] ?? '')
           .split(';')[0]
@@ -176,7 +221,7 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
           throw new RestError(400, 'PGRST102', 'Empty or invalid json');
         }
         const plan = parseInsert(table, url.searchParams, req.headers['prefer'], body);
-        reply = await runAsAnon((tx) => executeInsert(tx, plan));
+        reply = await runAsAnon(req, (tx) => executeInsert(tx, plan));
       } else {
         throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
       }
@@ -194,10 +239,14 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     }
   }
 
-  function runAsAnon<T>(fn: Parameters<typeof asAnon<T>>[1]): Promise<T> {
+  function runAsAnon<T>(req: IncomingMessage, fn: Parameters<typeof asAnon<T>>[1]): Promise<T> {
     return asAnon(opts.db, async (tx) => {
-      // Times come back in UTC, as the hosted API gives them.
+      // Times come back in UTC, as the hosted API gives them; the request's
+      // headers are where the hosted API puts them for triggers to read.
       await tx.exec("set local timezone to 'UTC'");
+      await tx.query("select set_config('request.headers', $1, true)", [
+        JSON.stringify(platformHeaders(req)),
+      ]);
       return fn(tx);
     });
   }
@@ -223,6 +272,15 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     if (req.method !== 'OPTIONS' && !hasAnonKey(req, opts.anonKey)) {
       return sendJson(res, 401, { code: 401, message: 'Missing authorization header' }, cors);
     }
+    // The Fetch API cannot even carry these methods.
+    if (FORBIDDEN_METHODS.has(String(req.method).toUpperCase())) {
+      return sendJson(
+        res,
+        405,
+        { ok: false, error: 'Only POST is allowed' },
+        { ...cors, Allow: 'POST, OPTIONS' },
+      );
+    }
     let body: Buffer | undefined;
     if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') {
       try {
@@ -232,25 +290,21 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
       }
     }
     const headers = new Headers();
-    for (const [k, v] of Object.entries(req.headers)) {
-      if (typeof v === 'string') headers.set(k, v);
-      else if (Array.isArray(v)) headers.set(k, v.join(', '));
-    }
+    for (const [k, v] of Object.entries(platformHeaders(req))) headers.set(k, v);
+    // The function sees the gateway's own address, never the caller's Host.
     const request = new Request(
-      `http://${req.headers.host ?? `${opts.host}:${opts.port}`}${url.pathname}${url.search}`,
+      `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${boundPort}${url.pathname}${url.search}`,
       {
         method: req.method,
         headers,
         body: body && body.length > 0 ? new Uint8Array(body) : undefined,
       },
     );
-    const address = req.socket.remoteAddress;
     const deps: Deps = {
       db: opts.db,
       settings,
       fetch: globalThis.fetch,
       now: () => new Date(),
-      clientAddress: () => address,
       log: (line, detail) => opts.log(line, detail),
     };
     let response: Response;
@@ -395,8 +449,17 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
   }
 
   const server: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
     const cors = corsHeaders(req);
+    const url = requestUrl(req);
+    if (!url) {
+      sendJson(
+        res,
+        400,
+        { code: 'PGRST125', details: null, hint: null, message: 'Invalid request URL' },
+        cors,
+      );
+      return;
+    }
     const isFunction = url.pathname.startsWith('/functions/v1/');
     if (req.method === 'OPTIONS' && !isFunction) {
       res.writeHead(204, cors);
@@ -441,11 +504,13 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
   server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
 
   const port = await listen(server, opts.port, opts.host);
+  boundPort = port;
   return {
     url: `http://${opts.host}:${port}`,
     port,
     feed,
     realtime,
+    catalog,
     async close() {
       await realtime.close();
       await closeServer(server);

@@ -20,6 +20,18 @@ export async function readBody(req: IncomingMessage, limit = 1024 * 1024): Promi
   return Buffer.concat(chunks);
 }
 
+/**
+ * The request's address, or undefined when its target cannot be parsed (an
+ * absolute-form target with a bad port, say): answer 400 then, never throw.
+ */
+export function requestUrl(req: IncomingMessage, base = 'http://localhost'): URL | undefined {
+  try {
+    return new URL(req.url ?? '/', base);
+  } catch {
+    return undefined;
+  }
+}
+
 export function sendJson(
   res: ServerResponse,
   status: number,

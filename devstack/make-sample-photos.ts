@@ -15,6 +15,7 @@ export const SAMPLE_PORTRAITS: { file: string; background: Rgb; figure: Rgb }[] 
   { file: 'kofi-mensah-larsen.png', background: [5, 150, 105], figure: [209, 250, 229] },
   { file: 'lena-ostrova.png', background: [217, 119, 6], figure: [254, 243, 199] },
   { file: 'ravi-chandrasekar.png', background: [75, 85, 99], figure: [229, 231, 235] },
+  { file: 'mei-tanaka-reyes.png', background: [190, 24, 93], figure: [252, 231, 243] },
 ];
 
 function chunk(type: string, data: Buffer): Buffer {

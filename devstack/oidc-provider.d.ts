@@ -19,7 +19,11 @@ declare module 'oidc-provider' {
 
   export interface ClientLike {
     clientId: string;
+    redirectUris: string[];
+    postLogoutRedirectUris: string[];
     grantTypeAllowed(type: string): boolean;
+    redirectUriAllowed(value: string): boolean;
+    postLogoutRedirectUriAllowed(value: string): boolean;
   }
 
   export default class Provider {
@@ -39,5 +43,7 @@ declare module 'oidc-provider' {
       find(id: string): Promise<Grant | undefined>;
     };
     on(event: string, listener: (...args: any[]) => void): this;
+    /** The client model; its checks may be replaced on the prototype. */
+    Client: { prototype: ClientLike };
   }
 }

@@ -4,7 +4,14 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { CLIENT_ID, REALM_PATH, startOidcProvider, type OidcServer } from './oidc';
+import {
+  CLIENT_ID,
+  LOGIN_LIMITS,
+  LoginThrottle,
+  REALM_PATH,
+  startOidcProvider,
+  type OidcServer,
+} from './oidc';
 
 const WEB_ORIGIN = 'http://localhost:8081';
 const WEB_REDIRECT = `${WEB_ORIGIN}/redirect`;
@@ -56,6 +63,8 @@ function claimsOf(jwt: string): Record<string, unknown> {
 }
 
 let op: OidcServer;
+/** Moves the provider's sign-in throttle clock ahead of the real one. */
+let skewMs = 0;
 
 before(async () => {
   op = await startOidcProvider({
@@ -64,6 +73,7 @@ before(async () => {
     webOrigins: [WEB_ORIGIN, 'http://127.0.0.1:8081'],
     account: ACCOUNT,
     log: () => {},
+    now: () => Date.now() + skewMs,
   });
 });
 
@@ -372,6 +382,83 @@ describe('local OpenID Connect provider', () => {
     const bad = await get(auth.href, jar);
     assert.equal(bad.status, 400, 'an unregistered redirect is never followed');
     assert.equal(bad.headers.get('location'), null);
+  });
+
+  test('a loopback redirect counts only on its registered port', async () => {
+    const { challenge } = pkcePair();
+    for (const redirect of [
+      'http://localhost:8082/redirect',
+      'http://127.0.0.1:1/redirect',
+      'http://localhost/redirect',
+    ]) {
+      const auth = new URL(endpoint('auth'));
+      auth.search = new URLSearchParams({
+        client_id: CLIENT_ID,
+        redirect_uri: redirect,
+        response_type: 'code',
+        scope: 'openid',
+        code_challenge: challenge,
+        code_challenge_method: 'S256',
+      }).toString();
+      const bad = await get(auth.href, new CookieJar());
+      assert.equal(bad.status, 400, redirect);
+      assert.equal(bad.headers.get('location'), null, redirect);
+    }
+    const { final } = await signIn({ redirectUri: 'http://127.0.0.1:8081/redirect', challenge });
+    assert.equal(final.origin, 'http://127.0.0.1:8081');
+  });
+
+  test('password guesses are throttled per address', async () => {
+    const { challenge } = pkcePair();
+    const jar = new CookieJar();
+    const auth = new URL(endpoint('auth'));
+    auth.search = new URLSearchParams({
+      client_id: CLIENT_ID,
+      redirect_uri: WEB_REDIRECT,
+      response_type: 'code',
+      scope: 'openid',
+      code_challenge: challenge,
+      code_challenge_method: 'S256',
+    }).toString();
+    const form = absolute((await get(auth.href, jar)).headers.get('location'));
+    const attempt = (password: string) =>
+      postForm(form, { username: ACCOUNT.username, password }, jar);
+
+    for (let i = 0; i < LOGIN_LIMITS.freeFailures + 1; i++) {
+      const r = await attempt(`guess ${i}`);
+      assert.equal(r.status, 200);
+      assert.match(await r.text(), /Invalid username or password/);
+    }
+    // Now even the right password waits.
+    const held = await attempt(ACCOUNT.password);
+    assert.equal(held.status, 429);
+    assert.equal(held.headers.get('retry-after'), String(LOGIN_LIMITS.baseWaitSeconds));
+    assert.match(await held.text(), /Too many failed sign-ins\. Try again in 2 seconds\./);
+
+    skewMs += LOGIN_LIMITS.baseWaitSeconds * 1000;
+    const wrongAgain = await attempt('one more');
+    assert.equal(wrongAgain.status, 200);
+    const longer = await attempt(ACCOUNT.password);
+    assert.equal(longer.status, 429);
+    assert.equal(longer.headers.get('retry-after'), String(LOGIN_LIMITS.baseWaitSeconds * 2));
+
+    skewMs += LOGIN_LIMITS.baseWaitSeconds * 2 * 1000;
+    const ok = await attempt(ACCOUNT.password);
+    assert.equal(ok.status, 303);
+  });
+
+  test('the throttle forgets quiet addresses and never holds more than its cap', () => {
+    let t = 0;
+    const throttle = new LoginThrottle(() => t);
+    for (let i = 0; i < LOGIN_LIMITS.freeFailures + 1; i++) throttle.failed('a');
+    assert.equal(throttle.waitFor('a'), LOGIN_LIMITS.baseWaitSeconds);
+    assert.equal(throttle.waitFor('b'), 0);
+    t += LOGIN_LIMITS.forgetAfterSeconds * 1000;
+    throttle.failed('a');
+    assert.equal(throttle.waitFor('a'), 0, 'the count started again');
+    for (let i = 0; i < LOGIN_LIMITS.maxAddresses + 10; i++)
+      throttle.failed(`10.0.${i >> 8}.${i & 255}`);
+    assert.equal(throttle.size, LOGIN_LIMITS.maxAddresses);
   });
 
   test('the token endpoint grants CORS to the web build only', async () => {

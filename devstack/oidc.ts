@@ -2,10 +2,10 @@
 // paths the app is configured with, the public client "frontend-kivo"
 // (PKCE, refresh tokens for offline_access), one demo account, and a small
 // login page of its own. The account dashboard's two pages live here too.
-import OidcProvider, { type InteractionDetails } from 'oidc-provider';
+import OidcProvider, { type ClientLike, type InteractionDetails } from 'oidc-provider';
 import { createHash, generateKeyPairSync, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { closeServer, listen, readBody, sendText } from './http';
+import { closeServer, listen, readBody, requestUrl, sendText } from './http';
 
 export const REALM_PATH = '/auth/realms/network';
 export const CLIENT_ID = 'frontend-kivo';
@@ -27,6 +27,67 @@ export interface OidcOptions {
   webOrigins: string[];
   account: DemoAccount;
   log: (line: string, detail?: unknown) => void;
+  /** Clock in milliseconds for the sign-in throttle (tests pass a fake one). */
+  now?: () => number;
+}
+
+/** Failed sign-ins per address: a few free, then doubling waits. */
+export const LOGIN_LIMITS = {
+  freeFailures: 5,
+  baseWaitSeconds: 2,
+  maxWaitSeconds: 300,
+  /** Failures are forgotten after this long without one. */
+  forgetAfterSeconds: 3600,
+  /** Addresses remembered at most; the oldest go first. */
+  maxAddresses: 10_000,
+} as const;
+
+interface FailureRecord {
+  failures: number;
+  lastAt: number;
+  blockedUntil: number;
+}
+
+/** Password guesses per address; a success clears only the address it came from. */
+export class LoginThrottle {
+  private records = new Map<string, FailureRecord>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Seconds the address must wait before its next try (0: it may try now). */
+  waitFor(address: string): number {
+    const r = this.records.get(address);
+    if (!r) return 0;
+    return Math.max(0, Math.ceil((r.blockedUntil - this.now()) / 1000));
+  }
+
+  failed(address: string): void {
+    const now = this.now();
+    const L = LOGIN_LIMITS;
+    const old = this.records.get(address);
+    const failures = old && now - old.lastAt < L.forgetAfterSeconds * 1000 ? old.failures + 1 : 1;
+    const wait =
+      failures <= L.freeFailures
+        ? 0
+        : Math.min(
+            L.maxWaitSeconds,
+            L.baseWaitSeconds * 2 ** Math.min(failures - L.freeFailures - 1, 20),
+          );
+    this.records.delete(address);
+    this.records.set(address, { failures, lastAt: now, blockedUntil: now + wait * 1000 });
+    while (this.records.size > L.maxAddresses) {
+      this.records.delete(this.records.keys().next().value as string);
+    }
+  }
+
+  succeeded(address: string): void {
+    this.records.delete(address);
+  }
+
+  /** Addresses held. */
+  get size(): number {
+    return this.records.size;
+  }
 }
 
 export interface OidcServer {
@@ -216,6 +277,19 @@ export async function startOidcProvider(opts: OidcOptions): Promise<OidcServer> 
       Grant: 14 * 24 * 3600,
     },
   });
+  // Native clients may by default use any port on a loopback redirect
+  // (RFC 8252); here only the registered addresses, port included, count.
+  provider.Client.prototype.redirectUriAllowed = function (this: ClientLike, value: string) {
+    return this.redirectUris.includes(value);
+  };
+  provider.Client.prototype.postLogoutRedirectUriAllowed = function (
+    this: ClientLike,
+    value: string,
+  ) {
+    return this.postLogoutRedirectUris.includes(value);
+  };
+  const throttle = new LoginThrottle(opts.now);
+
   provider.on('server_error', (_ctx: unknown, err: Error) =>
     opts.log('oidc server error:', err.message),
   );
@@ -286,10 +360,27 @@ export async function startOidcProvider(opts: OidcOptions): Promise<OidcServer> 
     const form = new URLSearchParams((await readBody(req, 16 * 1024)).toString('utf8'));
     const username = (form.get('username') ?? '').trim();
     const password = form.get('password') ?? '';
+    const address = req.socket.remoteAddress ?? 'unknown';
+    const wait = throttle.waitFor(address);
+    if (wait > 0) {
+      opts.log('[oidc] sign-in attempt refused: too many failures');
+      return sendText(
+        res,
+        429,
+        loginPage(
+          details.uid,
+          `Too many failed sign-ins. Try again in ${wait} second${wait === 1 ? '' : 's'}.`,
+          username,
+        ),
+        'text/html; charset=utf-8',
+        { ...html, 'Retry-After': String(wait) },
+      );
+    }
     const ok =
       sameSecret(username.toLowerCase(), account.username.toLowerCase()) &&
       sameSecret(password, account.password);
     if (!ok) {
+      throttle.failed(address);
       opts.log('[oidc] failed sign-in attempt');
       return sendText(
         res,
@@ -299,12 +390,14 @@ export async function startOidcProvider(opts: OidcOptions): Promise<OidcServer> 
         html,
       );
     }
+    throttle.succeeded(address);
     opts.log(`[oidc] ${account.username} signed in`);
     return finishWithGrant(req, res, details, account.sub);
   }
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', base);
+    const url = requestUrl(req, base);
+    if (!url) return sendText(res, 400, 'Bad request');
     const path = url.pathname;
     const fail = (e: unknown) => {
       opts.log('oidc error:', e instanceof Error ? e.message : String(e));

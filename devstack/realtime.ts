@@ -7,12 +7,30 @@ import type { PGlite } from '@electric-sql/pglite';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import { requestUrl } from './http';
 import { asAnon } from '../supabase/local/database';
 import type { Change, ChangeFeed, ChangeType } from './changes';
 import { quoteIdent, type Catalog, type TableInfo } from './rest';
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
+
+/**
+ * What one socket may ask for. A client asking for more is refused before
+ * any work is done, so no message can keep the process busy for long.
+ */
+export const REALTIME_LIMITS = {
+  bindingsPerJoin: 100,
+  bindingsPerSocket: 500,
+  channelsPerSocket: 100,
+  /** Topics and refs are echoed back; longer ones are refused. */
+  maxTopicChars: 200,
+  maxRefChars: 64,
+  /** A client that lets this much pile up unread is cut off. */
+  maxBufferedBytes: 1024 * 1024,
+  /** Messages waiting to be handled on one socket. */
+  maxPendingMessages: 200,
+} as const;
 
 interface Binding {
   id: number;
@@ -32,6 +50,9 @@ interface Connection {
   ws: WebSocket;
   vsn: '1.0.0' | '2.0.0';
   channels: Map<string, Channel>;
+  /** Messages are handled one at a time per socket, in order. */
+  queue: Promise<void>;
+  pending: number;
 }
 
 interface Msg {
@@ -48,31 +69,36 @@ export interface RealtimeOptions {
   feed: ChangeFeed;
   anonKey: string;
   log?: (line: string, detail?: unknown) => void;
+  /** Defaults: REALTIME_LIMITS. */
+  limits?: Partial<typeof REALTIME_LIMITS>;
 }
 
 class JoinError extends Error {}
 
 export class RealtimeServer {
-  private wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+  private wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private connections = new Set<Connection>();
   private nextBindingId = 100001;
   private unsubscribe: () => void;
   private readonly log: (line: string, detail?: unknown) => void;
+  private readonly limits: typeof REALTIME_LIMITS;
 
   constructor(private readonly opts: RealtimeOptions) {
     this.log = opts.log ?? (() => {});
+    this.limits = { ...REALTIME_LIMITS, ...opts.limits };
     this.unsubscribe = opts.feed.subscribe((change) => this.broadcast(change));
   }
 
   /** Takes over an HTTP upgrade for the websocket path; answers 4xx for anything else. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://localhost');
     const refuse = (status: number, text: string) => {
       socket.write(
         `HTTP/1.1 ${status} ${text}\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
       );
       socket.destroy();
     };
+    const url = requestUrl(req);
+    if (!url) return refuse(400, 'Bad Request');
     if (url.pathname !== '/realtime/v1/websocket' && url.pathname !== '/realtime/v1/websocket/') {
       return refuse(404, 'Not Found');
     }
@@ -95,22 +121,45 @@ export class RealtimeServer {
   }
 
   private accept(ws: WebSocket, vsn: '1.0.0' | '2.0.0'): void {
-    const conn: Connection = { ws, vsn, channels: new Map() };
+    const conn: Connection = { ws, vsn, channels: new Map(), queue: Promise.resolve(), pending: 0 };
     this.connections.add(conn);
     ws.on('message', (data, isBinary) => {
-      void this.onMessage(conn, data, isBinary);
+      if (conn.pending >= this.limits.maxPendingMessages) {
+        this.log('realtime: closed a client that sent faster than it was answered');
+        this.drop(conn);
+        return;
+      }
+      conn.pending++;
+      conn.queue = conn.queue
+        .then(() => this.onMessage(conn, data, isBinary))
+        .catch((e: unknown) => this.log('realtime message error:', String(e)))
+        .finally(() => {
+          conn.pending--;
+        });
     });
     ws.on('close', () => this.connections.delete(conn));
-    ws.on('error', () => this.connections.delete(conn));
+    ws.on('error', () => this.drop(conn));
   }
 
   private send(conn: Connection, msg: Msg): void {
     if (conn.ws.readyState !== conn.ws.OPEN) return;
+    if (conn.ws.bufferedAmount > this.limits.maxBufferedBytes) {
+      // It does not read what it is sent: drop it rather than hold it all in memory.
+      this.log('realtime: closed a client that stopped reading');
+      this.drop(conn);
+      return;
+    }
     const text =
       conn.vsn === '2.0.0'
         ? JSON.stringify([msg.join_ref, msg.ref, msg.topic, msg.event, msg.payload])
         : JSON.stringify(msg);
     conn.ws.send(text);
+  }
+
+  private drop(conn: Connection): void {
+    this.connections.delete(conn);
+    conn.channels.clear();
+    conn.ws.terminate();
   }
 
   private reply(conn: Connection, msg: Msg, status: 'ok' | 'error', response: unknown): void {
@@ -124,6 +173,21 @@ export class RealtimeServer {
   }
 
   private decode(conn: Connection, data: RawData): Msg | undefined {
+    const msg = this.parse(conn, data);
+    if (!msg) return undefined;
+    const L = this.limits;
+    if (
+      msg.topic.length > L.maxTopicChars ||
+      (msg.ref?.length ?? 0) > L.maxRefChars ||
+      (msg.join_ref?.length ?? 0) > L.maxRefChars ||
+      msg.event.length > 64
+    ) {
+      return undefined;
+    }
+    return msg;
+  }
+
+  private parse(conn: Connection, data: RawData): Msg | undefined {
     try {
       const parsed: unknown = JSON.parse(data.toString());
       if (conn.vsn === '2.0.0') {
@@ -223,9 +287,24 @@ export class RealtimeServer {
       }
       const wanted = payload.config?.postgres_changes ?? [];
       if (!Array.isArray(wanted)) throw new JoinError('postgres_changes must be a list');
+      const L = this.limits;
+      if (wanted.length > L.bindingsPerJoin) {
+        throw new JoinError(`At most ${L.bindingsPerJoin} postgres_changes per channel`);
+      }
+      const held = [...conn.channels.values()]
+        .filter((c) => c.topic !== msg.topic)
+        .reduce((n, c) => n + c.bindings.length, 0);
+      if (held + wanted.length > L.bindingsPerSocket) {
+        throw new JoinError(`At most ${L.bindingsPerSocket} postgres_changes per connection`);
+      }
+      if (!conn.channels.has(msg.topic) && conn.channels.size >= L.channelsPerSocket) {
+        throw new JoinError(`At most ${L.channelsPerSocket} channels per connection`);
+      }
+      // Each table is looked up once, however many bindings name it.
+      const lookups = new Map<string, Promise<TableInfo | undefined>>();
       const bindings: Binding[] = [];
       for (const w of wanted as Record<string, unknown>[]) {
-        bindings.push(await this.binding(w));
+        bindings.push(await this.binding(w, lookups));
       }
       conn.channels.set(msg.topic, { topic: msg.topic, joinRef: msg.join_ref, bindings });
       this.reply(conn, msg, 'ok', {
@@ -258,7 +337,10 @@ export class RealtimeServer {
     }
   }
 
-  private async binding(w: Record<string, unknown>): Promise<Binding> {
+  private async binding(
+    w: Record<string, unknown>,
+    lookups: Map<string, Promise<TableInfo | undefined>>,
+  ): Promise<Binding> {
     const event = typeof w?.event === 'string' ? w.event.toUpperCase() : '';
     if (!EVENTS.has(event)) throw new JoinError(`Unknown event "${String(w?.event)}"`);
     const schema = typeof w.schema === 'string' ? w.schema : '';
@@ -268,7 +350,9 @@ export class RealtimeServer {
       if (typeof w.table !== 'string' || !IDENT.test(w.table)) {
         throw new JoinError(`Unknown table "${String(w.table)}"`);
       }
-      if (!(await this.opts.catalog.tableIn(schema, w.table))) {
+      const key = `${schema}.${w.table}`;
+      if (!lookups.has(key)) lookups.set(key, this.opts.catalog.tableIn(schema, w.table));
+      if (!(await lookups.get(key))) {
         throw new JoinError(
           `Unable to subscribe to changes with given parameters: ${schema}.${w.table} does not exist`,
         );

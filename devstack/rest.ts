@@ -48,23 +48,34 @@ export interface TableInfo {
   primaryKey: string[];
 }
 
-/** What the exposed schema holds, read from the catalog and cached. */
+/**
+ * What the exposed schema holds, read from the catalog. Tables that exist
+ * are cached; names that do not are looked up again each time, so made-up
+ * names cannot fill the memory.
+ */
 export class Catalog {
-  private cache = new Map<string, TableInfo | null>();
+  private cache = new Map<string, TableInfo>();
 
   constructor(private readonly db: PGlite) {}
 
   async table(name: string): Promise<TableInfo | undefined> {
-    if (!IDENT.test(name)) return undefined;
-    if (!this.cache.has(name)) this.cache.set(name, await this.load('public', name));
-    return this.cache.get(name) ?? undefined;
+    return this.tableIn('public', name);
   }
 
   /** Same lookup for any schema (the change feed also reads the publication's tables). */
   async tableIn(schema: string, name: string): Promise<TableInfo | undefined> {
-    if (schema === 'public') return this.table(name);
-    if (!IDENT.test(schema) || !IDENT.test(name)) return undefined;
-    return (await this.load(schema, name)) ?? undefined;
+    if (!IDENT.test(schema) || !IDENT.test(name) || name.length > 63) return undefined;
+    const key = `${schema}.${name}`;
+    const known = this.cache.get(key);
+    if (known) return known;
+    const loaded = await this.load(schema, name);
+    if (loaded) this.cache.set(key, loaded);
+    return loaded ?? undefined;
+  }
+
+  /** Entries held (for the memory tests). */
+  get size(): number {
+    return this.cache.size;
   }
 
   private async load(schema: string, name: string): Promise<TableInfo | null> {
@@ -251,10 +262,12 @@ export function replyShape(accept: string | undefined): ReplyShape {
 
 const READ_RESERVED = new Set(['select', 'order', 'limit', 'offset']);
 
+/** Reads return at most maxRows rows, whatever limit they ask for (as the API's max_rows). */
 export function parseRead(
   table: TableInfo,
   params: URLSearchParams,
   accept: string | undefined,
+  maxRows = 1000,
 ): ReadPlan {
   for (const key of READ_RESERVED) {
     if (params.getAll(key).length > 1) {
@@ -266,7 +279,7 @@ export function parseRead(
     single: replyShape(accept) === 'object',
     columns: parseSelect(table, params.get('select')),
     order: parseOrder(table, params.get('order')),
-    limit: parseCount('limit', params.get('limit')),
+    limit: Math.min(parseCount('limit', params.get('limit')) ?? maxRows, maxRows),
     offset: parseCount('offset', params.get('offset')),
     filters: parseFilters(table, params, READ_RESERVED),
   };
@@ -461,7 +474,9 @@ export function fromDatabaseError(e: unknown): RestError {
   const code = typeof err.code === 'string' ? err.code : 'XX000';
   const message = typeof err.message === 'string' ? err.message : String(e);
   let status = 500;
-  if (code === '42501')
+  if (/^PT\d{3}$/.test(code))
+    status = Number(code.slice(2)); // a status the database asked for, as PostgREST honours it
+  else if (code === '42501')
     status = 401; // the anonymous role lacks the right
   else if (code === '23505' || code === '23503') status = 409;
   else if (code === '42P01' || code === '42883') status = 404;

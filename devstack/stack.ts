@@ -28,7 +28,14 @@ export interface StartStackOptions {
    * exported first when `build` is "always", or when it is "auto" (the
    * default) and dist/ is missing or older than the sources or settings.
    */
-  web?: false | { distDir?: string; build?: 'auto' | 'always' | 'never' };
+  web?:
+    | false
+    | {
+        distDir?: string;
+        build?: 'auto' | 'always' | 'never';
+        /** Demo clock: the local moment ("2026-03-04T10:30") at which the app's clock starts. */
+        demoNow?: string;
+      };
   adminPin?: string;
   guestPin?: string;
   anonKey?: string;
@@ -86,8 +93,11 @@ export function appEnvFor(s: {
   dashboard: string;
   sheet: string;
   guestPin: string;
+  demoNow?: string;
 }): Record<string, string> {
   return {
+    // Always named, so that a value left in the shell never reaches a build.
+    EXPO_PUBLIC_DEMO_NOW: s.demoNow ?? '',
     EXPO_PUBLIC_SUPABASE_URL: s.gateway,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: s.anonKey,
     EXPO_PUBLIC_OIDC_HOST: s.oidc,
@@ -184,7 +194,8 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
       push: push.url,
       pushSend: push.sendUrl,
     };
-    const appEnv = appEnvFor({ ...urls, anonKey, guestPin });
+    const demoNow = options.web ? options.web.demoNow : undefined;
+    const appEnv = appEnvFor({ ...urls, anonKey, guestPin, demoNow });
 
     if (options.web && distDir && web) {
       const mode = options.web.build ?? 'auto';

@@ -16,12 +16,13 @@ before(async () => {
   root = mkdtempSync(join(tmpdir(), 'kivo-web-'));
   dist = join(root, 'dist');
   mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
+  writeFileSync(join(dist, 'index.html'), '<!doctype html>');
   writeFileSync(
     join(dist, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123.js'),
     'console.log(1)',
   );
   writeFileSync(join(dist, 'favicon.ico'), 'icon');
+  writeFileSync(join(dist, 'face.0123456789abcdef.woff2'), 'wOF2');
   writeFileSync(join(root, 'secret.txt'), 'outside the build');
   web = await startWebServer({ distDir: dist, host: '127.0.0.1', port: 0, log: () => {} });
 });
@@ -66,6 +67,26 @@ describe('web build server', () => {
       `http://127.0.0.1:${web.port}/_expo/static/js/web/entry-0123456789abcdef0123.js`,
     );
     assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
+  });
+
+  test('text is sent gzipped to clients that accept it; WOFF2 never', async () => {
+    const js = '/_expo/static/js/web/entry-0123456789abcdef0123.js';
+    const cases: [string, string, string | null, string][] = [
+      [js, 'gzip, deflate, br', 'gzip', 'console.log(1)'],
+      [js, 'br;q=1, gzip;q=0.5', 'gzip', 'console.log(1)'],
+      [js, 'gzip;q=0', null, 'console.log(1)'],
+      [js, 'identity', null, 'console.log(1)'],
+      ['/agenda', 'gzip', 'gzip', '<!doctype html>'],
+      ['/face.0123456789abcdef.woff2', 'gzip', null, 'wOF2'],
+    ];
+    for (const [path, accept, encoding, body] of cases) {
+      const res = await fetch(`http://127.0.0.1:${web.port}${path}`, {
+        headers: { 'accept-encoding': accept },
+      });
+      assert.equal(res.headers.get('content-encoding'), encoding, `${path} with ${accept}`);
+      // fetch undoes the encoding: the body is the file either way.
+      assert.equal(await res.text(), body, path);
+    }
   });
 
   test('only GET and HEAD', async () => {

@@ -1,13 +1,15 @@
 // The web build of the app: exported with settings that point at the local
 // stack, then served as static files with the single-page fallback that
 // client-side routes need (/agenda, /speaker/3, /redirect?code=...).
-import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { exportWeb } from '../scripts/build-web';
 import { REPO_DIR } from './config';
-import { closeServer, listen, sendText } from './http';
+import { closeServer, listen, requestUrl, sendText } from './http';
 
 const STAMP = '.devstack-build.json';
 
@@ -22,6 +24,8 @@ const SOURCES = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/build-web.ts',
+  'scripts/svg-text-transformer.js',
 ];
 
 const TYPES: Record<string, string> = {
@@ -82,33 +86,28 @@ export function isBuildCurrent(
   return typeof stamp.builtAt === 'number' && newest <= stamp.builtAt;
 }
 
-/** Runs the web export with the given EXPO_PUBLIC_* settings; rejects when it fails. */
-export function buildWeb(
+/** Runs the web export (the same step as `npm run build:web`) with these EXPO_PUBLIC_* settings. */
+export async function buildWeb(
   distDir: string,
   env: Record<string, string>,
   log: (line: string) => void,
 ): Promise<void> {
   const startedAt = Date.now();
   log(`[web] exporting the web build to ${distDir} (this takes a minute)…`);
-  return new Promise((resolvePromise, reject) => {
-    // --clear: Metro's transform cache keeps EXPO_PUBLIC_* values inlined by
-    // an earlier build with other settings.
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '-p', 'web', '--output-dir', distDir, '--clear'],
-      {
-        cwd: REPO_DIR,
-        env: { ...process.env, ...env, CI: '1' },
-        stdio: ['ignore', 'inherit', 'inherit'],
-      },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`expo export exited with ${code}`));
-      // The stamp records when the sources were read, not when the export ended.
-      writeFileSync(join(distDir, STAMP), JSON.stringify({ env, builtAt: startedAt }, null, 2));
-      resolvePromise();
-    });
+  await exportWeb({ outDir: distDir, env });
+  // The stamp records when the sources were read, not when the export ended.
+  writeFileSync(join(distDir, STAMP), JSON.stringify({ env, builtAt: startedAt }, null, 2));
+}
+
+/** Types worth compressing; images and WOFF2 are compressed already. */
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg|font\/(ttf|otf))/;
+
+function acceptsGzip(req: IncomingMessage): boolean {
+  const header = req.headers['accept-encoding'];
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return value.split(',').some((part) => {
+    const [coding, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    return coding === 'gzip' && !params.some((p) => /^q=0(\.0*)?$/.test(p));
   });
 }
 
@@ -145,6 +144,16 @@ export async function startWebServer(opts: {
   log: (line: string, detail?: unknown) => void;
 }): Promise<WebServer> {
   const root = resolve(opts.distDir);
+  // Compressed once per file version (so at the best level), as a real host would serve it.
+  const gzipped = new Map<string, { mtimeMs: number; data: Buffer }>();
+  const gzipOf = async (file: string, data: Buffer): Promise<Buffer> => {
+    const { mtimeMs } = await stat(file);
+    const held = gzipped.get(file);
+    if (held && held.mtimeMs === mtimeMs) return held.data;
+    const packed = gzipSync(data, { level: 9 });
+    gzipped.set(file, { mtimeMs, data: packed });
+    return packed;
+  };
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -152,7 +161,8 @@ export async function startWebServer(opts: {
         Allow: 'GET, HEAD',
       });
     }
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestUrl(req);
+    if (!url) return sendText(res, 400, 'Bad request');
     let file = await fileAt(root, url.pathname);
     if (!file) {
       // Client-side routes get the app shell; a missing asset stays a 404.
@@ -168,9 +178,14 @@ export async function startWebServer(opts: {
     }
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const hashed = /[/\\]_expo[/\\]|[-.][0-9a-f]{16,}\./.test(file);
+    const compress = COMPRESSIBLE.test(type);
+    const encoding = compress && acceptsGzip(req) ? { 'Content-Encoding': 'gzip' } : undefined;
+    if (encoding) data = await gzipOf(file, data);
     res.writeHead(200, {
       'Content-Type': type,
       'Content-Length': String(data.length),
+      ...encoding,
+      ...(compress ? { Vary: 'Accept-Encoding' } : undefined),
       'Cache-Control':
         type.startsWith('text/html') || !hashed
           ? 'no-cache'

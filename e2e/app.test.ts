@@ -6,11 +6,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { startStack, type RunningStack } from '../devstack/stack';
 
-import { launchBrowser, openPhonePage } from './browser';
+import {
+  expectTabBar,
+  launchBrowser,
+  openPhonePage,
+  signInWithGuestPin,
+  tabBarTab,
+} from './browser';
 
 let stack: RunningStack;
 let browser: Browser;
@@ -31,23 +37,6 @@ after(async () => {
   await stack?.stop();
   if (!process.env.KIVO_E2E_DIST) rmSync(distDir, { recursive: true, force: true });
 });
-
-async function expectTabBar(page: Page) {
-  for (const name of ['Home', 'Agenda', 'Speakers', 'Updates', 'Tours']) {
-    await page.getByRole('tab', { name: new RegExp(`${name}$`) }).waitFor();
-  }
-}
-
-async function signInAsGuest(page: Page) {
-  await page.goto(stack.urls.web!);
-  const logo = page.getByTestId('login-logo');
-  await logo.waitFor();
-  await logo.dblclick();
-  await page.getByTestId('login-pin-pad').waitFor();
-  await page.getByLabel('PIN digit 1').click();
-  await page.keyboard.type(stack.guestPin, { delay: 80 });
-  await expectTabBar(page);
-}
 
 describe('web app against the local stack', () => {
   it('signs in through the OpenID Connect provider and shows the tab bar', async () => {
@@ -75,7 +64,7 @@ describe('web app against the local stack', () => {
   it('signs in with the guest PIN', async () => {
     const { page, errors, close } = await openPhonePage(browser);
     try {
-      await signInAsGuest(page);
+      await signInWithGuestPin(page, stack.urls.web!, stack.guestPin);
       assert.deepEqual(errors, []);
     } finally {
       await close();
@@ -85,8 +74,8 @@ describe('web app against the local stack', () => {
   it('shows the programme from the published sheet and sends a breakout pick', async () => {
     const { page, errors, close } = await openPhonePage(browser);
     try {
-      await signInAsGuest(page);
-      await page.getByRole('tab', { name: /Agenda$/ }).click();
+      await signInWithGuestPin(page, stack.urls.web!, stack.guestPin);
+      await tabBarTab(page, 'Agenda').click();
       await page.getByText('Opening Plenary').waitFor();
       await page.getByText(/^Last updated: /).waitFor();
 
@@ -102,6 +91,105 @@ describe('web app against the local stack', () => {
         'select slot_key, session_id from private.breakout_picks',
       );
       assert.deepEqual(picks, [{ slot_key: 'D2-AM', session_id: 'D2-A2' }]);
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
+
+  it('lets an organiser post an update from the hidden console; it reaches the feed', async () => {
+    const { page, errors, close } = await openPhonePage(browser);
+    try {
+      await signInWithGuestPin(page, stack.urls.web!, stack.guestPin);
+      await page.getByRole('tab', { name: /Updates$/ }).click();
+      // Home shows the newest update too: look inside the feed only.
+      const feed = page.getByTestId('updates-list');
+      await feed.getByText('Lunch moved to the garden terrace').waitFor();
+
+      // Seven quick taps on the title reveal the way in.
+      const title = page.getByRole('heading', { name: 'Updates', exact: true });
+      for (let i = 0; i < 7; i++) await title.click();
+      await page.getByRole('button', { name: 'Admin', exact: true }).click();
+      await page.getByRole('heading', { name: 'Admin Updates' }).waitFor();
+
+      await page.getByLabel('Admin PIN').fill(stack.adminPin);
+      await page.getByRole('button', { name: 'Verify PIN' }).click();
+      await page.getByRole('button', { name: 'PIN verified' }).waitFor();
+      await page.getByRole('radio', { name: 'Breakout slot D2-AM' }).waitFor();
+      await page.getByText(/^Total selections: \d+$/).waitFor();
+
+      await page.getByRole('radio', { name: 'Category Venue' }).click();
+      await page.getByLabel('Title', { exact: true }).fill('  Room change for the panel ');
+      await page.getByLabel('Message', { exact: true }).fill('The panel moves to Room Lotus.');
+      await page.getByRole('button', { name: 'Send to everyone' }).click();
+
+      // The dialog stays up over the Updates tab after the console closes.
+      const dialog = page.getByRole('alertdialog', { name: 'Sent' });
+      await dialog.waitFor();
+      assert.match(await dialog.innerText(), /Update pushed\. Sent: \d+/);
+      await page.getByRole('heading', { name: 'Updates', exact: true }).waitFor();
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await feed.getByText('Room change for the panel', { exact: true }).waitFor();
+      await feed.getByText('The panel moves to Room Lotus.').waitFor();
+
+      const stored = await waitForRows<{ title: string; category: string; created_by: string }>(
+        "select title, category, created_by from public.updates where title like 'Room change%'",
+      );
+      assert.deepEqual(stored, [
+        { title: 'Room change for the panel', category: 'Venue', created_by: 'Admin' },
+      ]);
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
+
+  it('lists the active speakers, filters them and opens a profile with its bucket photo', async () => {
+    const { page, errors, close } = await openPhonePage(browser);
+    try {
+      await signInWithGuestPin(page, stack.urls.web!, stack.guestPin);
+      await tabBarTab(page, 'Speakers').click();
+      const card = (name: RegExp) => page.getByRole('button', { name });
+      await card(/^Amara Velloso/).waitFor();
+      // Lena has no photo: her card shows initials. Ravi is inactive: never listed.
+      await page.getByText('LO', { exact: true }).waitFor();
+      assert.equal(await card(/^Ravi Chandrasekar/).count(), 0);
+
+      await page.getByRole('tab', { name: 'Devotion' }).click();
+      await card(/^Priya Natarajan/).waitFor();
+      assert.equal(await card(/^Amara Velloso/).count(), 0);
+      await page.getByRole('tab', { name: 'All' }).click();
+      await page.getByLabel('Search speakers').fill('open fields');
+      await card(/^Kofi Mensah-Larsen/).waitFor();
+      assert.equal(await card(/^Priya Natarajan/).count(), 0);
+
+      await card(/^Kofi Mensah-Larsen/).click();
+      await page.getByText('Focus areas').waitFor();
+      await page.getByText('Breakout: Measuring What Matters').waitFor();
+      const photo = page.locator('img[src*="kofi-mensah-larsen.png?t="]');
+      await photo.waitFor({ state: 'attached' });
+      await page.waitForFunction(() =>
+        Array.from(document.images).some(
+          (i) => i.src.includes('kofi-mensah-larsen.png?t=') && i.naturalWidth > 0,
+        ),
+      );
+      assert.equal(await page.getByText('Download Presentation').count(), 0);
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await card(/^Kofi Mensah-Larsen/).waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
+
+  it('shows the suggested tours', async () => {
+    const { page, errors, close } = await openPhonePage(browser);
+    try {
+      await signInWithGuestPin(page, stack.urls.web!, stack.guestPin);
+      await tabBarTab(page, 'Tours').click();
+      await page.getByText('Suggested tours').waitFor();
+      assert.equal(await page.getByRole('button', { name: /^Open map for / }).count(), 4);
       assert.deepEqual(errors, []);
     } finally {
       await close();

@@ -52,3 +52,27 @@ export async function openPhonePage(
   page.on('pageerror', (e) => errors.push(e.message));
   return { page, errors, close: () => context.close() };
 }
+
+/** A tab of the bottom bar (they are links; Home's hero has tabs of its own). */
+export function tabBarTab(page: Page, name: string) {
+  return page.locator('a[role="tab"]').filter({ hasText: new RegExp(`${name}$`) });
+}
+
+/** Waits until the five tabs of the signed-in app are shown. */
+export async function expectTabBar(page: Page): Promise<void> {
+  for (const name of ['Home', 'Agenda', 'Speakers', 'Updates', 'Tours']) {
+    await tabBarTab(page, name).waitFor();
+  }
+}
+
+/** Opens the web app and signs in with the guest PIN (the login logo's double tap). */
+export async function signInWithGuestPin(page: Page, webUrl: string, pin: string): Promise<void> {
+  await page.goto(webUrl);
+  const logo = page.getByTestId('login-logo');
+  await logo.waitFor();
+  await logo.dblclick();
+  await page.getByTestId('login-pin-pad').waitFor();
+  await page.getByLabel('PIN digit 1').click();
+  await page.keyboard.type(pin, { delay: 80 });
+  await expectTabBar(page);
+}

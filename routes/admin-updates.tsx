@@ -1,5 +1,166 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { router } from 'expo-router';
+import { useCallback } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAdminConsole } from '@/services/admin/useAdminConsole';
+import { PIN_LENGTH } from '@/services/admin/rules';
+import { AdminHeader } from '@/widgets/admin/AdminHeader';
+import {
+  ChoicePills,
+  ConsoleButton,
+  ConsoleCard,
+  ConsoleField,
+  ConsoleHelp,
+  ConsoleLabel,
+} from '@/widgets/admin/ConsoleParts';
+import { CountsReport } from '@/widgets/admin/CountsReport';
+import { useHeaderHeight } from '@/widgets/GradientHeader';
+import { PALETTES } from '@/widgets/theme';
+
+const P = PALETTES.admin;
+
+function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/updates');
+}
 
 export default function AdminUpdatesScreen() {
-  return <PlaceholderScreen title="Admin Updates" />;
+  const admin = useAdminConsole({ onClose: goBack });
+  const { headerHeight, onHeaderHeight } = useHeaderHeight();
+  const { bottom } = useSafeAreaInsets();
+  const onBack = useCallback(() => goBack(), []);
+
+  return (
+    <View style={styles.root}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={{
+            paddingTop: headerHeight + P.spacing.md,
+            paddingBottom: bottom + P.spacing.xl,
+          }}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          testID="admin-scroll"
+        >
+          <ConsoleCard testID="admin-pin-card">
+            <ConsoleField
+              label="Admin PIN"
+              value={admin.pin}
+              onChangeText={admin.setPin}
+              placeholder="6-digit PIN"
+              secureTextEntry
+              keyboardType="number-pad"
+              maxLength={PIN_LENGTH}
+              autoComplete="off"
+              autoCorrect={false}
+              importantForAutofill="no"
+              testID="admin-pin"
+            />
+            <ConsoleButton
+              label={admin.pinAccepted ? 'PIN verified' : 'Verify PIN'}
+              onPress={admin.verifyPin}
+              variant={admin.pinAccepted ? 'secondary' : 'primary'}
+              testID="admin-verify-pin"
+            />
+          </ConsoleCard>
+
+          {admin.pinAccepted ? (
+            <ConsoleCard title="Breakout Interest" testID="admin-breakout-card">
+              <ConsoleHelp>
+                Choose a breakout slotKey and view how many people selected each breakout session
+              </ConsoleHelp>
+              <ChoicePills
+                label="Breakout slot"
+                options={admin.slotKeys}
+                selected={admin.selectedSlot}
+                onSelect={admin.selectSlot}
+                testID="admin-slot-pills"
+              />
+              <ConsoleButton
+                label={admin.countsLoading ? 'Refreshing...' : 'Refresh counts'}
+                onPress={admin.refreshCounts}
+                disabled={!admin.canRefreshCounts}
+                variant="secondary"
+                testID="admin-refresh-counts"
+              />
+              <CountsReport total={admin.report.total} rows={admin.report.rows} />
+            </ConsoleCard>
+          ) : null}
+
+          <ConsoleCard title="Create Update" testID="admin-create-card">
+            <ConsoleLabel>Category</ConsoleLabel>
+            <ChoicePills
+              label="Category"
+              options={admin.categories}
+              selected={admin.selectedCategory}
+              onSelect={admin.selectCategory}
+              testID="admin-category-pills"
+            />
+            <ConsoleField
+              label="Title"
+              value={admin.title}
+              onChangeText={admin.setTitle}
+              placeholder="Short title"
+              testID="admin-title"
+            />
+            <ConsoleField
+              label="Message"
+              value={admin.message}
+              onChangeText={admin.setMessage}
+              placeholder="Write the update message"
+              multiline
+              testID="admin-message"
+            />
+            <ConsoleField
+              label="Posted by"
+              value={admin.postedBy}
+              onChangeText={admin.setPostedBy}
+              placeholder="Admin name"
+              testID="admin-posted-by"
+            />
+            <ConsoleButton
+              label="Send to everyone"
+              onPress={admin.sendUpdate}
+              disabled={!admin.canSend}
+              busy={admin.sending}
+              testID="admin-send"
+            />
+          </ConsoleCard>
+
+          <ConsoleCard title="Manage Categories" testID="admin-categories-card">
+            <ConsoleHelp>
+              Separate categories by commas, you can rename or remove any of them
+            </ConsoleHelp>
+            <ConsoleField
+              label="Categories"
+              showLabel={false}
+              value={admin.categoriesText}
+              onChangeText={admin.setCategoriesText}
+              placeholder="Transport, Meals, Venue, Session, Reminder, Emergency"
+              multiline
+              testID="admin-categories"
+            />
+            <ConsoleButton
+              label="Save categories"
+              onPress={admin.saveCategories}
+              disabled={admin.saving}
+              busy={admin.saving}
+              testID="admin-save-categories"
+            />
+          </ConsoleCard>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <AdminHeader onBack={onBack} onHeightChange={onHeaderHeight} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: P.colors.bg },
+  fill: { flex: 1 },
+});

@@ -1,5 +1,24 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { Link } from 'expo-router';
+import { StyleSheet } from 'react-native';
+
+import { ThemedText } from '@/widgets/demo/ThemedText';
+import { ThemedView } from '@/widgets/demo/ThemedView';
 
 export default function ModalScreen() {
-  return <PlaceholderScreen title="This is a modal" />;
+  return (
+    <ThemedView style={styles.root}>
+      <ThemedText type="title" accessibilityRole="header">
+        This is a modal
+      </ThemedText>
+      {/* dismissTo closes the screens above home instead of pushing a second one. */}
+      <Link href="/" dismissTo style={styles.link} accessibilityRole="link">
+        <ThemedText type="link">Go to home screen</ThemedText>
+      </Link>
+    </ThemedView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  link: { marginTop: 15, paddingVertical: 15 },
+});

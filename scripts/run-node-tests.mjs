@@ -4,11 +4,15 @@ import { spawnSync } from 'node:child_process';
 
 import { findFiles } from './find-files.mjs';
 
-const roots = process.argv.slice(2).length
-  ? process.argv.slice(2)
-  : ['supabase', 'devstack', 'scripts'];
+// The system suite (a PostgreSQL server, Deno) runs on its own: test:system.
+const SEPARATE = ['supabase/system/'];
 
-const files = findFiles(roots, /\.test\.(ts|mts|mjs)$/);
+const named = process.argv.slice(2);
+const roots = named.length ? named : ['supabase', 'devstack', 'scripts'];
+
+const files = findFiles(roots, /\.test\.(ts|mts|mjs)$/).filter(
+  (f) => named.length > 0 || !SEPARATE.some((dir) => f.replaceAll('\\', '/').startsWith(dir)),
+);
 if (files.length === 0) {
   console.log('no node test files found');
   process.exit(0);

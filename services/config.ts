@@ -5,6 +5,8 @@
 // Expo only inlines `process.env.EXPO_PUBLIC_X` when written out literally, so
 // each variable is named in full below.
 
+import { CONTACTS, VENUE } from '@/content/event';
+
 function setting(value: string | undefined, fallback: string): string {
   const v = (value ?? '').trim();
   return v.length > 0 ? v : fallback;
@@ -63,7 +65,24 @@ export const LINKS = {
     process.env.EXPO_PUBLIC_WEBMAIL_COMPOSE_URL,
     'https://mail.google.com/mail/?view=cm&fs=1&to=',
   ),
+  /** Maps search for the venue hotel: its name and city, words joined by "+". */
+  venueMap: setting(
+    process.env.EXPO_PUBLIC_VENUE_MAP_URL,
+    `https://www.google.com/maps?q=${`${VENUE.hotel} ${VENUE.city}`.split(/\s+/).join('+')}`,
+  ),
+  venueTelephone: setting(process.env.EXPO_PUBLIC_VENUE_TEL_URL, `tel:${VENUE.phone}`),
+  organisersMail: setting(
+    process.env.EXPO_PUBLIC_ORGANISERS_MAIL_URL,
+    `mailto:${CONTACTS.organisersEmail}`,
+  ),
 } as const;
+
+/**
+ * Demo clock: a local date-time ("2026-03-04T10:30") at which the app's clock
+ * starts and runs on from there (see services/clock.ts). `npm run demo -- --at`
+ * sets it; builds that talk to a hosted backend ignore it.
+ */
+export const DEMO_NOW = optionalSetting(process.env.EXPO_PUBLIC_DEMO_NOW);
 
 /** True for loopback hosts, where plain http is acceptable (local stack, emulator tunnels). */
 export function isLoopbackUrl(url: string): boolean {
@@ -79,3 +98,19 @@ export function isAllowedOidcHost(url: string): boolean {
   if (u.startsWith('https://')) return true;
   return u.startsWith('http://') && isLoopbackUrl(u);
 }
+
+/** Documentation behind the "Learn more" links of the demonstration pages. */
+export const DEMO_DOC_LINKS = {
+  routing: setting(
+    process.env.EXPO_PUBLIC_DOCS_ROUTING_URL,
+    'https://docs.expo.dev/router/introduction/',
+  ),
+  images: setting(
+    process.env.EXPO_PUBLIC_DOCS_IMAGES_URL,
+    'https://reactnative.dev/docs/images#static-image-resources',
+  ),
+  colorSchemes: setting(
+    process.env.EXPO_PUBLIC_DOCS_COLOR_SCHEMES_URL,
+    'https://docs.expo.dev/develop/user-interface/color-themes/',
+  ),
+} as const;

@@ -3,22 +3,19 @@
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
+import { FONT_ASSETS } from './fontAssets';
+import { familiesOf, type FontFamily } from './fontFaces';
 import { log } from './platform/log';
 
 export type FontMap = Record<string, number>;
 export type FontLoader = (fonts: FontMap) => Promise<void>;
 
-export const FIRST_BATCH: FontMap = {
-  'NotoSans-Regular': require('../assets/fonts/NotoSans-Regular.ttf'),
-  'NotoSans-SemiBold': require('../assets/fonts/NotoSans-SemiBold.ttf'),
-  'NotoSans-Bold': require('../assets/fonts/NotoSans-Bold.ttf'),
-  'NotoSerif-Regular': require('../assets/fonts/NotoSerif-Regular.ttf'),
-  Authenia: require('../assets/fonts/Authenia_Regular.ttf'),
-};
+function fontMap(families: readonly FontFamily[]): FontMap {
+  return Object.fromEntries(families.map((f) => [f, FONT_ASSETS[f]]));
+}
 
-export const SLAB_FACE: FontMap = {
-  'ZillaSlab-SemiBold': require('../assets/fonts/ZillaSlab-SemiBold.ttf'),
-};
+export const FIRST_BATCH: FontMap = fontMap(familiesOf('first'));
+export const SLAB_FACE: FontMap = fontMap(familiesOf('second'));
 
 const defaultLoader: FontLoader = (fonts) => Font.loadAsync(fonts);
 

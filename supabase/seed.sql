@@ -5,6 +5,10 @@ insert into public.categories (name)
 values ('Transport'), ('Meals'), ('Venue'), ('Session'), ('Reminder'), ('Emergency')
 on conflict (name) do nothing;
 
+-- The speakers show every state of the directory: each of the five tracks,
+-- a bucket photo for most and initials for Lena Ostrova (no photo, no bio,
+-- no focus, no sessions), tracks without a chip for Mei Tanaka-Reyes,
+-- presentation links for Tomasz and Mei only, and Ravi inactive (never listed).
 insert into private.speakers
   (name, title, organization, track, sort_order, is_active, bio, focus, email, phone,
    photo_url, photo_path, sessions_text, presentation_url)
@@ -38,6 +42,13 @@ values
    null, '{}',
    null, null, null, null,
    null, null),
+  -- Tracks outside the chip list (and in another case): listed under "All" only.
+  ('Mei Tanaka-Reyes', 'Innovation Fellow', 'Lantern Labs',
+   'Panel, plenary', 7, true,
+   'Mei runs the innovation fellowship and moderates the founders'' panel.',
+   array['Product design', 'Founders'],
+   'mei@example.org', null, null, 'mei-tanaka-reyes.png',
+   E'Panel: Building Through Uncertainty', 'https://example.org/slides/building-through-uncertainty.pdf'),
   ('Ravi Chandrasekar', 'Former Board Member', 'Quorlin Network',
    'Plenary', 6, false,
    'No longer speaking this year.', array['Governance'],

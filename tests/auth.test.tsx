@@ -12,6 +12,7 @@ import { KEYS } from '@/services/auth/session';
 import { makeDiscovery, type AuthSettings } from '@/services/auth/settings';
 import { DASHBOARD_URL } from '@/services/config';
 import { openLink } from '@/services/platform/links';
+import { clearLog, getLogLines } from '@/services/platform/log';
 import { AuthGate } from '@/widgets/AuthGate';
 import { LoginScreen } from '@/widgets/LoginScreen';
 
@@ -133,6 +134,7 @@ beforeEach(async () => {
   openAuthSession.mockReset();
   focus.mockClear();
   (openLink as jest.Mock).mockClear();
+  clearLog();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -158,9 +160,12 @@ describe('AuthGate', () => {
 
   it('lets "/redirect" through with nobody signed in, which completes a waiting sign-in', async () => {
     const release = holdRestore();
+    // The session module made its own call when it was loaded; this one is the screen's.
+    const complete = WebBrowser.maybeCompleteAuthSession as jest.Mock;
+    complete.mockClear();
     const r = renderApp('/redirect');
     expect(await screen.findByText('Completing sign-in…')).toBeTruthy();
-    expect(WebBrowser.maybeCompleteAuthSession).toHaveBeenCalled();
+    expect(complete).toHaveBeenCalledTimes(1);
     // Settled signed out: it leaves, and the gate shows the login screen.
     await release();
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
@@ -265,10 +270,27 @@ describe('LoginScreen', () => {
     expect(value.clearError).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the dashboard registration page', () => {
+  it.each([
+    ['opens', true, []],
+    [
+      'logs a failed open of',
+      false,
+      [`Register link error: cannot open ${DASHBOARD_URL}/register`],
+    ],
+  ])('%s the dashboard registration page', async (_, opened, lines) => {
+    (openLink as jest.Mock).mockResolvedValueOnce(opened);
     renderLogin();
-    fireEvent.press(screen.getByRole('link', { name: 'Register' }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('link', { name: 'Register' }));
+    });
     expect(openLink).toHaveBeenCalledWith(`${DASHBOARD_URL}/register`);
+    expect(getLogLines().map((l) => l.line)).toEqual(lines);
+  });
+
+  it('keeps the logo and title out of text selection (a double tap would select them on the web)', () => {
+    renderLogin();
+    expect(screen.getByText('Welcome to')).toHaveProp('selectable', false);
+    expect(screen.getByRole('header', { name: 'Kivo 2026' })).toHaveProp('selectable', false);
   });
 
   it('shows nothing once signed in', () => {

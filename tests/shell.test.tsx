@@ -1,5 +1,13 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderHook, renderRouter, screen } from 'expo-router/testing-library';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  act,
+  fireEvent,
+  renderHook,
+  renderRouter,
+  screen,
+  within,
+} from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadAppFonts, useAppFontsReady, type FontLoader } from '@/services/fonts';
@@ -88,20 +96,62 @@ describe('route table', () => {
     global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
   });
 
+  /** The stack's header of each screen from the bottom up: its title and whether it shows. */
+  function stackHeaders(): [string, boolean][] {
+    return screen.UNSAFE_root.findAll(
+      (n) => (n.type as unknown) === 'RNSScreenStackHeaderConfig',
+    ).map((n) => [n.props.title, !n.props.hidden]);
+  }
+
+  const TABS_BENEATH = ['(tabs)', false];
   it.each([
-    ['/', 'Home'],
-    ['/agenda', 'Agenda'],
-    ['/speakers', 'Speakers'],
-    ['/updates', 'Updates'],
-    ['/tours', 'Tours'],
-    ['/admin-updates', 'Admin Updates'],
-    ['/speaker/7', 'Speaker 7'],
-    ['/explore', 'Explore'],
-    ['/modal', 'This is a modal'],
-  ])('%s shows its screen', async (url, heading) => {
-    renderApp(url);
-    expect(await screen.findByRole('header', { name: heading })).toBeTruthy();
-    // Let first-show reads and fetches settle inside the case.
+    ['/', 'Quick Access', TABS_BENEATH, false],
+    ['/agenda', 'Agenda', TABS_BENEATH, false],
+    ['/speakers', 'Speakers', TABS_BENEATH, false],
+    ['/updates', 'Updates', TABS_BENEATH, false],
+    ['/tours', 'Tours', TABS_BENEATH, false],
+    ['/admin-updates', 'Admin Updates', ['admin-updates', false], false],
+    // Offline here, so the profile ends on its error page.
+    ['/speaker/7', /Network request failed/, ['speaker/[id]', false], false],
+    ['/explore', 'Explore', ['explore', true], false],
+    ['/modal', 'This is a modal', ['Modal', true], true],
+  ] as [string, string | RegExp, (string | boolean)[], boolean][])(
+    '%s shows "%s" under the stack header %j (a modal: %s)',
+    async (url, heading, header, modal) => {
+      renderApp(url);
+      expect(await screen.findByRole('header', { name: heading })).toBeTruthy();
+      expect(stackHeaders().at(-1)).toEqual(header);
+      const modals = screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNSModalScreen');
+      expect(modals).toHaveLength(modal ? 1 : 0);
+      // Let first-show reads and fetches settle inside the case.
+      await act(async () => {
+        await jest.runOnlyPendingTimersAsync();
+      });
+    },
+  );
+
+  it('draws each tab with its own glyph in the tints the bar hands it', async () => {
+    renderApp('/');
+    await screen.findByRole('header', { name: 'Quick Access' });
+    const drawn = TABS.map((t) => {
+      const button = screen.getByLabelText(new RegExp(`^${t.title}, tab`));
+      // The bar draws an active and an inactive copy and fades between them.
+      const icons = within(button).UNSAFE_getAllByType(Ionicons);
+      return {
+        tab: t.title,
+        glyphs: [...new Set(icons.map((i) => i.props.name))],
+        tints: [...new Set(icons.map((i) => i.props.color))].sort(),
+      };
+    });
+    expect(drawn).toEqual(
+      [
+        ['Home', 'home-outline'],
+        ['Agenda', 'calendar-outline'],
+        ['Speakers', 'people-outline'],
+        ['Updates', 'notifications-outline'],
+        ['Tours', 'map-outline'],
+      ].map(([tab, glyph]) => ({ tab, glyphs: [glyph], tints: ['#007B5F', '#6B7280'] })),
+    );
     await act(async () => {
       await jest.runOnlyPendingTimersAsync();
     });
@@ -112,24 +162,24 @@ describe('route table', () => {
     const r = renderApp('/redirect');
     expect(await screen.findByRole('header', { name: 'Completing sign-in…' })).toBeTruthy();
     await release();
-    expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Quick Access' })).toBeTruthy();
     expect(r.getPathname()).toBe('/');
   });
 
   it('a deep link to a speaker has the tabs beneath it', async () => {
     const r = renderApp('/speaker/42');
-    expect(await screen.findByRole('header', { name: 'Speaker 42' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Go back' })).toBeTruthy();
     expect(r.getPathname()).toBe('/speaker/42');
     expect(router.canGoBack()).toBe(true);
     act(() => router.back());
-    expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Quick Access' })).toBeTruthy();
     expect(screen.getByLabelText(/^Agenda, tab/)).toBeTruthy();
     expect(r.getPathname()).toBe('/');
   });
 
   it('switches tabs from the bar', async () => {
     const r = renderApp('/');
-    await screen.findByRole('header', { name: 'Home' });
+    await screen.findByRole('header', { name: 'Quick Access' });
     fireEvent.press(screen.getByLabelText(/^Agenda, tab/));
     expect(r.getPathname()).toBe('/agenda');
     expect(await screen.findByRole('header', { name: 'Agenda' })).toBeTruthy();

@@ -1,24 +1,25 @@
 // The Agenda's cards around the rows: the day card, the breakout hint and
 // the empty-day card.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Card } from './Card';
 import { PALETTES } from './theme';
 
 const P = PALETTES.agenda;
 
 export function DayCard({ title, subtitle }: { title: string; subtitle: string }) {
   return (
-    <View style={styles.card} testID="agenda-day-card">
+    <Card style={styles.card} testID="agenda-day-card">
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
-    </View>
+    </Card>
   );
 }
 
 export function HeartHintCard() {
   return (
-    <View style={[styles.card, styles.hint]} testID="heart-hint">
+    <Card style={[styles.card, styles.hint]} testID="heart-hint">
       <View style={styles.hintIcon}>
         <Ionicons name="heart" size={18} color={P.colors.quorlinGreen} />
       </View>
@@ -26,29 +27,21 @@ export function HeartHintCard() {
         Tap the heart on Breakout Room sessions to mark your interest. This helps us prepare the
         room
       </Text>
-    </View>
+    </Card>
   );
 }
 
 export function EmptyDayCard() {
   return (
-    <View style={[styles.card, styles.empty]}>
+    <Card style={[styles.card, styles.empty]}>
       <Text style={styles.title}>No items yet</Text>
       <Text style={styles.subtitle}>Add rows in Google Sheets and pull to refresh</Text>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: P.spacing.xl,
-    marginBottom: P.spacing.md,
-    padding: P.spacing.lg,
-    backgroundColor: P.colors.card,
-    borderRadius: P.radius.xl,
-    borderWidth: 1,
-    borderColor: P.colors.border,
-  },
+  card: { marginHorizontal: P.spacing.xl, marginBottom: P.spacing.md },
   title: { fontFamily: P.fonts.sansSemi, fontSize: 17, color: P.colors.text },
   subtitle: { marginTop: 4, fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.muted },
   hint: {

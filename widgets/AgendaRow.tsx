@@ -1,6 +1,6 @@
 // One programme row: time column, timeline dot and line, and the card with
 // its type pill, heart (breakout rows), title and detail lines.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +9,7 @@ import type { AgendaItem } from '@/services/agenda/parse';
 import { hasHeart, type BreakoutPickMap } from '@/services/agenda/rules';
 
 import { typeStyle } from './agendaTypeStyles';
+import { Pill } from './Pill';
 import { PALETTES } from './theme';
 
 const P = PALETTES.agenda;
@@ -33,9 +34,7 @@ function AgendaRowView({ item, isLast, breakoutPick, onTogglePick }: AgendaRowPr
       </View>
       <View style={styles.card}>
         <View style={styles.topLine}>
-          <View style={[styles.pill, { backgroundColor: style.pill }]}>
-            <Text style={styles.pillText}>{style.label}</Text>
-          </View>
+          <Pill label={style.label} background={style.pill} />
           {heart ? (
             <Pressable
               onPress={() => onTogglePick(item.slotKey!, item.sessionId!)}
@@ -102,8 +101,6 @@ const styles = StyleSheet.create({
     borderColor: P.colors.border,
   },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  pill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
-  pillText: { fontFamily: P.fonts.sansSemi, fontSize: 12, color: P.colors.text },
   heart: {
     width: 34,
     height: 34,

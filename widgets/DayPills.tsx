@@ -11,12 +11,21 @@ type Props = {
   days: readonly DayPill[];
   selected: number;
   onSelect: (id: number) => void;
+  /** Pills keep their own width and wrap onto further rows (instead of sharing one row). */
+  wrap?: boolean;
+  testIDPrefix?: string;
 };
 
 /** One pill per programme day on the green header; the selected one is white with green text. */
-export const DayPills = memo(function DayPills({ days, selected, onSelect }: Props) {
+export const DayPills = memo(function DayPills({
+  days,
+  selected,
+  onSelect,
+  wrap = false,
+  testIDPrefix = 'day-pill',
+}: Props) {
   return (
-    <View style={styles.row} accessibilityRole="tablist">
+    <View style={[styles.row, wrap && styles.rowWrap]} accessibilityRole="tablist">
       {days.map((d) => {
         const on = d.id === selected;
         return (
@@ -24,9 +33,10 @@ export const DayPills = memo(function DayPills({ days, selected, onSelect }: Pro
             key={d.id}
             onPress={() => onSelect(d.id)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
-            style={[styles.pill, on && styles.pillOn]}
-            testID={`day-pill-${d.id}`}
+            aria-selected={on}
+            accessibilityLabel={d.dayLabel}
+            style={[styles.pill, wrap ? styles.pillWrap : styles.pillFill, on && styles.pillOn]}
+            testID={`${testIDPrefix}-${d.id}`}
           >
             <Text style={[styles.label, on && styles.labelOn]}>{d.dayLabel}</Text>
           </Pressable>
@@ -39,13 +49,15 @@ export const DayPills = memo(function DayPills({ days, selected, onSelect }: Pro
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: P.spacing.xs, marginTop: P.spacing.md },
   pill: {
-    flex: 1,
     alignItems: 'center',
     paddingVertical: P.spacing.xs,
     borderRadius: 999,
     borderWidth: 1,
     borderColor: P.colors.card,
   },
+  rowWrap: { flexWrap: 'wrap' },
+  pillFill: { flex: 1 },
+  pillWrap: { paddingHorizontal: P.spacing.md },
   pillOn: { backgroundColor: P.colors.card },
   label: { fontFamily: P.fonts.sansSemi, fontSize: 13, color: P.colors.card },
   labelOn: { color: P.colors.quorlinGreen },

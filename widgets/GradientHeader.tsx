@@ -32,6 +32,8 @@ export type GradientHeaderProps = {
   children?: ReactNode;
   /** Fixed over the content (default) or placed in the normal flow. */
   fixed?: boolean;
+  /** Top-left to bottom-right (default) or straight down. */
+  vertical?: boolean;
   onHeightChange?: (height: number) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -47,6 +49,7 @@ export function GradientHeader({
   trailing,
   children,
   fixed = true,
+  vertical = false,
   onHeightChange,
   style,
   testID,
@@ -66,16 +69,19 @@ export function GradientHeader({
       <LinearGradient
         colors={[THEME.colors.quorlinGreen, THEME.colors.quorlinGreenDark]}
         start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
+        end={vertical ? { x: 0, y: 1 } : { x: 1, y: 1 }}
         style={[styles.panel, { paddingTop: top + THEME.spacing.md }]}
       >
         {leading}
         {titleText || trailing ? (
           <View style={styles.titleRow}>
             <View style={styles.titleBlock}>
-              {onTitlePress && titleText ? (
+              {onTitlePress && title ? (
+                // The pressable carries the header role, so the title is announced once.
                 <Pressable onPress={onTitlePress} accessibilityRole="header">
-                  {titleText}
+                  <Text style={styles.title} numberOfLines={2}>
+                    {title}
+                  </Text>
                 </Pressable>
               ) : (
                 titleText

@@ -20,11 +20,13 @@ import {
 import { useAuth } from '@/services/auth/AuthProvider';
 import { DASHBOARD_URL } from '@/services/config';
 import { openLink } from '@/services/platform/links';
+import { log } from '@/services/platform/log';
 
 import { PlexaLogo, QuorlinLogo } from './Logos';
 import { EXTRA_COLORS, THEME } from './theme';
 
 export const PIN_LENGTH = 5;
+export const REGISTER_URL = `${DASHBOARD_URL}/register`;
 export const DOUBLE_TAP_MS = 400;
 
 const BRAND = EXTRA_COLORS.brandGreen;
@@ -76,6 +78,10 @@ export function LoginScreen() {
     }
   };
 
+  const onRegisterPress = async () => {
+    if (!(await openLink(REGISTER_URL))) log('Register link error:', `cannot open ${REGISTER_URL}`);
+  };
+
   const onDigitKey = (i: number, e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     if (e.nativeEvent.key !== 'Backspace' || digitsRef.current[i] !== '' || i === 0) return;
     setDigit(i - 1, '');
@@ -98,8 +104,11 @@ export function LoginScreen() {
           <View style={styles.card}>
             <Pressable onPress={onLogoPress} style={styles.logoSection} testID="login-logo">
               <QuorlinLogo color={BRAND} height={40} width={200} />
-              <Text style={styles.welcome}>Welcome to</Text>
-              <Text style={styles.title} accessibilityRole="header">
+              {/* Not selectable: on the web a double tap would select the title. */}
+              <Text style={styles.welcome} selectable={false}>
+                Welcome to
+              </Text>
+              <Text style={styles.title} accessibilityRole="header" selectable={false}>
                 Kivo 2026
               </Text>
             </Pressable>
@@ -134,7 +143,7 @@ export function LoginScreen() {
             <View style={styles.registerRow}>
               <View style={styles.line} />
               <Pressable
-                onPress={() => void openLink(`${DASHBOARD_URL}/register`)}
+                onPress={() => void onRegisterPress()}
                 accessibilityRole="link"
                 accessibilityLabel="Register"
                 style={styles.registerLink}

@@ -25,6 +25,20 @@ export const THEME = {
   },
 } as const;
 
+/** See-through tints: over the green gradient, dimmed backdrops, and green over white. */
+export const OVERLAYS = {
+  /** Dims the screen behind a menu or dialog. */
+  scrim: 'rgba(15, 23, 42, 0.35)',
+  /** A panel on the green gradient. */
+  onGreenPanel: 'rgba(255, 255, 255, 0.14)',
+  /** Outlines and dividers on the green gradient. */
+  onGreenLine: 'rgba(255, 255, 255, 0.45)',
+  /** Border of a highlighted card on a white screen. */
+  greenOutline: 'rgba(0, 123, 95, 0.35)',
+  /** Ground of a green-tinted pill on a white or pale card. */
+  greenWash: 'rgba(0, 123, 95, 0.12)',
+} as const;
+
 /** Chip ground used by some screens' palettes; deliberately not part of THEME.colors. */
 export const CHIP_BG = '#EAF7F2';
 
@@ -140,3 +154,11 @@ export const PALETTES = {
 } as const;
 
 export type ScreenName = keyof typeof PALETTES;
+
+/** Translucent whites for pieces drawn on the green header gradient. */
+export const ON_GREEN = {
+  glass: 'rgba(255,255,255,0.16)',
+  glassBorder: 'rgba(255,255,255,0.28)',
+  outline: 'rgba(255,255,255,0.5)',
+  field: 'rgba(255,255,255,0.96)',
+} as const;

@@ -1,5 +1,97 @@
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { router } from 'expo-router';
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { BANNER_AND_LIST_RULE, installForegroundRule } from '@/services/push/foreground';
+import {
+  formatUpdateTime,
+  isNewUpdate,
+  updatesCountLabel,
+  type Update,
+} from '@/services/updates/feed';
+import { useSecretTaps } from '@/services/updates/secretTaps';
+import { useUpdatesFeed } from '@/services/updates/useUpdatesFeed';
+import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
+import { LoadingView } from '@/widgets/LoadingView';
+import { PALETTES } from '@/widgets/theme';
+import { EmptyUpdates } from '@/widgets/updates/EmptyUpdates';
+import { UpdateCard } from '@/widgets/updates/UpdateCard';
+import { UpdatesHeaderRow } from '@/widgets/updates/UpdatesHeaderRow';
+
+// While this tab's module is loaded, notifications in the foreground show as
+// a banner and in the list.
+installForegroundRule(BANNER_AND_LIST_RULE);
+
+const P = PALETTES.updates;
+
+function keyOf(update: Update, index: number): string {
+  return update.id ? `${update.id}` : `row-${index}`;
+}
+
+function openAdmin() {
+  router.push('/admin-updates');
+}
 
 export default function UpdatesScreen() {
-  return <PlaceholderScreen title="Updates" />;
+  const feed = useUpdatesFeed();
+  const { revealed, onSecretTapTitle } = useSecretTaps();
+  const { headerHeight, onHeaderHeight } = useHeaderHeight();
+  const { checkedAt } = feed;
+
+  const renderItem = useCallback<ListRenderItem<Update>>(
+    ({ item }) => (
+      <UpdateCard
+        update={item}
+        isNew={isNewUpdate(item.createdAt, checkedAt)}
+        timeText={formatUpdateTime(item.createdAt)}
+      />
+    ),
+    [checkedAt],
+  );
+
+  if (feed.status === 'loading') return <LoadingView label="Loading updates…" />;
+
+  return (
+    <View style={styles.root}>
+      <FlatList
+        data={feed.updates}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={checkedAt}
+        contentContainerStyle={{
+          paddingTop: headerHeight + P.spacing.md,
+          paddingBottom: P.spacing.xl,
+        }}
+        ListEmptyComponent={EmptyUpdates}
+        refreshControl={
+          <RefreshControl
+            refreshing={feed.refreshing}
+            onRefresh={feed.onRefresh}
+            progressViewOffset={headerHeight}
+            tintColor={P.colors.card}
+            colors={[P.colors.card]}
+            progressBackgroundColor={P.colors.quorlinGreen}
+          />
+        }
+        testID="updates-list"
+      />
+      <GradientHeader
+        title="Updates"
+        onTitlePress={onSecretTapTitle}
+        subtitle="Live notices for meals, transport, rooms, and sessions"
+        onHeightChange={onHeaderHeight}
+        testID="updates-header"
+      >
+        <UpdatesHeaderRow
+          countLabel={updatesCountLabel(feed.updates.length)}
+          showAdmin={revealed}
+          onAdmin={openAdmin}
+        />
+      </GradientHeader>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: P.colors.bg },
+});

@@ -1,9 +1,88 @@
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PlaceholderScreen } from '@/widgets/PlaceholderScreen';
+import { openLink } from '@/services/platform/links';
+import { useSpeakerProfile } from '@/services/speakers/useSpeakerProfile';
+import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
+import {
+  AboutCard,
+  BackButton,
+  FocusCard,
+  PresentationCard,
+  ProfileHeading,
+  SessionsCard,
+} from '@/widgets/speakers/ProfilePieces';
+import { StatusBox } from '@/widgets/speakers/StatusBox';
+import { PALETTES } from '@/widgets/theme';
+
+const P = PALETTES.speakerProfile;
+
+function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/speakers');
+}
 
 export default function SpeakerProfile() {
   const { id } = useLocalSearchParams<{ id: string | string[] }>();
-  const first = Array.isArray(id) ? id[0] : id;
-  return <PlaceholderScreen title={`Speaker ${first ?? ''}`} />;
+  const view = useSpeakerProfile(id);
+  const { top } = useSafeAreaInsets();
+  const { headerHeight, onHeaderHeight } = useHeaderHeight();
+
+  if (view.status === 'loading') {
+    return (
+      <View style={[styles.root, { paddingTop: top + P.spacing.xl }]}>
+        <StatusBox busy title="Loading profile..." testID="profile-loading" />
+      </View>
+    );
+  }
+
+  if (view.status === 'failed') {
+    return (
+      <View style={[styles.root, styles.centre, { paddingTop: top }]}>
+        <StatusBox
+          title={view.errorText}
+          action={{ label: 'Go back', onPress: goBack }}
+          testID="profile-error"
+        />
+      </View>
+    );
+  }
+
+  const { speaker, photoUrl, cards } = view;
+  const presentation = cards.presentationUrl;
+  return (
+    <View style={styles.root}>
+      <GradientHeader
+        leading={<BackButton onPress={goBack} />}
+        vertical
+        onHeightChange={onHeaderHeight}
+      >
+        <ProfileHeading
+          name={speaker.name}
+          title={speaker.title}
+          organization={speaker.organization}
+        />
+      </GradientHeader>
+      <ScrollView
+        contentContainerStyle={{
+          paddingTop: headerHeight + P.spacing.md,
+          paddingBottom: P.spacing.xl,
+        }}
+      >
+        <AboutCard photoUrl={photoUrl} bio={cards.bio} />
+        <FocusCard areas={cards.focus} />
+        <SessionsCard lines={cards.sessions} empty={cards.sessionsEmpty} />
+        {presentation ? (
+          // A link nothing can open is not reported.
+          <PresentationCard onOpen={() => void openLink(presentation)} />
+        ) : null}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: P.colors.bg },
+  centre: { justifyContent: 'center' },
+});

@@ -3,13 +3,13 @@
 // platform imports here, so the benchmark runs it under Node.
 import type { QueryClient, QueryFunctionContext } from '@tanstack/react-query';
 
-import { AGENDA_CSV_URL } from '@/services/config';
 import { log } from '@/services/platform/log';
 import type { KeyValueStore } from '@/services/platform/keyValueStore';
 
 import { parseCachedItems } from './format';
 import { AGENDA_CACHE_KEY, AGENDA_CACHE_TIME_KEY } from './keys';
 import { parseAgendaCsv, type AgendaItem } from './parse';
+import { AGENDA_REQUEST_HEADERS, agendaRequestUrl } from './request';
 
 export const AGENDA_QUERY_KEY = ['agenda', 'sheet'] as const;
 
@@ -23,11 +23,6 @@ export type AgendaData = {
    */
   sheetText?: string;
 };
-
-/** The sheet's address with a changing "_ts" so no cache on the way answers with an old copy. */
-export function agendaRequestUrl(now: number, base: string = AGENDA_CSV_URL): string {
-  return `${base}${base.includes('?') ? '&' : '?'}_ts=${now}`;
-}
 
 /** The device's local date and time, as the "Last updated: " line shows it. */
 export function formatLastUpdated(date: Date): string {
@@ -54,7 +49,7 @@ export function createAgendaQueryFn({ store, fetch: get, url, now = Date.now }: 
     let text: string;
     try {
       const res = await (get ?? fetch)(agendaRequestUrl(now(), url), {
-        headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
+        headers: { ...AGENDA_REQUEST_HEADERS },
       });
       // An error page must not replace the programme (or its offline copy).
       if (!res.ok) throw new Error(`HTTP ${res.status}`);

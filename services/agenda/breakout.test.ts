@@ -37,6 +37,16 @@ describe('getOrCreateDeviceId', () => {
     expect(await getOrCreateDeviceId(store)).toBe(first);
   });
 
+  it('gives calls made at once the one id that the first call stores', async () => {
+    const store = memoryStore();
+    const ids = await Promise.all([getOrCreateDeviceId(store), getOrCreateDeviceId(store)]);
+    expect(ids[0]).toMatch(ID);
+    expect(ids[1]).toBe(ids[0]);
+    expect(store.setItem).toHaveBeenCalledTimes(1);
+    expect(store.data.get('kivo2026_device_id_v1')).toBe(ids[0]);
+    expect(await getOrCreateDeviceId(store)).toBe(ids[0]);
+  });
+
   it.each([
     ['reading', { read: true }],
     ['storing', { write: true }],

@@ -3,12 +3,7 @@ import { keyValueStore, type KeyValueStore } from '@/services/platform/keyValueS
 
 import { AGENDA_DEVICE_ID_KEY } from './keys';
 
-/**
- * The Agenda's device id ("dev_<ms>_<hex>"), made on first need and kept for
- * good. When the store cannot be read or written, a fresh id is used for this
- * one send and nothing is stored.
- */
-export async function getOrCreateDeviceId(store: KeyValueStore = keyValueStore): Promise<string> {
+async function readOrCreate(store: KeyValueStore): Promise<string> {
   try {
     const stored = await store.getItem(AGENDA_DEVICE_ID_KEY);
     if (stored) return stored;
@@ -22,4 +17,23 @@ export async function getOrCreateDeviceId(store: KeyValueStore = keyValueStore):
     // Unsaved: the next send makes another one.
   }
   return id;
+}
+
+// Calls made while the first one is still reading or storing get its answer,
+// so two quick hearts on a new installation cannot make two ids.
+const pending = new WeakMap<KeyValueStore, Promise<string>>();
+
+/**
+ * The Agenda's device id ("dev_<ms>_<hex>"), made on first need and kept for
+ * good. When the store cannot be read or written, a fresh id is used for this
+ * one send and nothing is stored.
+ */
+export function getOrCreateDeviceId(store: KeyValueStore = keyValueStore): Promise<string> {
+  const inFlight = pending.get(store);
+  if (inFlight) return inFlight;
+  const lookup = readOrCreate(store).finally(() => {
+    if (pending.get(store) === lookup) pending.delete(store);
+  });
+  pending.set(store, lookup);
+  return lookup;
 }

@@ -6,12 +6,13 @@ import * as WebBrowser from 'expo-web-browser';
 import type { ReactNode } from 'react';
 
 import { credentialStore } from '@/services/platform/credentialStore';
-import { clearLog, getLogLines } from '@/services/platform/log';
+import { clearLog, getLogLines, log } from '@/services/platform/log';
 import { makeJwt, memorySecureStore } from '@/tests/helpers/platformFakes';
 import { resetSessionStorage, seedGuestSession, seedUserSession } from '@/tests/helpers/session';
 
 import { AuthProvider, useAuth } from './AuthProvider';
-import { KEYS } from './session';
+import * as authSession from './authSession';
+import { KEYS, userToJson, type UserProfile } from './session';
 import { makeDiscovery, type AuthSettings } from './settings';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load the fakes lazily */
@@ -134,9 +135,17 @@ describe('restore at start', () => {
     seed: () => Promise<unknown>;
     refresh?: [number, unknown];
     expect: 'signedIn' | 'refreshed' | 'guest' | 'signedOut';
+    /** The user the restore ends with, where the case is about it. */
+    user?: UserProfile;
     keysCleared?: boolean;
     logged?: string;
   };
+
+  // A stored user that differs from the claims of the tokens beside it.
+  const EDITED: UserProfile = { sub: 'user-1', preferred_username: 'ada', name: 'Ada (edited)' };
+  async function storeUser(user: UserProfile) {
+    await AsyncStorage.setItem(KEYS.user, userToJson(user));
+  }
 
   const cases: Case[] = [
     {
@@ -184,6 +193,39 @@ describe('restore at start', () => {
       name: 'expired without a refresh token but with the guest flag',
       seed: () => seedGuestSession(),
       expect: 'guest',
+      user: { sub: 'pin-bypass', preferred_username: 'Guest', name: 'Guest' },
+    },
+    {
+      name: 'valid tokens: the stored user wins over the ID token claims',
+      seed: async () => {
+        await seedUserSession({ issuedAt: NOW - 60 });
+        await storeUser(EDITED);
+      },
+      expect: 'signedIn',
+      user: EDITED,
+    },
+    {
+      name: 'refreshed: the stored user wins over the new ID token claims',
+      seed: async () => {
+        await seedUserSession({ issuedAt: expired, refreshToken: 'R-old' });
+        await storeUser(EDITED);
+      },
+      refresh: [
+        200,
+        {
+          access_token: 'A-new',
+          id_token: makeJwt({ sub: 'user-1', name: 'From claims' }),
+          expires_in: 900,
+        },
+      ],
+      expect: 'refreshed',
+      user: EDITED,
+    },
+    {
+      name: 'guest flag: the stored user wins over the guest record',
+      seed: () => seedGuestSession({ sub: 'pin-bypass', name: 'Front desk' }),
+      expect: 'guest',
+      user: { sub: 'pin-bypass', name: 'Front desk' },
     },
     {
       name: 'stored user text is not JSON',
@@ -218,7 +260,9 @@ describe('restore at start', () => {
     switch (c.expect) {
       case 'signedIn':
         expect(s.isAuthenticated).toBe(true);
-        expect(s.user).toEqual({ sub: 'user-1', preferred_username: 'ada', name: 'Ada Lovelace' });
+        expect(s.user).toEqual(
+          c.user ?? { sub: 'user-1', preferred_username: 'ada', name: 'Ada Lovelace' },
+        );
         expect(s.accessToken).toBe(await secureGet(KEYS.accessToken));
         expect(await storedAuthKeys()).toEqual(before);
         break;
@@ -236,6 +280,7 @@ describe('restore at start', () => {
         expect(s).toMatchObject({ isAuthenticated: false, user: null, accessToken: null });
         break;
     }
+    if (c.user) expect(s.user).toEqual(c.user);
     expect(s.error).toBeNull();
     expect(fetchMock).toHaveBeenCalledTimes(c.refresh ? 1 : 0);
     if (c.refresh) {
@@ -428,6 +473,23 @@ describe('browser sign-in', () => {
     expect(openAuthSession).not.toHaveBeenCalled();
   });
 
+  it('a sign-in library that could not be fetched is fetched again at the next attempt', async () => {
+    jest
+      .spyOn(authSession, 'loadAuthSession')
+      .mockRejectedValueOnce(new TypeError('Loading chunk failed'));
+    const hook = await settled();
+    await waitFor(() => expect(logText()).toContain('Auth request error: Loading chunk failed'));
+    await act(() => hook.result.current.login());
+    expect(hook.result.current.error).toBe('Auth is initializing, please try again');
+    expect(openAuthSession).not.toHaveBeenCalled();
+
+    await whenRequestReady(hook);
+    providerRedirects({ code: 'second-try' });
+    tokenReply(200, { access_token: makeJwt({ sub: 'u-2' }) });
+    await act(() => hook.result.current.login());
+    expect(hook.result.current).toMatchObject({ isAuthenticated: true, user: { sub: 'u-2' } });
+  });
+
   it.each([
     ['no client id', { ...SETTINGS, clientId: '' }, 'Missing OIDC clientId in this build'],
     [
@@ -561,5 +623,34 @@ describe('secrets', () => {
       const v = (await AsyncStorage.getItem(k)) ?? '';
       for (const s of Object.values(secrets)) expect(v).not.toContain(s);
     }
+  });
+
+  it('registers the values it holds with the log, which masks them even when logged by mistake', async () => {
+    const hook = await whenRequestReady(await settled());
+    providerRedirects({ code: 'auth-code-4f9d2b' });
+    tokenReply(200, {
+      access_token: 'opaque-access-c41d7e',
+      id_token: makeJwt({ sub: 'u-1' }),
+      refresh_token: 'opaque-refresh-09be3f',
+    });
+    await act(() => hook.result.current.login());
+    const verifier = new URLSearchParams(String(fetchMock.mock.calls[0][1]?.body)).get(
+      'code_verifier',
+    )!;
+    clearLog();
+    log('careless:', `access opaque-access-c41d7e refresh opaque-refresh-09be3f`);
+    log('careless:', { values: ['auth-code-4f9d2b', verifier] });
+    const text = getLogLines()
+      .map((l) => l.line)
+      .join('\n');
+    for (const v of [
+      'opaque-access-c41d7e',
+      'opaque-refresh-09be3f',
+      'auth-code-4f9d2b',
+      verifier,
+    ]) {
+      expect(text).not.toContain(v);
+    }
+    expect(text).toContain('[secret]');
   });
 });

@@ -1,6 +1,6 @@
 // The session store: one provider at the root hands every screen the
 // signed-in identity and the sign-in operations through useAuth.
-import { AuthRequest, makeRedirectUri, ResponseType } from 'expo-auth-session';
+import type { AuthRequest } from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
 import {
   createContext,
@@ -13,8 +13,9 @@ import {
   type ReactNode,
 } from 'react';
 
-import { log, logError } from '@/services/platform/log';
+import { log, logError, registerSecret } from '@/services/platform/log';
 
+import { loadAuthSession, type AuthSessionModule } from './authSession';
 import {
   exchangeAuthorizationCode,
   GUEST_USER,
@@ -129,9 +130,9 @@ export function useAuth(): AuthContextValue {
   return value;
 }
 
-export function makeAppRedirectUri(): string {
+export function makeAppRedirectUri(lib: Pick<AuthSessionModule, 'makeRedirectUri'>): string {
   try {
-    return makeRedirectUri({ scheme: APP_SCHEME, path: REDIRECT_PATH, preferLocalhost: false });
+    return lib.makeRedirectUri({ scheme: APP_SCHEME, path: REDIRECT_PATH, preferLocalhost: false });
   } catch (e) {
     // Only a host without the app's manifest gets here; this is what a build makes.
     log('Auth redirect URI error:', e);
@@ -148,12 +149,15 @@ export function AuthProvider({
 }) {
   const [state, setState] = useState<SessionState>(RESTORING);
   const [request, setRequest] = useState<AuthRequest | null>(null);
-  const redirectUri = useMemo(() => makeAppRedirectUri(), []);
+  // Known once the sign-in library has loaded.
+  const [redirectUri, setRedirectUri] = useState<string | null>(null);
   const restored = useRef(false);
+  const preparationFailed = useRef(false);
   // Each browser sign-in gets a fresh request (new state and PKCE pair).
   const [generation, setGeneration] = useState(0);
   const { clientId, scopes, discovery, bypassPin } = settings;
   const scopeText = scopes.join(' ');
+  registerSecret(bypassPin);
 
   // The restore runs once per start.
   useEffect(() => {
@@ -169,33 +173,46 @@ export function AuthProvider({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The authorisation request (state, PKCE pair, URL) is prepared meanwhile.
+  // The authorisation request (state, PKCE pair, URL) is prepared meanwhile,
+  // with the sign-in library fetched first.
   useEffect(() => {
     let live = true;
-    if (!discovery.authorizationEndpoint) return;
     (async () => {
       try {
-        const r = new AuthRequest({
+        const lib = await loadAuthSession();
+        const uri = makeAppRedirectUri(lib);
+        if (!live) return;
+        setRedirectUri(uri);
+        if (!discovery.authorizationEndpoint) return;
+        const r = new lib.AuthRequest({
           clientId,
           scopes: scopeText.split(' ').filter(Boolean),
-          redirectUri,
-          responseType: ResponseType.Code,
+          redirectUri: uri,
+          responseType: lib.ResponseType.Code,
           usePKCE: true,
         });
         await r.makeAuthUrlAsync(discovery);
+        registerSecret(r.codeVerifier);
         if (live) setRequest(r);
       } catch (e) {
+        preparationFailed.current = true;
+        console.error('DBG', e);
         log('Auth request error:', e);
       }
     })();
     return () => {
       live = false;
     };
-  }, [clientId, scopeText, redirectUri, discovery, generation]);
+  }, [clientId, scopeText, discovery, generation]);
 
   const login = useCallback(async () => {
     if (!request || !request.url) {
       log('⚠️ Auth request not ready yet');
+      // A preparation that failed (the library could not be fetched offline) is tried again.
+      if (preparationFailed.current) {
+        preparationFailed.current = false;
+        setGeneration((g) => g + 1);
+      }
       setState((s) => ({
         ...s,
         isLoading: false,
@@ -227,6 +244,7 @@ export function AuthProvider({
         );
       }
       const code = result.type === 'success' ? result.params.code : undefined;
+      registerSecret(code);
       if (!code) {
         setState((s) => ({ ...s, isLoading: false }));
         return;
@@ -295,6 +313,7 @@ export function AuthProvider({
   );
 
   useEffect(() => {
+    if (redirectUri === null) return; // the sign-in library is still loading
     log('🔐 Auth Redirect URI:', redirectUri);
     log('🔐 Auth Request Object:', {
       ready: !!request?.url,

@@ -3,7 +3,7 @@
 // store. The outcome is handed back to the provider, which owns the state.
 import { credentialStore } from '@/services/platform/credentialStore';
 import { keyValueStore } from '@/services/platform/keyValueStore';
-import { log } from '@/services/platform/log';
+import { log, registerSecret } from '@/services/platform/log';
 
 import {
   DEFAULT_EXPIRES_IN,
@@ -38,6 +38,7 @@ export async function persistSession(args: {
   expiresIn: number;
   user?: UserProfile;
 }): Promise<SignedIn> {
+  registerSecret(args.accessToken, args.idToken, args.refreshToken);
   const user = args.user ?? userFromIdToken(args.idToken);
   const issuedAt = nowSeconds();
   const writes: Promise<void>[] = [
@@ -101,6 +102,8 @@ export async function restoreSession(settings: AuthSettings): Promise<SessionOut
     const accessToken = (await credentialStore.getItem(KEYS.accessToken)) ?? null;
     const idToken = (await credentialStore.getItem(KEYS.idToken)) ?? null;
     const refreshToken = (await credentialStore.getItem(KEYS.refreshToken)) ?? null;
+    // The log masks these wherever they would turn up.
+    registerSecret(accessToken, idToken, refreshToken);
     const [issuedAt, expiresIn, userText, pinBypass] = await keyValueStore.multiGet([
       KEYS.issuedAt,
       KEYS.expiresIn,

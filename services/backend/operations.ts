@@ -192,7 +192,8 @@ export function createBackend(source: ClientSource) {
               .eq('is_active', true)
               .order('name', { ascending: true, nullsFirst: false })
               .retry(false),
-          rows<SpeakerListRow>,
+          // The view cannot promise its id column; a row without one links nowhere.
+          (data) => rows(data).filter((r): r is SpeakerListRow => r.id !== null),
         ),
       );
     },
@@ -210,7 +211,7 @@ export function createBackend(source: ClientSource) {
               .limit(1)
               .maybeSingle()
               .retry(false),
-          (data): SpeakerRow | null => data ?? null,
+          (data): SpeakerRow | null => (data && data.id !== null ? (data as SpeakerRow) : null),
         ),
       );
     },

@@ -6,41 +6,56 @@ type Public = Database['public'];
 type UpdatesTable = Public['Tables']['updates'];
 type SpeakersView = Public['Views']['speakers'];
 
+/**
+ * Selected columns as the app treats them: the id is always there (a primary
+ * key, even through the view), any other value may come back empty, so the
+ * screens handle a missing one whatever the schema promises today.
+ */
+type AsRead<Row, Id extends keyof Row = never> = {
+  [K in keyof Row]: K extends Id ? NonNullable<Row[K]> : Row[K] | null;
+};
+
 /** A row of `updates` as the app reads it (every column). */
-export type UpdateRow = Pick<
-  UpdatesTable['Row'],
-  'id' | 'title' | 'message' | 'category' | 'created_at' | 'created_by'
+export type UpdateRow = AsRead<
+  Pick<UpdatesTable['Row'], 'id' | 'title' | 'message' | 'category' | 'created_at' | 'created_by'>,
+  'id'
 >;
 
 /** A speaker as the directory reads it. */
-export type SpeakerListRow = Pick<
-  SpeakersView['Row'],
-  | 'id'
-  | 'name'
-  | 'title'
-  | 'organization'
-  | 'track'
-  | 'sort_order'
-  | 'is_active'
-  | 'photo_url'
-  | 'photo_path'
+export type SpeakerListRow = AsRead<
+  Pick<
+    SpeakersView['Row'],
+    | 'id'
+    | 'name'
+    | 'title'
+    | 'organization'
+    | 'track'
+    | 'sort_order'
+    | 'is_active'
+    | 'photo_url'
+    | 'photo_path'
+  >,
+  'id'
 >;
 
 /** A speaker as the profile reads it. */
-export type SpeakerRow = Pick<
-  SpeakersView['Row'],
-  | 'id'
-  | 'name'
-  | 'title'
-  | 'organization'
-  | 'bio'
-  | 'focus'
-  | 'email'
-  | 'phone'
-  | 'photo_url'
-  | 'photo_path'
-  | 'sessions_text'
-  | 'presentation_url'
+export type SpeakerRow = AsRead<
+  Pick<
+    SpeakersView['Row'],
+    | 'id'
+    | 'name'
+    | 'title'
+    | 'organization'
+    | 'bio'
+    | 'focus'
+    | 'email'
+    | 'phone'
+    | 'photo_url'
+    | 'photo_path'
+    | 'sessions_text'
+    | 'presentation_url'
+  >,
+  'id'
 >;
 
 /** The row the app upserts into `push_tokens`. */

@@ -2,7 +2,15 @@
 // local push receiver. Prints; the only check is that counts come out exact.
 import { handlers } from '../functions/_shared/registry.ts';
 import { openDatabase } from '../local/database.ts';
-import { call, makeDeps, startPushReceiver, storeTokens, TEST_PIN } from '../tests/fixtures.ts';
+import {
+  acceptAll,
+  call,
+  makeDeps,
+  startPushReceiver,
+  storeTokens,
+  TEST_PIN,
+  type ReceiverScript,
+} from '../tests/fixtures.ts';
 
 function ms(start: bigint): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
@@ -13,11 +21,16 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function pushFanOut() {
+/**
+ * "post-update" to 10,000 devices against a receiver that behaves like the
+ * push service: 250 ms per answer, 600 messages a second per project (429
+ * above it). Once with every request answered, once with one that never is.
+ */
+async function pushFanOut(label: string, script: ReceiverScript) {
   const db = await openDatabase();
-  const receiver = await startPushReceiver();
+  const receiver = await startPushReceiver(script, { delayMs: 250, ratePerSecond: 600 });
   await storeTokens(db, 10_000);
-  const deps = makeDeps(db, { settings: { expoPushUrl: receiver.url } });
+  const deps = makeDeps(db, { realTime: true, settings: { expoPushUrl: receiver.url } });
   const start = process.hrtime.bigint();
   const r = await call(handlers['post-update'], deps, {
     pin: TEST_PIN,
@@ -27,9 +40,12 @@ async function pushFanOut() {
     createdBy: 'Bench',
   });
   const wall = ms(start);
+  const twice = [...receiver.deliveries.values()].filter((n) => n > 1).length;
   console.log(
-    `post-update to 10,000 tokens: ${wall.toFixed(0)} ms wall, ${receiver.batches.length} requests, ` +
-      `at most ${receiver.maxInFlight} in parallel, sent ${r.body.push.sent}, errors ${r.body.push.errors.length}`,
+    `post-update to 10,000 tokens, ${label}: ${(wall / 1000).toFixed(1)} s wall, ` +
+      `${receiver.batches.length} requests, ${receiver.tooMany} answered 429, ` +
+      `at most ${receiver.maxInFlight} in parallel, sent ${r.body.push.sent}, failed ${r.body.push.failed}, ` +
+      `${twice} devices pushed twice, reply ${JSON.stringify(r.body).length} bytes`,
   );
   await receiver.close();
   await db.close();
@@ -107,7 +123,8 @@ async function concurrentPicks() {
 }
 
 async function main() {
-  await pushFanOut();
+  await pushFanOut('every request answered', acceptAll);
+  await pushFanOut('one request hung', (batch, i) => (i === 40 ? 'hang' : acceptAll(batch, i)));
   await countsOverManyPicks();
   await concurrentPicks();
 }

@@ -1,8 +1,10 @@
 // The admin PIN of "post-update", "set-categories" and "get-breakout-counts":
-// refusals change nothing, failed attempts are limited per client and overall.
+// refusals change nothing, failed attempts are limited per address and
+// overall, and the overall limit never shuts out an address that gave the right PIN.
 import type { PGlite } from '@electric-sql/pglite';
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+import { clientKey, UNKNOWN_CLIENT } from '../functions/_shared/client.ts';
 import { describeWait, PIN_LIMITS, pinMatches } from '../functions/_shared/pin.ts';
 import { handlers } from '../functions/_shared/registry.ts';
 import type { Handler } from '../functions/_shared/types.ts';
@@ -74,10 +76,12 @@ describe('admin PIN', () => {
     assert.equal(receiver.batches.length, 0);
   });
 
-  test('per client: free tries, then growing waits stated in the reply', async () => {
+  const counts = (deps: TestDeps, pin: string, headers: Record<string, string> = {}) =>
+    call(handlers['get-breakout-counts'], deps, { slotKey: 'S', pin }, { headers });
+
+  test('per address: free tries, then growing waits stated in the reply', async () => {
     const deps = depsFor('198.51.100.7');
-    const send = (pin: string) =>
-      call(handlers['get-breakout-counts'], deps, { slotKey: 'S', pin });
+    const send = (pin: string) => counts(deps, pin);
 
     for (let i = 0; i < PIN_LIMITS.freeFailures; i++) assert.equal((await send(WRONG)).status, 403);
     // The next failure is still judged, but starts the first wait.
@@ -97,19 +101,19 @@ describe('admin PIN', () => {
     assert.equal(longer.headers.get('retry-after'), String(PIN_LIMITS.baseWaitSeconds * 2));
 
     // Another address is not held up by this one.
-    const other = await call(handlers['get-breakout-counts'], depsFor('203.0.113.9'), {
-      slotKey: 'S',
-      pin: TEST_PIN,
-    });
-    assert.equal(other.status, 200);
+    assert.equal((await counts(depsFor('203.0.113.9'), TEST_PIN)).status, 200);
 
-    // The right PIN after the wait lets in and wipes the slate.
+    // The right PIN after the wait lets in, but does not wipe the waits
+    // earned on the address: whoever shares it goes on from there.
     deps.clock.advance(10_000);
     assert.equal((await send(TEST_PIN)).status, 200);
-    for (let i = 0; i < PIN_LIMITS.freeFailures; i++) assert.equal((await send(WRONG)).status, 403);
+    assert.equal((await send(WRONG)).status, 403);
+    const after = await send(WRONG);
+    assert.equal(after.status, 429);
+    assert.equal(after.headers.get('retry-after'), String(PIN_LIMITS.baseWaitSeconds * 4));
   });
 
-  test('waits stop growing at the cap and are forgotten after a quiet hour', async () => {
+  test('waits stop growing at the cap and are forgotten after a quiet day', async () => {
     const deps = depsFor('198.51.100.8');
     const send = (pin: string) =>
       call(handlers['set-categories'], deps, { categories: ['A'], pin });
@@ -128,41 +132,102 @@ describe('admin PIN', () => {
     for (let i = 0; i < PIN_LIMITS.freeFailures; i++) assert.equal((await send(WRONG)).status, 403);
   });
 
-  test('many addresses together hit the global limit, which also holds back the right PIN', async () => {
-    const deps = makeDeps(db);
-    let refused = 0;
-    let limited: Awaited<ReturnType<typeof call>> | undefined;
-    for (let i = 0; i < PIN_LIMITS.globalMaxFailures + 5 && !limited; i++) {
-      // A forged forwarded-for header per request.
-      const r = await call(
-        handlers['get-breakout-counts'],
-        deps,
-        { slotKey: 'S', pin: WRONG },
-        { headers: { 'x-forwarded-for': `192.0.2.${i}, 10.0.0.1` } },
-      );
-      if (r.status === 403) refused++;
-      else limited = r;
+  test('a spray from many addresses cannot lock out an organiser who gave the right PIN', async () => {
+    // The same clock for everyone: one deps, the address from the platform's header.
+    const deps = makeDeps(db, { settings: { expoPushUrl: receiver.url } });
+    const from = (address: string, pin: string) =>
+      counts(deps, pin, { 'cf-connecting-ip': address, 'x-forwarded-for': '203.0.113.1' });
+    const organiser = '198.51.100.20';
+    assert.equal((await from(organiser, TEST_PIN)).status, 200);
+
+    // An hour of spraying from 40 addresses, each as often as its own limit allows.
+    let checked = 0;
+    let lastRefusal: Awaited<ReturnType<typeof call>> | undefined;
+    for (let minute = 0; minute < 60; minute++) {
+      for (let a = 0; a < 40; a++) {
+        const r = await from(`192.0.2.${a}`, WRONG);
+        if (r.status === 403) checked++;
+        else lastRefusal = r;
+      }
+      deps.clock.advance(60_000);
     }
-    assert.equal(refused, PIN_LIMITS.globalMaxFailures);
-    assert.equal(limited?.status, 429);
-    assert.match(limited?.body.error, /Try again in 60 minutes/);
+    assert.equal(checked, PIN_LIMITS.globalMaxFailures);
+    assert.equal(lastRefusal?.status, 429);
+    assert.match(lastRefusal?.body.error, /Try again in \d+ hours/);
 
-    const fresh = await call(
-      handlers['get-breakout-counts'],
-      deps,
-      { slotKey: 'S', pin: TEST_PIN },
-      { headers: { 'x-forwarded-for': '192.0.2.250' } },
-    );
-    assert.equal(fresh.status, 429);
-
+    // The organiser's address still gets in, and keeps its own free tries.
+    assert.equal((await from(organiser, TEST_PIN)).status, 200);
+    assert.equal((await from(organiser, WRONG)).status, 403);
+    assert.equal((await from(organiser, TEST_PIN)).status, 200);
+    // A first-time address waits with the strangers until the window has moved on.
+    assert.equal((await from('198.51.100.21', TEST_PIN)).status, 429);
     deps.clock.advance(PIN_LIMITS.globalWindowSeconds * 1000);
-    const later = await call(
-      handlers['get-breakout-counts'],
-      deps,
-      { slotKey: 'S', pin: TEST_PIN },
-      { headers: { 'x-forwarded-for': '192.0.2.251' } },
+    assert.equal((await from('198.51.100.21', TEST_PIN)).status, 200);
+  });
+
+  test('a day of guessing from ever new addresses checks at most the global budget', async () => {
+    const deps = makeDeps(db);
+    let checked = 0;
+    let n = 0;
+    // Three new addresses every ten minutes, all day, each with forged forwarding headers.
+    for (let step = 0; step < 6 * 24; step++) {
+      for (let k = 0; k < 3; k++) {
+        n++;
+        const r = await counts(deps, String(n % 1_000_000).padStart(6, '0'), {
+          'cf-connecting-ip': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`,
+          'x-forwarded-for': `192.0.2.${n % 250}`,
+          'x-real-ip': `192.0.2.${n % 250}`,
+        });
+        if (r.status === 403) checked++;
+        else assert.equal(r.status, 429);
+      }
+      deps.clock.advance(10 * 60_000);
+    }
+    assert.equal(checked, PIN_LIMITS.globalMaxFailures);
+  });
+
+  test("a guesser on a trusted organiser's address is held to its own waits: about 100 a day", async () => {
+    const deps = depsFor('198.51.100.30');
+    assert.equal((await counts(deps, TEST_PIN)).status, 200);
+    const dayEnds = deps.now().getTime() + 24 * 3600_000;
+    let checked = 0;
+    while (deps.now().getTime() < dayEnds) {
+      const r = await counts(deps, WRONG);
+      if (r.status === 403) checked++;
+      else deps.clock.advance(Number(r.headers.get('retry-after')) * 1000);
+    }
+    assert.ok(checked > PIN_LIMITS.globalMaxFailures / 2 && checked <= 120, `${checked} checked`);
+  });
+
+  test('forwarding headers a caller can write are not an address', async () => {
+    const deps = makeDeps(db);
+    const replies = [];
+    for (let i = 0; i < PIN_LIMITS.freeFailures + 2; i++) {
+      replies.push(
+        (
+          await counts(deps, WRONG, {
+            'x-forwarded-for': `192.0.2.${i}`,
+            'x-real-ip': `192.0.2.${i}`,
+          })
+        ).status,
+      );
+    }
+    // One shared record: the free tries run out as for one caller.
+    assert.deepEqual(replies.slice(-2), [403, 429]);
+    // Nor does a right PIN without a known address exempt anyone from the global budget.
+    const trusted = await db.query('select client from private.pin_trusted_clients');
+    assert.deepEqual(trusted.rows, []);
+    assert.equal(
+      clientKey(new Request('http://x/', { headers: { 'cf-connecting-ip': 'evil; drop' } }), deps),
+      UNKNOWN_CLIENT,
     );
-    assert.equal(later.status, 200);
+    assert.equal(
+      clientKey(
+        new Request('http://x/', { headers: { 'cf-connecting-ip': '::ffff:10.1.2.3' } }),
+        deps,
+      ),
+      'ip:10.1.2.3',
+    );
   });
 
   test('parallel guesses from one client cannot get past the limit', async () => {

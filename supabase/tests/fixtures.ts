@@ -21,15 +21,24 @@ export interface TestDeps extends Deps {
   clock: TestClock;
   waits: number[];
   logs: string[];
+  /** Log lines with their details, as written. */
+  logged: string[];
 }
 
+/**
+ * Handler deps on a test database. Waits are recorded and pass at once,
+ * moving a pretend monotonic clock, unless `realTime` is asked for (the
+ * pacing tests need the receiver to see real gaps).
+ */
 export function makeDeps(
   db: PGlite,
-  opts: { settings?: Partial<Settings>; address?: string } = {},
+  opts: { settings?: Partial<Settings>; address?: string; realTime?: boolean } = {},
 ): TestDeps {
   const clock = testClock();
   const waits: number[] = [];
   const logs: string[] = [];
+  const logged: string[] = [];
+  let elapsed = 0;
   return {
     db,
     settings: {
@@ -37,6 +46,10 @@ export function makeDeps(
       expoPushUrl: 'http://127.0.0.1:9/unused',
       expoAccessToken: undefined,
       allowedOrigins: ['*'],
+      clientIpHeader: 'cf-connecting-ip',
+      pushRatePerSecond: 600,
+      pushRequestTimeoutMs: 15_000,
+      pushDeadlineMs: 90_000,
       ...opts.settings,
     },
     fetch: globalThis.fetch,
@@ -44,11 +57,25 @@ export function makeDeps(
     clock,
     waits,
     logs,
-    sleep: async (ms) => {
-      waits.push(ms);
-    },
+    logged,
+    ...(opts.realTime
+      ? {}
+      : {
+          sleep: async (ms: number) => {
+            waits.push(ms);
+            elapsed += ms;
+          },
+          elapsed: () => elapsed,
+        }),
     clientAddress: opts.address ? () => opts.address : undefined,
-    log: (line) => logs.push(line),
+    log: (line, detail) => {
+      logs.push(line);
+      logged.push(
+        detail === undefined
+          ? line
+          : `${line} ${typeof detail === 'string' ? detail : JSON.stringify(detail)}`,
+      );
+    },
   };
 }
 
@@ -74,7 +101,9 @@ export async function call(
         ? undefined
         : typeof body === 'string'
           ? body
-          : JSON.stringify(body),
+          : body instanceof Uint8Array
+            ? new Blob([new Uint8Array(body)])
+            : JSON.stringify(body),
   });
   const response = await handler(request, deps);
   const text = await response.text();
@@ -90,34 +119,78 @@ export interface ReceivedBatch {
   messages: { to: string; [k: string]: unknown }[];
 }
 
-/** What the receiver does with one request: a reply, or "drop" to cut the connection. */
+/**
+ * What the receiver does with one request: a reply, "drop" to cut the
+ * connection after reading it, or "hang" to never answer.
+ */
 export type ReceiverScript = (
   batch: ReceivedBatch,
   index: number,
-) => { status: number; body?: unknown; headers?: Record<string, string> } | 'drop';
+) => { status: number; body?: unknown; headers?: Record<string, string> } | 'drop' | 'hang';
 
 export const acceptAll: ReceiverScript = (batch) => ({
   status: 200,
   body: { data: batch.messages.map((_, i) => ({ status: 'ok', id: `ticket-${i}` })) },
 });
 
+export interface ReceiverOptions {
+  /** Time before each answer (default 5 ms, so that parallel requests overlap). */
+  delayMs?: number;
+  /**
+   * Messages per second the receiver takes, as the push service enforces
+   * it: a bucket of one second's worth, refilled continuously; a batch
+   * that does not fit is answered 429 and not delivered.
+   */
+  ratePerSecond?: number;
+  /** Size of the bucket (default: one second's worth). */
+  burst?: number;
+}
+
 export interface PushReceiver {
   url: string;
+  /** Requests received, in order of arrival (429s included). */
   batches: ReceivedBatch[];
   /** Most requests being handled at the same time. */
   maxInFlight: number;
+  /** Requests refused for going over the rate. */
+  tooMany: number;
+  /** Messages delivered: per token, how many times. */
+  deliveries: Map<string, number>;
   script: ReceiverScript;
   close: () => Promise<void>;
 }
 
-export async function startPushReceiver(script: ReceiverScript = acceptAll): Promise<PushReceiver> {
+export async function startPushReceiver(
+  script: ReceiverScript = acceptAll,
+  options: ReceiverOptions = {},
+): Promise<PushReceiver> {
   let inFlight = 0;
+  const delayMs = options.delayMs ?? 5;
+  const rate = options.ratePerSecond;
+  const burst = options.burst ?? rate ?? 0;
+  let bucket = burst;
+  let filledAt = performance.now();
   const receiver: PushReceiver = {
     url: '',
     batches: [],
     maxInFlight: 0,
+    tooMany: 0,
+    deliveries: new Map(),
     script,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+  const fits = (count: number): boolean => {
+    if (rate === undefined) return true;
+    const now = performance.now();
+    bucket = Math.min(burst, bucket + ((now - filledAt) / 1000) * rate);
+    filledAt = now;
+    if (count > bucket) return false;
+    bucket -= count;
+    return true;
   };
   const server: Server = createServer((req, res) => {
     inFlight++;
@@ -130,17 +203,37 @@ export async function startPushReceiver(script: ReceiverScript = acceptAll): Pro
         messages: JSON.parse(Buffer.concat(chunks).toString('utf8')),
       };
       const index = receiver.batches.push(batch) - 1;
-      // A short pause so that parallel requests really overlap.
+      const allowed = fits(batch.messages.length);
       setTimeout(() => {
         inFlight--;
+        if (!allowed) {
+          receiver.tooMany++;
+          res.writeHead(429, { 'content-type': 'application/json' });
+          res.end(
+            JSON.stringify({ errors: [{ code: 'RATE_LIMIT', message: 'Too many requests' }] }),
+          );
+          return;
+        }
         const answer = receiver.script(batch, index);
+        if (answer === 'hang') return;
+        // The service took the batch unless it says it did not (429, 503, other 4xx);
+        // a 5xx or a cut connection may come after delivery, as here.
+        const refused =
+          answer !== 'drop' &&
+          (answer.status === 429 ||
+            answer.status === 503 ||
+            (answer.status >= 400 && answer.status < 500));
+        if (!refused)
+          for (const m of batch.messages) {
+            receiver.deliveries.set(m.to, (receiver.deliveries.get(m.to) ?? 0) + 1);
+          }
         if (answer === 'drop') {
           req.socket.destroy();
           return;
         }
         res.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
         res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
-      }, 5);
+      }, delayMs);
     });
   });
   server.keepAliveTimeout = 1;

@@ -19,6 +19,15 @@ const validBodies: Record<string, unknown> = {
   },
 };
 
+/** A text member of each body that is stored or sent on. */
+const textMember: Record<string, string> = {
+  'post-update': 'title',
+  'set-categories': 'pin',
+  'get-breakout-counts': 'slotKey',
+  'set-breakout-pick': 'sessionId',
+  'save-push-token': 'device_id',
+};
+
 describe('request handling of every function', () => {
   let db: PGlite;
   before(async () => {
@@ -62,6 +71,49 @@ describe('request handling of every function', () => {
         assert.match(r.headers.get('content-type') ?? '', /application\/json/, label);
       }
 
+      // Text that is not well-formed Unicode cannot be stored or sent on: 400, never 500.
+      const valid = validBodies[name] as Record<string, unknown>;
+      const member = textMember[name];
+      const hostile: [string, string | Uint8Array][] = [
+        [
+          'a lone high surrogate',
+          JSON.stringify({ ...valid, [member]: 'x' }).replace('"x"', '"a\\ud800"'),
+        ],
+        [
+          'a lone low surrogate',
+          JSON.stringify({ ...valid, [member]: 'x' }).replace('"x"', '"\\udc00b"'),
+        ],
+        [
+          'a reversed pair',
+          JSON.stringify({ ...valid, [member]: 'x' }).replace('"x"', '"\\udc00\\ud800"'),
+        ],
+        [
+          'in a list',
+          JSON.stringify({ ...valid, categories: ['Venue', 'x'] }).replace('"x"', '"\\ud83d"'),
+        ],
+        ['in a member name', JSON.stringify(valid).replace(/}$/, ',"\\ud800":1}')],
+        [
+          'bytes that are not UTF-8',
+          new Uint8Array([...Buffer.from('{"pin":"'), 0xe0, 0x80, ...Buffer.from('"}')]),
+        ],
+      ];
+      for (const [label, text] of hostile) {
+        const r = await call(handler, deps, text, { headers: origin });
+        assert.equal(r.status, 400, `${label}: ${JSON.stringify(r.body)}`);
+        assert.equal(r.body.ok, false, label);
+        assert.match(r.body.error, /not valid (Unicode|UTF-8)/, label);
+      }
+      // A well-formed pair (an emoji) is fine.
+      const emoji = await call(
+        handler,
+        deps,
+        name === 'set-categories'
+          ? { ...valid, categories: ['Venue 🎉'] }
+          : { ...valid, [member]: `${valid[member]} 🎉` },
+        { headers: origin },
+      );
+      assert.equal(emoji.status, 200);
+
       const ok = await call(handler, deps, validBodies[name], { headers: origin });
       assert.equal(ok.status, 200, JSON.stringify(ok.body));
       assert.equal(ok.body.ok, true);
@@ -103,6 +155,10 @@ test('settings from the environment', () => {
     expoPushUrl: DEFAULT_EXPO_PUSH_URL,
     expoAccessToken: undefined,
     allowedOrigins: ['*'],
+    clientIpHeader: 'cf-connecting-ip',
+    pushRatePerSecond: 600,
+    pushRequestTimeoutMs: 15_000,
+    pushDeadlineMs: 90_000,
   });
   assert.deepEqual(
     loadSettings(
@@ -111,6 +167,10 @@ test('settings from the environment', () => {
         EXPO_PUSH_URL: 'http://127.0.0.1:8070/--/api/v2/push/send',
         EXPO_ACCESS_TOKEN: '  ',
         ALLOWED_ORIGINS: 'http://localhost:8081/, https://kivo.example ,,',
+        CLIENT_IP_HEADER: 'None',
+        PUSH_RATE_PER_SECOND: '300',
+        PUSH_REQUEST_TIMEOUT_MS: ' 5000 ',
+        PUSH_DEADLINE_MS: '60000',
       }),
     ),
     {
@@ -118,6 +178,14 @@ test('settings from the environment', () => {
       expoPushUrl: 'http://127.0.0.1:8070/--/api/v2/push/send',
       expoAccessToken: undefined,
       allowedOrigins: ['http://localhost:8081', 'https://kivo.example'],
+      clientIpHeader: undefined,
+      pushRatePerSecond: 300,
+      pushRequestTimeoutMs: 5000,
+      pushDeadlineMs: 60000,
     },
   );
+  assert.equal(loadSettings(env({ CLIENT_IP_HEADER: 'X-Real-IP' })).clientIpHeader, 'x-real-ip');
+  for (const bad of ['0', '-5', 'fast']) {
+    assert.throws(() => loadSettings(env({ PUSH_RATE_PER_SECOND: bad })), /PUSH_RATE_PER_SECOND/);
+  }
 });

@@ -1,8 +1,9 @@
-// "post-update": stores the announcement and pushes it to every token.
+// "post-update": stores the announcement and pushes it to every token,
+// within a time limit, at the service's rate, never twice to one device.
 import type { PGlite } from '@electric-sql/pglite';
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { PUSH_ATTEMPTS, PUSH_MAX_WAIT_MS } from '../functions/_shared/push.ts';
+import { PUSH_ATTEMPTS, PUSH_ERRORS_LISTED, PUSH_MAX_WAIT_MS } from '../functions/_shared/push.ts';
 import { handle } from '../functions/post-update/handler.ts';
 import {
   acceptAll,
@@ -13,6 +14,7 @@ import {
   storeTokens,
   TEST_PIN,
   type PushReceiver,
+  type ReceiverScript,
   type TestDeps,
 } from './helpers.ts';
 
@@ -61,7 +63,7 @@ describe('post-update', () => {
         created_at: '2026-03-02T08:00:00.000Z',
       },
     );
-    assert.deepEqual(push, { sent: 3, errors: [] });
+    assert.deepEqual(push, { sent: 3, failed: 0, errors: [] });
 
     const stored = await db.query('select title, created_by from public.updates where id = $1', [
       update.id,
@@ -93,7 +95,7 @@ describe('post-update', () => {
 
   test('no tokens: stored, nothing sent', async () => {
     const r = await call(handle, deps, body);
-    assert.deepEqual(r.body.push, { sent: 0, errors: [] });
+    assert.deepEqual(r.body.push, { sent: 0, failed: 0, errors: [] });
     assert.equal(receiver.batches.length, 0);
   });
 
@@ -130,7 +132,7 @@ describe('post-update', () => {
       [100, 100, 50],
     );
     assert.equal(new Set(receiver.batches.flatMap((b) => b.messages.map((m) => m.to))).size, 250);
-    assert.deepEqual(r.body.push, { sent: 250, errors: [] });
+    assert.deepEqual(r.body.push, { sent: 250, failed: 0, errors: [] });
 
     const many = await startPushReceiver();
     await storeTokens(db, 1200, 'more');
@@ -142,7 +144,7 @@ describe('post-update', () => {
     await many.close();
   });
 
-  test('429 and 5xx are retried with growing waits, then succeed', async () => {
+  test('429 and 503 (nothing taken) are retried with growing waits, then succeed', async () => {
     await storeTokens(db, 5);
     receiver.script = (batch, i) =>
       i === 0
@@ -152,7 +154,7 @@ describe('post-update', () => {
           : acceptAll(batch, i);
     const r = await call(handle, deps, body);
     assert.equal(receiver.batches.length, 3);
-    assert.deepEqual(r.body.push, { sent: 5, errors: [] });
+    assert.deepEqual(r.body.push, { sent: 5, failed: 0, errors: [] });
     assert.equal(deps.waits.length, 2);
     assert.ok(deps.waits[1] > deps.waits[0]);
   });
@@ -169,23 +171,55 @@ describe('post-update', () => {
     assert.deepEqual(deps.waits, [2000, PUSH_MAX_WAIT_MS]);
   });
 
-  test('a persistent 500 gives up after the last try and reports every message', async () => {
+  test('a persistent 503 gives up after the last try and reports every message', async () => {
     await storeTokens(db, 3);
-    receiver.script = () => ({ status: 500, body: { errors: [{ message: 'internal' }] } });
+    receiver.script = () => ({ status: 503, body: { errors: [{ message: 'overloaded' }] } });
     const r = await call(handle, deps, body);
     assert.equal(r.status, 200);
     assert.equal(r.body.ok, true);
     assert.equal(receiver.batches.length, PUSH_ATTEMPTS);
     assert.equal(r.body.push.sent, 0);
-    assert.equal(r.body.push.errors.length, 3);
+    assert.equal(r.body.push.failed, 3);
     assert.deepEqual(r.body.push.errors[0], {
-      message: 'internal',
-      details: { error: 'ServerError' },
-      status: 500,
+      message: 'overloaded',
+      details: { error: 'ServiceUnavailable' },
+      status: 503,
     });
     // Stored all the same.
     const row = await db.query('select 1 from public.updates where id = $1', [r.body.update.id]);
     assert.equal(row.rows.length, 1);
+  });
+
+  test('delivered but unconfirmed (5xx, cut connection) is reported, never sent twice', async () => {
+    const cases: [string, ReceiverScript][] = [
+      ['502', (b, i) => (i % 3 === 1 ? { status: 502 } : acceptAll(b, i))],
+      [
+        '500',
+        (b, i) =>
+          i % 3 === 1 ? { status: 500, body: { errors: [{ message: 'oops' }] } } : acceptAll(b, i),
+      ],
+      ['504', (b, i) => (i % 3 === 1 ? { status: 504 } : acceptAll(b, i))],
+      ['reset after the request', (b, i) => (i % 3 === 1 ? 'drop' : acceptAll(b, i))],
+    ];
+    const tokens = await storeTokens(db, 1000);
+    for (const [label, script] of cases) {
+      const service = await startPushReceiver(script);
+      deps.settings.expoPushUrl = service.url;
+      const r = await call(handle, deps, body);
+      assert.equal(service.batches.length, 10, label);
+      assert.equal(service.deliveries.size, 1000, label);
+      assert.ok(
+        [...service.deliveries.values()].every((n) => n === 1),
+        `${label}: a device got it twice`,
+      );
+      // Three batches (1, 4, 7) are unconfirmed.
+      assert.equal(r.body.push.sent, 700, label);
+      assert.equal(r.body.push.failed, 300, label);
+      assert.equal(r.body.push.errors[0].details.error, 'Unconfirmed', label);
+      assert.match(r.body.push.errors[0].message, /may have been delivered/, label);
+      await service.close();
+    }
+    assert.equal(tokens.length, 1000);
   });
 
   test('400 is not retried', async () => {
@@ -203,12 +237,47 @@ describe('post-update', () => {
     ]);
   });
 
-  test('a dropped connection is retried', async () => {
-    await storeTokens(db, 2);
-    receiver.script = (batch, i) => (i < 2 ? 'drop' : acceptAll(batch, i));
+  test('a request that never answers times out; the others go out', async () => {
+    await storeTokens(db, 250);
+    deps.settings.pushRequestTimeoutMs = 200;
+    receiver.script = (batch, i) => (i === 0 ? 'hang' : acceptAll(batch, i));
     const r = await call(handle, deps, body);
-    assert.equal(receiver.batches.length, 3);
-    assert.deepEqual(r.body.push, { sent: 2, errors: [] });
+    assert.equal(receiver.batches.length, 3, 'a timed-out batch is not sent again');
+    assert.equal(r.body.push.sent, 250 - receiver.batches[0].messages.length);
+    assert.equal(r.body.push.failed, receiver.batches[0].messages.length);
+    assert.equal(r.body.push.errors[0].details.error, 'Timeout');
+    assert.match(r.body.push.errors[0].message, /within 200 ms/);
+  });
+
+  test('a hung service: the reply comes at the deadline and counts everything not sent', async () => {
+    await storeTokens(db, 1000);
+    deps.settings.pushDeadlineMs = 300;
+    // Fast enough that six requests are under way before the deadline.
+    deps.settings.pushRatePerSecond = 100_000;
+    receiver.script = () => 'hang';
+    const r = await call(handle, deps, body);
+    assert.equal(r.status, 200);
+    assert.equal(r.body.ok, true);
+    assert.equal(r.body.push.sent, 0);
+    assert.equal(r.body.push.failed, 1000);
+    // Six requests were under way; the other four batches never started.
+    assert.equal(receiver.batches.length, 6);
+    const summary = r.body.push.errors.at(-1);
+    assert.equal(summary.count, 1000 - PUSH_ERRORS_LISTED);
+    assert.deepEqual(summary.byKind, { DeadlineExceeded: 1000 - PUSH_ERRORS_LISTED });
+    assert.equal(await updateCount(db), 4);
+  });
+
+  test('the fan-out keeps to the rate the service enforces', async () => {
+    await storeTokens(db, 2000);
+    const paced = makeDeps(db, { realTime: true, settings: { pushRatePerSecond: 4000 } });
+    const strict = await startPushReceiver(acceptAll, { ratePerSecond: 4000, burst: 400 });
+    paced.settings.expoPushUrl = strict.url;
+    const r = await call(handle, paced, body);
+    assert.equal(strict.tooMany, 0);
+    assert.equal(strict.batches.length, 20);
+    assert.deepEqual(r.body.push, { sent: 2000, failed: 0, errors: [] });
+    await strict.close();
   });
 
   test('an unreachable push service: stored, every message reported', async () => {
@@ -245,6 +314,7 @@ describe('post-update', () => {
     });
     const r = await call(handle, deps, body);
     assert.equal(r.body.push.sent, 1);
+    assert.equal(r.body.push.failed, 3);
     assert.deepEqual(
       r.body.push.errors.map((e: { details: { error: string } }) => e.details.error).sort(),
       ['DeviceNotRegistered', 'DeviceNotRegistered', 'MessageTooBig'],
@@ -257,6 +327,53 @@ describe('post-update', () => {
       left.rows.map((x) => x.token),
       [tokens[0], tokens[2]],
     );
+  });
+
+  test('many failures: a few listed, the rest counted; no token in the reply or the log', async () => {
+    const tokens = await storeTokens(db, 1000);
+    receiver.script = (batch, i) =>
+      i === 9
+        ? {
+            status: 400,
+            body: {
+              errors: [
+                { message: `bad recipients: ${batch.messages.map((m) => m.to).join(', ')}` },
+              ],
+            },
+          }
+        : {
+            status: 200,
+            body: {
+              data: batch.messages.map((m) => ({
+                status: 'error',
+                message: `${m.to} (${/\[(.*)\]/.exec(m.to)![1]}) is not a registered push notification recipient`,
+                details: { error: 'DeviceNotRegistered' },
+              })),
+            },
+          };
+    deps.db = {
+      query: async (sql: string, params?: unknown[]) => {
+        if (sql.startsWith('delete from private.push_tokens')) {
+          throw new Error(`cannot delete ${tokens[5]}`);
+        }
+        return db.query(sql, params);
+      },
+    } as typeof deps.db;
+    const r = await call(handle, deps, body);
+    const text = JSON.stringify(r.body);
+    assert.equal(r.body.push.failed, 1000);
+    assert.equal(r.body.push.errors.length, PUSH_ERRORS_LISTED + 1);
+    assert.deepEqual(r.body.push.errors.at(-1).byKind, {
+      DeviceNotRegistered: 895,
+      RequestRefused: 100,
+    });
+    assert.ok(text.length < 4000, `reply of ${text.length} characters`);
+    const inner = tokens.map((t) => /\[(.*)\]/.exec(t)![1]);
+    for (const out of [text, deps.logged.join('\n')]) {
+      assert.ok(!inner.some((id) => out.includes(id)), out.slice(0, 300));
+    }
+    assert.match(text, /ExponentPushToken\[…\]/);
+    assert.match(deps.logged.join('\n'), /token cleanup error/);
   });
 
   test('a reply without tickets for some messages counts those as failed', async () => {

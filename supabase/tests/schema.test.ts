@@ -8,26 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { applyMigrations, asAnon, listMigrations, openDatabase } from '../local/database.ts';
 import { freshDatabase } from './helpers.ts';
-
-// What PostgREST sends for the app's push_tokens upsert (conflict column
-// token, merge duplicates, minimal return).
-const POSTGREST_UPSERT = `
-with pgrst_source as (
-  insert into "public"."push_tokens" ("device_id", "platform", "token", "updated_at")
-  select pgrst_body."device_id", pgrst_body."platform", pgrst_body."token", pgrst_body."updated_at"
-  from (select $1::json as json_data) pgrst_payload,
-  lateral (
-    select "device_id", "platform", "token", "updated_at"
-    from json_to_record(pgrst_payload.json_data)
-      as _("device_id" text, "platform" text, "token" text, "updated_at" timestamptz)
-  ) pgrst_body
-  on conflict ("token") do update set
-    "device_id" = excluded."device_id", "platform" = excluded."platform",
-    "token" = excluded."token", "updated_at" = excluded."updated_at"
-  returning 1
-)
-select '' as total_result_set, pg_catalog.count(_postgrest_t) as page_total
-from (select * from pgrst_source) _postgrest_t`;
+import { POSTGREST_UPSERT, pushTokenRow } from './postgrest.ts';
 
 describe('database', () => {
   let db: PGlite;
@@ -111,16 +92,9 @@ describe('database', () => {
 
   test('anon upserts push tokens the way the app does, and reads none back', async () => {
     const token = 'ExponentPushToken[anonUpsert000001]';
-    const payload = (deviceId: string) =>
-      JSON.stringify({
-        token,
-        platform: 'android',
-        device_id: deviceId,
-        updated_at: '2026-03-01T10:00:00.000Z',
-      });
-    await asAnon(db, (tx) => tx.query(POSTGREST_UPSERT, [payload('first-device')]));
+    await asAnon(db, (tx) => tx.query(POSTGREST_UPSERT, [pushTokenRow(token, 'first-device')]));
     // The same token again takes the conflict path.
-    await asAnon(db, (tx) => tx.query(POSTGREST_UPSERT, [payload('second-device')]));
+    await asAnon(db, (tx) => tx.query(POSTGREST_UPSERT, [pushTokenRow(token, 'second-device')]));
 
     const stored = await db.query<{ device_id: string }>(
       'select device_id from private.push_tokens where token = $1',
@@ -167,9 +141,12 @@ describe('database', () => {
       'select * from private.breakout_picks',
       "insert into private.breakout_picks values ('d', 's', 'x', now())",
       'select * from private.pin_attempts_by_client',
-      'select * from private.pin_attempts_global',
-      "select private.pin_attempt_succeeded('ip:1.2.3.4')",
-      "select private.store_push_token('ExponentPushToken[abcdefghijkl]', 'android', null, null)",
+      'select * from private.pin_failures',
+      'select * from private.pin_trusted_clients',
+      "insert into private.pin_trusted_clients values ('ip:1.2.3.4', now() + interval '1 day')",
+      "select private.judge_pin_attempt('ip:1.2.3.4', true, true, now(), 5, 5, 900, 3600, 100, 86400, 60)",
+      'select * from private.push_token_registrations',
+      "select private.store_push_token('ExponentPushToken[abcdefghijkl]', 'android', null, null, 'ip:1.2.3.4', now())",
     ];
     for (const sql of refused) {
       await assert.rejects(

@@ -77,14 +77,20 @@ export function FakeAuth({ value, children }: { value: AuthContextValue; childre
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 
-/** Holds the session restore's next storage read until the returned function lets it go. */
+/**
+ * Holds the session restore's next storage read until the returned function
+ * lets it go. Only the read of the session's own keys is held: other reads
+ * (screens created beneath a route that passes the gate) go through.
+ */
 export function holdRestore(): () => Promise<void> {
   let release: () => void = () => {};
-  const read = AsyncStorage.multiGet.bind(AsyncStorage);
-  jest
-    .spyOn(AsyncStorage, 'multiGet')
-    .mockImplementationOnce(
-      (keys) => new Promise((resolve) => (release = () => resolve(read(keys)))),
-    );
+  // AsyncStorage is the jest mock here: its own implementation does the reading.
+  const multiGet = jest.mocked(AsyncStorage.multiGet);
+  const read = multiGet.getMockImplementation()!;
+  multiGet.mockImplementation((keys, ...rest) => {
+    if (!keys.includes(KEYS.user)) return read(keys, ...rest);
+    multiGet.mockImplementation(read);
+    return new Promise((resolve) => (release = () => resolve(read(keys))));
+  });
   return () => act(async () => release());
 }

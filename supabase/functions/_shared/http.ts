@@ -1,4 +1,7 @@
-// JSON in, JSON out, POST only, CORS for the web build.
+// JSON in, JSON out, POST only, CORS for the web build. Bodies must be
+// valid UTF-8 and hold well-formed text; replies and log lines never carry
+// a push token.
+import { maskDetail, maskPushTokens } from './mask.ts';
 import type { Deps, Handler } from './types.ts';
 
 /** Larger bodies are refused before they are parsed. */
@@ -40,23 +43,53 @@ export function json(
   body: unknown,
   headers: Record<string, string> = {},
 ): Response {
-  return new Response(JSON.stringify(body), {
+  return new Response(maskPushTokens(JSON.stringify(body)), {
     status,
     headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
   });
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * The first text (member name or value) that is not well-formed Unicode, as
+ * a path such as "categories[2]"; such text cannot be stored or sent on.
+ */
+export function malformedTextAt(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path || 'body' : undefined;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const at = malformedTextAt(value[i], `${path}[${i}]`);
+      if (at) return at;
+    }
+    return undefined;
+  }
+  if (value !== null && typeof value === 'object') {
+    for (const [key, member] of Object.entries(value)) {
+      const name = path ? `${path}.${key}` : key;
+      if (LONE_SURROGATE.test(key)) return path || 'body';
+      const at = malformedTextAt(member, name);
+      if (at) return at;
+    }
+  }
+  return undefined;
+}
+
 async function readBody(request: Request): Promise<Record<string, unknown>> {
   const declared = Number(request.headers.get('content-length') ?? '0');
   if (declared > MAX_BODY_BYTES) throw new HttpError(413, 'Request body is too large');
-  let text: string;
+  let bytes: Uint8Array;
   try {
-    text = await request.text();
+    bytes = new Uint8Array(await request.arrayBuffer());
   } catch {
     throw badRequest('Request body could not be read');
   }
-  if (new TextEncoder().encode(text).length > MAX_BODY_BYTES) {
-    throw new HttpError(413, 'Request body is too large');
+  if (bytes.length > MAX_BODY_BYTES) throw new HttpError(413, 'Request body is too large');
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw badRequest('Request body is not valid UTF-8');
   }
   let parsed: unknown;
   try {
@@ -67,6 +100,8 @@ async function readBody(request: Request): Promise<Record<string, unknown>> {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw badRequest('Request body must be a JSON object');
   }
+  const bad = malformedTextAt(parsed);
+  if (bad) throw badRequest(`${bad} is not valid Unicode text`);
   return parsed as Record<string, unknown>;
 }
 
@@ -78,7 +113,11 @@ export function jsonHandler(
   name: string,
   work: (body: Record<string, unknown>, request: Request, deps: Deps) => Promise<unknown>,
 ): Handler {
-  return async (request, deps) => {
+  return async (request, given) => {
+    const log = given.log;
+    const deps: Deps = log
+      ? { ...given, log: (line, detail) => log(maskPushTokens(line), maskDetail(detail)) }
+      : given;
     const cors = corsHeaders(request, deps.settings.allowedOrigins);
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: cors });
     if (request.method !== 'POST') {

@@ -1,19 +1,36 @@
 // The admin PIN: a secret setting, compared in constant time, with failed
-// attempts limited per client and across all callers.
+// attempts limited two ways.
+//
+// - Per address: a few free failures, then waits that double up to a cap.
+// - Across all addresses: a day's budget of failures. It is what bounds
+//   guessing from many addresses, so that a spray can exhaust it; an address
+//   that has given the right PIN (an organiser's) is therefore exempt from it
+//   for a while and keeps only its own per-address limit.
+//
+// The comparison is made first and its outcome is booked together with the
+// limit check in one locked statement, so parallel guesses cannot slip past
+// the limit and a refused attempt never reveals whether the PIN was right.
+import { clientKey, UNKNOWN_CLIENT } from './client.ts';
 import { badRequest, HttpError } from './http.ts';
 import type { Deps } from './types.ts';
 
 export const PIN_LIMITS = {
-  /** Failures a client may make before waits start (typos happen). */
+  /** Failures an address may make before waits start (typos happen). */
   freeFailures: 5,
   /** First wait after the free failures; doubles with each further failure. */
   baseWaitSeconds: 5,
   maxWaitSeconds: 15 * 60,
-  /** A client's failures are forgotten after this long without one. */
-  forgetAfterSeconds: 60 * 60,
-  /** Failures from all callers together within one window. */
-  globalMaxFailures: 30,
-  globalWindowSeconds: 60 * 60,
+  /**
+   * An address's failures are forgotten after this long without one. A day,
+   * so that pausing cannot buy a guesser fresh free tries more than daily:
+   * at the cap an address gets about 100 tries a day.
+   */
+  forgetAfterSeconds: 24 * 60 * 60,
+  /** Failures from addresses without the right PIN to their name, in any window below. */
+  globalMaxFailures: 100,
+  globalWindowSeconds: 24 * 60 * 60,
+  /** How long the right PIN exempts its address from the global budget (renewed on each success). */
+  trustSeconds: 14 * 24 * 60 * 60,
 } as const;
 
 const MAX_PIN_LENGTH = 64;
@@ -30,25 +47,13 @@ export async function pinMatches(given: string, expected: string): Promise<boole
   return diff === 0;
 }
 
-/** Who is asking, for the per-client limit. Headers can be forged; the global limit covers that. */
-export function clientKey(request: Request, deps: Deps): string {
-  const fromHost = deps.clientAddress?.(request);
-  const forwarded = request.headers.get('x-forwarded-for')?.split(',')[0];
-  const address = (fromHost ?? request.headers.get('x-real-ip') ?? forwarded ?? '').trim();
-  return `ip:${address.length > 0 ? address.slice(0, 64) : 'unknown'}`;
-}
-
 export function describeWait(seconds: number): string {
   if (seconds < 90) return `${seconds} second${seconds === 1 ? '' : 's'}`;
-  const minutes = Math.ceil(seconds / 60);
-  return `${minutes} minutes`;
+  if (seconds < 90 * 60) return `${Math.ceil(seconds / 60)} minutes`;
+  return `${Math.ceil(seconds / 3600)} hours`;
 }
 
-/**
- * Throws unless the body's `pin` is the admin PIN. The attempt is booked
- * before the comparison, so parallel guesses cannot get past the limit; a
- * right PIN takes its booking back.
- */
+/** Throws unless the body's `pin` is the admin PIN and the limits let the attempt be judged. */
 export async function requireAdminPin(
   body: Record<string, unknown>,
   request: Request,
@@ -63,13 +68,17 @@ export async function requireAdminPin(
   if (!expected) throw new HttpError(503, 'The admin PIN is not set up on the server');
 
   const client = clientKey(request, deps);
+  const matched = await pinMatches(pin, expected);
   const L = PIN_LIMITS;
-  const claim = await deps.db.query<{ wait: number }>(
-    `select private.claim_pin_attempt(
-       $1::text, $2::timestamptz, $3::int, $4::int, $5::int, $6::int, $7::int, $8::int
+  const judged = await deps.db.query<{ wait: number }>(
+    `select private.judge_pin_attempt(
+       $1::text, $2::boolean, $3::boolean, $4::timestamptz,
+       $5::int, $6::int, $7::int, $8::int, $9::int, $10::int, $11::int
      ) as wait`,
     [
       client,
+      client !== UNKNOWN_CLIENT,
+      matched,
       deps.now().toISOString(),
       L.freeFailures,
       L.baseWaitSeconds,
@@ -77,15 +86,14 @@ export async function requireAdminPin(
       L.forgetAfterSeconds,
       L.globalMaxFailures,
       L.globalWindowSeconds,
+      L.trustSeconds,
     ],
   );
-  const wait = Number(claim.rows[0]?.wait ?? 0);
+  const wait = Number(judged.rows[0]?.wait ?? 0);
   if (wait > 0) {
     throw new HttpError(429, `Too many wrong PIN attempts. Try again in ${describeWait(wait)}.`, {
       'Retry-After': String(wait),
     });
   }
-
-  if (!(await pinMatches(pin, expected))) throw new HttpError(403, 'Wrong admin PIN');
-  await deps.db.query('select private.pin_attempt_succeeded($1::text)', [client]);
+  if (!matched) throw new HttpError(403, 'Wrong admin PIN');
 }

@@ -1,6 +1,10 @@
 // Sends messages through the Expo push HTTP API: batches of at most 100,
-// at most 6 requests at a time, retries with backoff on 429, 5xx and
-// network failures (never on other 4xx), tickets counted per message.
+// paced to the service's rate, at most 6 requests at a time, each request
+// with a timeout and the whole fan-out with a deadline. A batch is sent
+// again only when the service certainly did not take it (429, 503, no
+// connection made); an answer that leaves it open whether the messages went
+// out is reported, not retried, so no phone gets an announcement twice.
+import { maskPushTokens } from './mask.ts';
 import type { Deps } from './types.ts';
 
 export const PUSH_BATCH_SIZE = 100;
@@ -10,6 +14,10 @@ export const PUSH_ATTEMPTS = 4;
 export const PUSH_BACKOFF_MS = 500;
 /** A longer Retry-After from the service is cut to this. */
 export const PUSH_MAX_WAIT_MS = 5000;
+/** Failed deliveries listed one by one in a reply; the rest are counted by kind. */
+export const PUSH_ERRORS_LISTED = 5;
+const MAX_ERROR_KINDS = 10;
+const MAX_MESSAGE_CHARS = 300;
 
 export interface PushMessage {
   to: string;
@@ -22,18 +30,25 @@ export interface PushMessage {
 }
 
 /**
- * One message that did not go out. `status` is "error" for a ticket the
- * service refused, the HTTP status when the whole request failed, or 0 when
- * the service could not be reached.
+ * One message (or, for the summary entry, many) that did not go out.
+ * `status` is "error" for a ticket the service refused, the HTTP status
+ * when the whole request failed, 0 when the service gave no answer, and
+ * "summary" for the entry that counts the failures not listed.
  */
 export interface PushError {
   message: string;
   details: { error: string };
   status: string | number;
+  /** Summary entry only: failures it stands for, and their kinds. */
+  count?: number;
+  byKind?: Record<string, number>;
 }
 
 export interface PushOutcome {
   sent: number;
+  /** Every failed delivery. */
+  failed: number;
+  /** The first few failures, then one summary entry (see PUSH_ERRORS_LISTED). */
   errors: PushError[];
   /** Tokens the service reported as no longer registered. */
   unregistered: string[];
@@ -47,7 +62,10 @@ interface Ticket {
   details?: { error?: unknown } | null;
 }
 
+type PushDeps = Pick<Deps, 'fetch' | 'settings' | 'sleep' | 'elapsed'>;
+
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const defaultElapsed = () => performance.now();
 
 function retryAfterMs(response: Response): number | undefined {
   const header = response.headers.get('retry-after');
@@ -59,135 +77,325 @@ function retryAfterMs(response: Response): number | undefined {
   return undefined;
 }
 
-async function serviceErrorText(response: Response): Promise<string> {
+async function serviceErrorText(response: Response): Promise<string | undefined> {
   try {
     const body = (await response.json()) as { errors?: { message?: unknown }[] };
     const first = body.errors?.[0]?.message;
     if (typeof first === 'string' && first.length > 0) return first;
   } catch {
-    // not JSON: fall through to the status line
+    // not JSON
   }
-  return `Push service answered ${response.status}`;
+  return undefined;
 }
 
-function allFailed(count: number, error: PushError): PushError[] {
-  return Array.from({ length: count }, () => ({ ...error, details: { ...error.details } }));
+/** Failures from fetch that prove no request reached the service. */
+const NOT_CONNECTED_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+const NOT_CONNECTED_TEXT =
+  /connection refused|ECONNREFUSED|ENOTFOUND|dns error|failed to lookup address|network is unreachable|no route to host/i;
+
+/** True when the failure happened before a connection was made (Node and Deno word it differently). */
+export function neverConnected(error: unknown): boolean {
+  let e: unknown = error;
+  for (let depth = 0; depth < 5 && e; depth++) {
+    const o = e as { code?: unknown; message?: unknown; cause?: unknown };
+    if (typeof o.code === 'string' && NOT_CONNECTED_CODES.has(o.code)) return true;
+    if (typeof o.message === 'string' && NOT_CONNECTED_TEXT.test(o.message)) return true;
+    e = o.cause;
+  }
+  return false;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function clip(text: string): string {
+  const chars = [...text];
+  return chars.length <= MAX_MESSAGE_CHARS
+    ? text
+    : `${chars.slice(0, MAX_MESSAGE_CHARS - 1).join('')}…`;
+}
+
+/** Keeps the first few failures whole and counts the rest, so a reply stays small. */
+class ErrorTally {
+  failed = 0;
+  private listed: PushError[] = [];
+  private rest = new Map<string, number>();
+
+  add(error: PushError, count = 1): void {
+    if (count <= 0) return;
+    this.failed += count;
+    let left = count;
+    while (left > 0 && this.listed.length < PUSH_ERRORS_LISTED) {
+      this.listed.push({ ...error, details: { ...error.details } });
+      left--;
+    }
+    if (left === 0) return;
+    let kind = /^[A-Za-z][A-Za-z0-9_]{0,39}$/.test(error.details.error)
+      ? error.details.error
+      : 'Other';
+    if (!this.rest.has(kind) && this.rest.size >= MAX_ERROR_KINDS) kind = 'Other';
+    this.rest.set(kind, (this.rest.get(kind) ?? 0) + left);
+  }
+
+  entries(): PushError[] {
+    const more = this.failed - this.listed.length;
+    if (more === 0) return this.listed;
+    return [
+      ...this.listed,
+      {
+        message: `${more} more failed deliveries not listed`,
+        details: { error: 'MoreErrors' },
+        status: 'summary',
+        count: more,
+        byKind: Object.fromEntries(this.rest),
+      },
+    ];
+  }
+}
+
+/**
+ * Hands out send times so that messages leave at no more than `rate` per
+ * second: each batch starts when the previous batches' share of the second
+ * has passed.
+ */
+class Pacer {
+  private nextAt: number;
+
+  constructor(
+    private readonly rate: number,
+    private readonly elapsed: () => number,
+  ) {
+    this.nextAt = elapsed();
+  }
+
+  /** Milliseconds to wait before `count` messages may go; the slot is taken. */
+  take(count: number): number {
+    const now = this.elapsed();
+    const start = Math.max(now, this.nextAt);
+    this.nextAt = start + (count * 1000) / this.rate;
+    return start - now;
+  }
 }
 
 export async function sendPushMessages(
   messages: PushMessage[],
-  deps: Pick<Deps, 'fetch' | 'settings' | 'sleep'>,
+  deps: PushDeps,
 ): Promise<PushOutcome> {
-  const outcome: PushOutcome = { sent: 0, errors: [], unregistered: [], requests: 0 };
+  const tally = new ErrorTally();
+  const outcome: PushOutcome = { sent: 0, failed: 0, errors: [], unregistered: [], requests: 0 };
   const batches: PushMessage[][] = [];
   for (let i = 0; i < messages.length; i += PUSH_BATCH_SIZE) {
     batches.push(messages.slice(i, i + PUSH_BATCH_SIZE));
   }
-  const doFetch = deps.fetch;
+  const { settings } = deps;
   const sleep = deps.sleep ?? defaultSleep;
+  const elapsed = deps.elapsed ?? defaultElapsed;
+  const pacer = new Pacer(settings.pushRatePerSecond, elapsed);
+  const deadlineAt = elapsed() + settings.pushDeadlineMs;
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Accept-Encoding': 'gzip, deflate',
     'Content-Type': 'application/json',
   };
-  if (deps.settings.expoAccessToken) {
-    headers.Authorization = `Bearer ${deps.settings.expoAccessToken}`;
+  if (settings.expoAccessToken) headers.Authorization = `Bearer ${settings.expoAccessToken}`;
+
+  // The deadline stops requests under way as well as waits.
+  const deadline = new AbortController();
+  let onDeadline: () => void = () => {};
+  const deadlineReached = new Promise<void>((resolve) => (onDeadline = resolve));
+  const deadlineTimer = setTimeout(() => {
+    deadline.abort();
+    onDeadline();
+  }, settings.pushDeadlineMs);
+  const pastDeadline = () => deadline.signal.aborted || elapsed() >= deadlineAt;
+
+  /** Waits ms, or less when the deadline comes first; false when it did. */
+  async function wait(ms: number): Promise<boolean> {
+    if (ms > 0) {
+      if (elapsed() + ms > deadlineAt) return false;
+      await Promise.race([sleep(ms), deadlineReached]);
+    }
+    return !pastDeadline();
   }
+
+  const masked = (text: string, batch: PushMessage[]) =>
+    clip(
+      maskPushTokens(
+        text,
+        batch.map((m) => m.to),
+      ),
+    );
+
+  const failAll = (batch: PushMessage[], error: PushError) =>
+    tally.add({ ...error, message: masked(error.message, batch) }, batch.length);
+
+  const deadlineError: PushError = {
+    message: 'Not sent: the time for this announcement ran out',
+    details: { error: 'DeadlineExceeded' },
+    status: 0,
+  };
 
   async function sendBatch(batch: PushMessage[]): Promise<void> {
     let last: PushError = { message: 'Push not sent', details: { error: 'Unknown' }, status: 0 };
     for (let attempt = 1; attempt <= PUSH_ATTEMPTS; attempt++) {
-      let wait = PUSH_BACKOFF_MS * 2 ** (attempt - 1);
-      let response: Response;
-      outcome.requests++;
+      if (!(await wait(pacer.take(batch.length)))) return failAll(batch, deadlineError);
+      const backoff = PUSH_BACKOFF_MS * 2 ** (attempt - 1);
+
+      const request = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        request.abort();
+      }, settings.pushRequestTimeoutMs);
+      const stop = () => request.abort();
+      deadline.signal.addEventListener('abort', stop);
       try {
-        response = await doFetch(deps.settings.expoPushUrl, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify(batch),
-        });
-      } catch (e) {
-        last = {
-          message: `Push service unreachable: ${e instanceof Error ? e.message : String(e)}`,
-          details: { error: 'NetworkError' },
-          status: 0,
-        };
-        if (attempt < PUSH_ATTEMPTS) await sleep(wait);
-        continue;
-      }
+        outcome.requests++;
+        let response: Response;
+        try {
+          response = await deps.fetch(settings.expoPushUrl, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify(batch),
+            signal: request.signal,
+          });
+        } catch (e) {
+          if (timedOut || deadline.signal.aborted) throw e;
+          if (neverConnected(e)) {
+            // Nothing reached the service: safe to send again.
+            last = {
+              message: `Push service unreachable: ${errorText(e)}`,
+              details: { error: 'NetworkError' },
+              status: 0,
+            };
+            if (attempt < PUSH_ATTEMPTS && !(await wait(backoff))) break;
+            continue;
+          }
+          return failAll(batch, {
+            message: `Connection to the push service lost (${errorText(e)}); the batch may have been delivered, so it was not sent again`,
+            details: { error: 'Unconfirmed' },
+            status: 0,
+          });
+        }
 
-      if (response.status === 429 || response.status >= 500) {
-        last = {
-          message: await serviceErrorText(response),
-          details: { error: response.status === 429 ? 'TooManyRequests' : 'ServerError' },
-          status: response.status,
-        };
-        wait = retryAfterMs(response) ?? wait;
-        if (attempt < PUSH_ATTEMPTS) await sleep(wait);
-        continue;
-      }
+        if (response.status === 429 || response.status === 503) {
+          // The service says it took nothing: try again after its wait.
+          last = {
+            message:
+              (await serviceErrorText(response)) ?? `Push service answered ${response.status}`,
+            details: { error: response.status === 429 ? 'TooManyRequests' : 'ServiceUnavailable' },
+            status: response.status,
+          };
+          if (attempt < PUSH_ATTEMPTS && !(await wait(retryAfterMs(response) ?? backoff))) break;
+          continue;
+        }
 
-      if (!response.ok) {
-        // The request itself was refused: sending it again cannot help.
-        outcome.errors.push(
-          ...allFailed(batch.length, {
-            message: await serviceErrorText(response),
+        if (response.status >= 500) {
+          const text = await serviceErrorText(response);
+          return failAll(batch, {
+            message: `Push service answered ${response.status}${text ? ` (${text})` : ''}; the batch may have been delivered, so it was not sent again`,
+            details: { error: 'Unconfirmed' },
+            status: response.status,
+          });
+        }
+
+        if (!response.ok) {
+          // The request itself was refused: sending it again cannot help.
+          return failAll(batch, {
+            message:
+              (await serviceErrorText(response)) ?? `Push service answered ${response.status}`,
             details: { error: 'RequestRefused' },
             status: response.status,
-          }),
-        );
-        return;
-      }
+          });
+        }
 
-      let tickets: Ticket[] | undefined;
-      try {
-        const body = (await response.json()) as { data?: unknown };
-        if (Array.isArray(body.data)) tickets = body.data as Ticket[];
-      } catch {
-        tickets = undefined;
-      }
-      if (!tickets) {
-        outcome.errors.push(
-          ...allFailed(batch.length, {
+        let tickets: Ticket[] | undefined;
+        try {
+          const body = (await response.json()) as { data?: unknown };
+          if (Array.isArray(body.data)) tickets = body.data as Ticket[];
+        } catch (e) {
+          if (timedOut || deadline.signal.aborted) throw e;
+          tickets = undefined;
+        }
+        if (!tickets) {
+          return failAll(batch, {
             message: 'Push service sent no tickets',
             details: { error: 'NoTickets' },
             status: response.status,
-          }),
-        );
-        return;
-      }
-      batch.forEach((message, i) => {
-        const ticket = tickets[i];
-        if (ticket && ticket.status === 'ok') {
-          outcome.sent++;
-          return;
+          });
         }
-        const code = typeof ticket?.details?.error === 'string' ? ticket.details.error : 'NoTicket';
-        if (code === 'DeviceNotRegistered') outcome.unregistered.push(message.to);
-        outcome.errors.push({
-          message:
-            typeof ticket?.message === 'string' && ticket.message.length > 0
-              ? ticket.message
-              : 'Push was not accepted',
-          details: { error: code },
-          status: typeof ticket?.status === 'string' ? ticket.status : 'error',
+        batch.forEach((message, i) => {
+          const ticket = tickets[i];
+          if (ticket && ticket.status === 'ok') {
+            outcome.sent++;
+            return;
+          }
+          const code =
+            typeof ticket?.details?.error === 'string' ? ticket.details.error : 'NoTicket';
+          if (code === 'DeviceNotRegistered') outcome.unregistered.push(message.to);
+          tally.add({
+            message: masked(
+              typeof ticket?.message === 'string' && ticket.message.length > 0
+                ? ticket.message
+                : 'Push was not accepted',
+              [message],
+            ),
+            details: { error: code },
+            status: typeof ticket?.status === 'string' ? ticket.status : 'error',
+          });
         });
-      });
-      return;
+        return;
+      } catch (e) {
+        if (deadline.signal.aborted && !timedOut) {
+          return failAll(batch, {
+            message:
+              'No answer from the push service before the time for this announcement ran out; the batch may have been delivered',
+            details: { error: 'DeadlineExceeded' },
+            status: 0,
+          });
+        }
+        if (timedOut) {
+          return failAll(batch, {
+            message: `No answer from the push service within ${settings.pushRequestTimeoutMs} ms; the batch may have been delivered, so it was not sent again`,
+            details: { error: 'Timeout' },
+            status: 0,
+          });
+        }
+        throw e;
+      } finally {
+        clearTimeout(timer);
+        deadline.signal.removeEventListener('abort', stop);
+      }
     }
-    outcome.errors.push(...allFailed(batch.length, last));
+    if (pastDeadline() && last.details.error === 'Unknown') last = deadlineError;
+    failAll(batch, last);
   }
 
   let next = 0;
   const worker = async () => {
     while (next < batches.length) {
       const batch = batches[next++];
-      await sendBatch(batch);
+      if (pastDeadline()) failAll(batch, deadlineError);
+      else await sendBatch(batch);
     }
   };
-  await Promise.all(
-    Array.from({ length: Math.min(PUSH_PARALLEL_REQUESTS, batches.length) }, worker),
-  );
+  try {
+    await Promise.all(
+      Array.from({ length: Math.min(PUSH_PARALLEL_REQUESTS, batches.length) }, worker),
+    );
+  } finally {
+    clearTimeout(deadlineTimer);
+  }
+  outcome.failed = tally.failed;
+  outcome.errors = tally.entries();
   return outcome;
 }
 

@@ -15,6 +15,18 @@ export interface Settings {
   expoAccessToken: string | undefined;
   /** Origins a browser may call from; "*" allows any. */
   allowedOrigins: string[];
+  /**
+   * The request header in which the hosting platform puts the caller's
+   * address (it replaces any value the caller sent). Unset: no address is
+   * known and every caller shares one record.
+   */
+  clientIpHeader: string | undefined;
+  /** Push messages per second the fan-out keeps to (the push service's limit). */
+  pushRatePerSecond: number;
+  /** Longest wait for one answer of the push service. */
+  pushRequestTimeoutMs: number;
+  /** The whole fan-out ends by then; what is not sent by then is reported as errors. */
+  pushDeadlineMs: number;
 }
 
 export interface Deps {
@@ -22,8 +34,10 @@ export interface Deps {
   settings: Settings;
   fetch: typeof fetch;
   now: () => Date;
-  /** Waits between push retries; tests pass a short or recording one. */
+  /** Waits between push requests and retries; tests pass a recording one. */
   sleep?: (ms: number) => Promise<void>;
+  /** A monotonic clock in milliseconds for pacing; tests pass one that their sleep moves. */
+  elapsed?: () => number;
   /** The caller's address when the host knows it better than the headers. */
   clientAddress?: (request: Request) => string | undefined;
   /** Debug output; never handed a PIN or token value. */

@@ -48,7 +48,9 @@ export const handle = jsonHandler('post-update', async (body, request, deps) => 
   const update = { ...row, id: Number(row.id) };
 
   // The update is stored from here on; push trouble only shows in the reply.
-  let push: { sent: number; errors: PushError[] };
+  // `errors` lists the first few failures and one entry counting the rest;
+  // `failed` is the number of devices not reached.
+  let push: { sent: number; failed: number; errors: PushError[] };
   try {
     const tokens = await deps.db.query<{ token: string }>(
       'select token from private.push_tokens order by token',
@@ -63,12 +65,13 @@ export const handle = jsonHandler('post-update', async (body, request, deps) => 
       data: { updateId: String(update.id), category },
     }));
     const outcome = await sendPushMessages(messages, deps);
-    push = { sent: outcome.sent, errors: outcome.errors };
+    push = { sent: outcome.sent, failed: outcome.failed, errors: outcome.errors };
     if (outcome.unregistered.length > 0) await forgetTokens(outcome.unregistered, deps);
   } catch (e) {
     deps.log?.('post-update push error:', e instanceof Error ? e.message : String(e));
     push = {
       sent: 0,
+      failed: 0,
       errors: [
         { message: 'Pushes could not be sent', details: { error: 'PushFailed' }, status: 0 },
       ],

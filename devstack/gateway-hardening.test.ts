@@ -1,0 +1,326 @@
+// The gateway against hostile clients: requests that must be refused with a
+// 4xx (never a 500), and realtime clients that ask for too much or never
+// read, none of which may stall the process or grow its memory.
+import type { PGlite } from '@electric-sql/pglite';
+import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import WebSocket from 'ws';
+import { handlers } from '../supabase/functions/_shared/registry';
+import { openDatabase } from '../supabase/local/database';
+import { DEFAULT_ANON_KEY, DEFAULT_MAX_ROWS, DEVSTACK_DIR, maxRowsFromConfig } from './config';
+import { startGateway, type Gateway } from './gateway';
+import { startOidcProvider } from './oidc';
+import { startPushReceiver } from './push-receiver';
+import { join } from 'node:path';
+
+const KEY = DEFAULT_ANON_KEY;
+let db: PGlite;
+let gw: Gateway;
+const logs: string[] = [];
+
+before(async () => {
+  db = await openDatabase();
+  gw = await startGateway({
+    db,
+    host: '127.0.0.1',
+    port: 0,
+    anonKey: KEY,
+    adminPin: '135790',
+    pushUrl: 'http://127.0.0.1:9/unused',
+    agendaCsvPath: join(DEVSTACK_DIR, 'sample-agenda.csv'),
+    buckets: {},
+    functions: handlers,
+    log: (line) => logs.push(line),
+  });
+});
+
+after(async () => {
+  await gw?.close();
+  await db?.close();
+});
+
+/** A request exactly as written: method, raw path and headers the Fetch API would not allow. */
+function raw(
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port: gw.port, method, path, headers, setHost: !('Host' in headers) },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** The request line sent as it is (absolute-form targets included). */
+function rawLine(line: string, port = gw.port): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(`${line}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    });
+    let text = '';
+    socket.on('data', (c) => (text += c));
+    socket.on('end', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
+
+const withKey = { apikey: KEY, Authorization: `Bearer ${KEY}` };
+const pick = JSON.stringify({ deviceId: 'dev_1', slotKey: 'S', sessionId: 'A' });
+
+describe('hostile HTTP requests', () => {
+  test('are refused with a 4xx, never a 500', async () => {
+    const cases: [string, string, string, Record<string, string>, string | undefined, number][] = [
+      ['TRACE on a function', 'TRACE', '/functions/v1/set-breakout-pick', withKey, undefined, 405],
+      ['bad percent-encoding, no key', 'GET', '/rest/v1/%E0', {}, undefined, 400],
+      ['bad percent-encoding, with key', 'GET', '/rest/v1/%E0%A4', withKey, undefined, 400],
+      [
+        'a Host with an invalid port',
+        'POST',
+        '/functions/v1/set-breakout-pick',
+        { ...withKey, 'Content-Type': 'application/json', Host: 'localhost:99999' },
+        pick,
+        200,
+      ],
+      [
+        'a Host that is no host',
+        'GET',
+        '/rest/v1/categories?select=name',
+        { ...withKey, Host: '[::1' },
+        undefined,
+        200,
+      ],
+      [
+        'a surrogate in a function body',
+        'POST',
+        '/functions/v1/set-categories',
+        { ...withKey, 'Content-Type': 'application/json' },
+        '{"pin":"135790","categories":["\\ud800"]}',
+        400,
+      ],
+    ];
+    for (const [label, method, path, headers, body, status] of cases) {
+      const r = await raw(method, path, headers, body);
+      assert.equal(r.status, status, `${label}: ${r.text}`);
+    }
+    for (const name of Object.keys(handlers)) {
+      const trace = await raw('TRACE', `/functions/v1/${name}`, withKey);
+      assert.equal(trace.status, 405, `TRACE ${name}`);
+      const badHost = await raw(
+        'POST',
+        `/functions/v1/${name}`,
+        { ...withKey, 'Content-Type': 'application/json', Host: 'localhost:99999' },
+        '{}',
+      );
+      assert.equal(badHost.status, 400, `bad Host ${name}: ${badHost.text}`);
+    }
+  });
+
+  test('an absolute-form target with a bad port is a 400 on every server, which goes on serving', async () => {
+    const push = await startPushReceiver({ host: '127.0.0.1', port: 0, log: () => {} });
+    const oidc = await startOidcProvider({
+      host: '127.0.0.1',
+      port: 0,
+      webOrigins: ['http://localhost:8081'],
+      account: {
+        username: 'u',
+        password: 'p',
+        sub: 's',
+        givenName: 'G',
+        familyName: 'F',
+        email: 'e@example.org',
+      },
+      log: () => {},
+    });
+    try {
+      for (const port of [gw.port, push.port, oidc.port]) {
+        const reply = await rawLine('GET http://127.0.0.1:99999/rest/v1/updates HTTP/1.1', port);
+        assert.match(reply, /^HTTP\/1\.1 400/, `port ${port}`);
+        const upgrade = await rawLine(
+          'GET http://127.0.0.1:99999/realtime/v1/websocket HTTP/1.1\r\nUpgrade: websocket\r\nConnection: Upgrade',
+          port,
+        );
+        assert.match(upgrade, /^HTTP\/1\.1 4\d\d/, `upgrade on port ${port}`);
+      }
+      assert.equal((await raw('GET', '/health')).status, 200);
+    } finally {
+      await push.close();
+      await oidc.close();
+    }
+  });
+
+  test('limit above max_rows is capped', async () => {
+    assert.equal(maxRowsFromConfig('[api]\nport = 1\nmax_rows = 250\n[db]\nmax_rows = 9\n'), 250);
+    assert.equal(maxRowsFromConfig('[db]\nport = 1\n'), undefined);
+    assert.equal(DEFAULT_MAX_ROWS, 1000);
+    await db.query(
+      `insert into public.updates (title, message, category)
+       select 'T' || g, 'M', 'Venue' from generate_series(1, 1200) g`,
+    );
+    for (const query of ['select=id&limit=5000', 'select=id']) {
+      const r = await raw('GET', `/rest/v1/updates?${query}`, withKey);
+      assert.equal(r.status, 200);
+      assert.equal(JSON.parse(r.text).length, 1000, query);
+    }
+    const few = await raw('GET', '/rest/v1/updates?select=id&limit=3', withKey);
+    assert.equal(JSON.parse(few.text).length, 3);
+  });
+
+  test('unknown table names are not remembered', async () => {
+    await raw('GET', '/rest/v1/categories?select=name', withKey);
+    const before = gw.catalog.size;
+    for (let i = 0; i < 300; i++) {
+      const r = await raw('GET', `/rest/v1/made_up_${i}`, withKey);
+      assert.equal(r.status, 404);
+    }
+    assert.equal(gw.catalog.size, before);
+  });
+});
+
+function socketUrl(): string {
+  return `ws://127.0.0.1:${gw.port}/realtime/v1/websocket?apikey=${encodeURIComponent(KEY)}&vsn=1.0.0`;
+}
+
+async function openSocket(): Promise<{ ws: WebSocket; next: () => Promise<any> }> {
+  const ws = new WebSocket(socketUrl());
+  const inbox: any[] = [];
+  const waiting: ((m: any) => void)[] = [];
+  const deliver = (m: any) => {
+    const w = waiting.shift();
+    if (w) w(m);
+    else inbox.push(m);
+  };
+  ws.on('message', (data) => deliver(JSON.parse(String(data))));
+  ws.on('close', (code) => deliver({ closed: code }));
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  return {
+    ws,
+    next: () =>
+      inbox.length > 0 ? Promise.resolve(inbox.shift()) : new Promise((r) => waiting.push(r)),
+  };
+}
+
+function joinFrame(topic: string, bindings: number, ref: string) {
+  return JSON.stringify({
+    topic,
+    event: 'phx_join',
+    ref,
+    join_ref: ref,
+    payload: {
+      config: {
+        postgres_changes: Array.from({ length: bindings }, (_, i) => ({
+          event: 'INSERT',
+          schema: 'public',
+          table: i % 2 ? 'updates' : `no_such_table_${i}`,
+        })),
+      },
+    },
+  });
+}
+
+describe('realtime clients that ask too much', () => {
+  test('a join with thousands of bindings is refused at once and stalls nobody', async () => {
+    const started = Date.now();
+    // Too large a frame: the socket is closed before anything is parsed.
+    const huge = await openSocket();
+    huge.ws.send(joinFrame('realtime:huge', 3000, '1'));
+    assert.deepEqual(await huge.next(), { closed: 1009 });
+    // Small enough a frame, too many bindings: refused before any lookup.
+    const many = await openSocket();
+    const compact = JSON.stringify({
+      topic: 'realtime:many',
+      event: 'phx_join',
+      ref: '1',
+      join_ref: '1',
+      payload: {
+        config: {
+          postgres_changes: Array.from({ length: 1000 }, () => ({ event: '*', schema: 'public' })),
+        },
+      },
+    });
+    many.ws.send(compact);
+    const reads = Promise.all(
+      Array.from({ length: 5 }, () => raw('GET', '/rest/v1/categories?select=name', withKey)),
+    );
+    const reply = await many.next();
+    assert.equal(reply.payload.status, 'error');
+    assert.match(reply.payload.response.reason, /At most 100/);
+    // The reads made meanwhile were answered; they never waited behind the join.
+    assert.ok((await reads).every((r) => r.status === 200));
+    assert.ok(Date.now() - started < 5000);
+    many.ws.close();
+  });
+
+  test('bindings are capped per socket, also when joins arrive together', async () => {
+    const { ws, next } = await openSocket();
+    // Half of each join names a table that does not exist: refused as a whole.
+    ws.send(joinFrame('realtime:bad', 2, 'b'));
+    assert.equal((await next()).payload.status, 'error');
+    const sameTable = (topic: string, ref: string) =>
+      JSON.stringify({
+        topic,
+        event: 'phx_join',
+        ref,
+        join_ref: ref,
+        payload: {
+          config: {
+            postgres_changes: Array.from({ length: 100 }, () => ({
+              event: 'INSERT',
+              schema: 'public',
+              table: 'updates',
+            })),
+          },
+        },
+      });
+    for (let i = 0; i < 7; i++) ws.send(sameTable(`realtime:c${i}`, String(i)));
+    const statuses: string[] = [];
+    while (statuses.length < 7) {
+      const m = await next();
+      if (m.event === 'phx_reply') statuses.push(`${m.topic} ${m.payload.status}`);
+    }
+    assert.deepEqual(statuses, [
+      ...[0, 1, 2, 3, 4].map((i) => `realtime:c${i} ok`),
+      'realtime:c5 error',
+      'realtime:c6 error',
+    ]);
+    ws.close();
+  });
+
+  test('a client that never reads is closed once its unread replies pile up', async () => {
+    const ws = new WebSocket(socketUrl());
+    await new Promise((resolve) => ws.once('open', resolve));
+    // Stop reading from the socket: replies stay in the server's buffer.
+    (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const heartbeat = JSON.stringify({
+      topic: 'phoenix',
+      event: 'heartbeat',
+      payload: {},
+      ref: 'r'.repeat(64),
+    });
+    const heapBefore = process.memoryUsage().heapUsed;
+    let sent = 0;
+    while (gw.realtime.connectionCount > 0 && sent < 200_000) {
+      for (let i = 0; i < 50; i++) ws.send(heartbeat);
+      sent += 50;
+      await new Promise((r) => setImmediate(r));
+    }
+    assert.equal(gw.realtime.connectionCount, 0, `still open after ${sent} heartbeats`);
+    assert.ok(logs.includes('realtime: closed a client that stopped reading'), logs.join('\n'));
+    const grown = process.memoryUsage().heapUsed - heapBefore;
+    assert.ok(grown < 64 * 1024 * 1024, `heap grew by ${grown} bytes`);
+    ws.terminate();
+  });
+});

@@ -1,0 +1,55 @@
+// End-to-end: a web build made with the demo clock set to a moment during
+// the event shows Home as it looks that day, against the whole local stack.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { startStack, type RunningStack } from '../devstack/stack';
+
+import { launchBrowser, openPhonePage, signInWithGuestPin } from './browser';
+
+let stack: RunningStack;
+let browser: Browser;
+const distDir = mkdtempSync(join(tmpdir(), 'kivo-e2e-demo-clock-'));
+
+before(async () => {
+  stack = await startStack({
+    dataDir: null,
+    fresh: true,
+    // Free ports of its own: the other browser suites run beside this one.
+    ports: { gateway: 0, oidc: 0, push: 0, web: 0 },
+    web: { distDir, build: 'always', demoNow: '2026-03-04T10:30' },
+    log: () => {},
+  });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+  rmSync(distDir, { recursive: true, force: true });
+});
+
+describe('demo clock', () => {
+  it('a stack started at 4 March 10:30 shows the "during" Home with Day 2 and its sessions', async () => {
+    const { page, errors, close } = await openPhonePage(browser);
+    try {
+      await signInWithGuestPin(page, stack.urls.web!, stack.guestPin);
+      await page.getByText('Today’s Focus').waitFor();
+      await page.getByText('Stewardship in the Marketplace').waitFor();
+      const day2 = page.getByTestId('home-day-chip-2');
+      assert.equal(await day2.getAttribute('aria-selected'), 'true');
+      // The sample sheet's 10:30 breakouts are running; lunch comes next.
+      await page.getByText('Now: Session • 10:30 AM').waitFor();
+      await page.getByText('Next: 12:00 PM • Lunch').waitFor();
+      assert.equal(await page.getByText('Welcome to').count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  });
+});

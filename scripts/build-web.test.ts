@@ -1,0 +1,105 @@
+// Two web exports in a row with different settings: each holds its own
+// values only, whatever Metro's cache kept from the other. The page preloads
+// the start-up faces from files that are in the export.
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { addFontPreloads, exportWeb, filesUnder } from './build-web';
+
+const root = mkdtempSync(join(tmpdir(), 'kivo-build-'));
+after(() => rmSync(root, { recursive: true, force: true }));
+
+function bundleText(outDir: string): string {
+  const dir = join(outDir, '_expo/static/js/web');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(dir, f), 'utf8'))
+    .join('\n');
+}
+
+const BUILDS = {
+  demo: {
+    EXPO_PUBLIC_GUEST_PIN: 'pin-of-demo-build',
+    EXPO_PUBLIC_DASHBOARD_URL: 'https://demo.test',
+  },
+  plain: { EXPO_PUBLIC_GUEST_PIN: '', EXPO_PUBLIC_DASHBOARD_URL: 'https://plain.test' },
+};
+
+describe('web export', () => {
+  test(
+    'a build after one with other settings holds only its own',
+    { timeout: 600_000 },
+    async () => {
+      for (const [name, env] of Object.entries(BUILDS)) {
+        await exportWeb({ outDir: join(root, name), env, quiet: true });
+      }
+      const demo = bundleText(join(root, 'demo'));
+      const plain = bundleText(join(root, 'plain'));
+      assert.ok(demo.includes('pin-of-demo-build') && demo.includes('https://demo.test'));
+      assert.ok(plain.includes('https://plain.test'));
+      assert.ok(!plain.includes('pin-of-demo-build'), 'the demo PIN leaked into the plain build');
+      assert.ok(
+        !plain.includes('https://demo.test'),
+        "the demo's dashboard leaked into the plain build",
+      );
+    },
+  );
+
+  test('the sign-in library is left out of the start-up bundle, in a chunk of its own', () => {
+    // A text of the library's own code that survives minifying.
+    const marker = 'performAsync must be extended';
+    const library = readFileSync(
+      require.resolve('expo-auth-session/build/TokenRequest.js'),
+      'utf8',
+    );
+    assert.ok(library.includes(marker), 'the marker is no longer in the library: pick another');
+    const out = join(root, 'plain');
+    const entry = /<script src="\/([^"]+\.js)"/.exec(readFileSync(join(out, 'index.html'), 'utf8'));
+    assert.ok(entry, 'the page names its bundle');
+    const dir = join(out, '_expo/static/js/web');
+    const chunks = readdirSync(dir).filter((f) => f.endsWith('.js'));
+    const holding = chunks.filter((f) => readFileSync(join(dir, f), 'utf8').includes(marker));
+    assert.equal(holding.length, 1);
+    assert.notEqual(`_expo/static/js/web/${holding[0]}`, entry[1]);
+  });
+
+  test('every font in the export is WOFF2, the icon fonts included', () => {
+    const fonts = filesUnder(join(root, 'plain')).filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
+    assert.ok(
+      fonts.some((f) => /[/\\]Ionicons\.[0-9a-f]+\.woff2$/.test(f)),
+      'Ionicons is there',
+    );
+    assert.deepEqual(
+      fonts.filter((f) => !f.endsWith('.woff2')),
+      [],
+    );
+  });
+
+  test('the page preloads the six text faces, first batch first, once each', () => {
+    const out = join(root, 'plain');
+    addFontPreloads(out); // a second run must not add more
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const hrefs = [
+      ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*crossorigin>/g),
+    ].map((m) => m[1]);
+    assert.deepEqual(
+      hrefs.map((h) => h.replace(/^.*\/([^/.]+)\.[0-9a-f]+\.woff2$/, '$1')),
+      [
+        'NotoSans-Regular',
+        'NotoSans-SemiBold',
+        'NotoSans-Bold',
+        'NotoSerif-Regular',
+        'Authenia_Regular',
+        'ZillaSlab-SemiBold',
+      ],
+    );
+    for (const href of hrefs) assert.ok(existsSync(join(out, href)), href);
+    assert.ok(
+      html.indexOf('rel="preload"') < html.indexOf('<script'),
+      'preloads precede the script',
+    );
+  });
+});

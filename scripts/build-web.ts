@@ -1,0 +1,98 @@
+// `npm run build:web`: the web export, then one post-export step: the page
+// preloads the text faces, so they download beside the JavaScript instead of
+// after it has run. Settings come from EXPO_PUBLIC_* in the environment or
+// the .env files; Metro's cache is keyed on them (metro.config.js), so an
+// export never carries another build's values.
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+
+import { FONT_FACES } from '../services/fontFaces';
+
+const REPO = resolve(__dirname, '..');
+
+/** Every file under dir, node_modules included (the export keeps package assets there). */
+export function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+/**
+ * Preload links for the text faces' WOFF2 files found in the export, first
+ * batch first. The slab face is preloaded too: the first screen waits until
+ * it has been tried, and fetched only after the first batch it would add a
+ * round trip.
+ */
+export function fontPreloadTags(outDir: string): string[] {
+  const files = filesUnder(join(outDir, 'assets'));
+  const faces = [...FONT_FACES].sort(
+    (a, b) => Number(a.batch !== 'first') - Number(b.batch !== 'first'),
+  );
+  return faces.map((face) => {
+    const pattern = new RegExp(`[/\\\\]${face.file}(\\.[0-9a-f]+)?\\.woff2$`);
+    const file = files.find((p) => pattern.test(p));
+    if (!file) throw new Error(`the export has no WOFF2 for ${face.family}`);
+    const href = `/${relative(outDir, file).split(sep).join('/')}`;
+    // Fonts are fetched in CORS mode; the preload must match or it is fetched twice.
+    return `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`;
+  });
+}
+
+/** Puts the preload links at the top of the page's head; running it again changes nothing. */
+export function addFontPreloads(outDir: string): void {
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8').replace(
+    /\s*<link rel="preload"[^>]*as="font"[^>]*>/g,
+    '',
+  );
+  const head = html.indexOf('<head>');
+  if (head < 0) throw new Error(`${page} has no <head>`);
+  const at = head + '<head>'.length;
+  const tags = fontPreloadTags(outDir)
+    .map((t) => `\n    ${t}`)
+    .join('');
+  writeFileSync(page, html.slice(0, at) + tags + html.slice(at));
+}
+
+/** Exports the web build into outDir with the given settings on top of the environment's. */
+export function exportWeb(opts: {
+  outDir: string;
+  env?: Record<string, string>;
+  quiet?: boolean;
+}): Promise<void> {
+  const outDir = resolve(opts.outDir);
+  return new Promise((done, fail) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+      cwd: REPO,
+      env: { ...process.env, ...opts.env, CI: '1' },
+      stdio: ['ignore', opts.quiet ? 'ignore' : 'inherit', 'inherit'],
+    });
+    child.on('error', fail);
+    child.on('exit', (code) => {
+      if (code !== 0) return fail(new Error(`expo export exited with ${code}`));
+      try {
+        addFontPreloads(outDir);
+        done();
+      } catch (e) {
+        fail(e);
+      }
+    });
+  });
+}
+
+function usage(): never {
+  console.error('usage: npm run build:web -- [--output-dir DIR]   (default: dist)');
+  process.exit(2);
+}
+
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  let outDir = 'dist';
+  if (args.length === 2 && args[0] === '--output-dir') outDir = args[1];
+  else if (args.length > 0) usage();
+  exportWeb({ outDir: resolve(REPO, outDir) }).catch((e: unknown) => {
+    console.error(`build:web failed: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,144 @@
+// `npm run fonts:subset`: regenerates the app's text faces in assets/fonts from
+// the OFL sources in the @expo-google-fonts packages, cut down to the
+// characters the app and its content can show (Latin, Latin Extended and the
+// punctuation the screens use; emoji are drawn by the system). Writes a TTF
+// (Android) and a WOFF2 (web) per face, and converts the icon fonts the app
+// uses to WOFF2 for the web build (all glyphs kept: screens name them at run
+// time; metro.config.js points the web build at them). Needs fontTools with Brotli: Debian's
+// `python3-fonttools` and `python3-brotli`. The output is committed, so builds
+// and CI never run this.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { FONT_FACES } from '../services/fontFaces';
+
+const REPO = resolve(__dirname, '..');
+const OUT_DIR = join(REPO, 'assets/fonts');
+
+/** Source file of each face, inside node_modules/@expo-google-fonts. */
+export const SOURCES: Record<(typeof FONT_FACES)[number]['file'], string> = {
+  'NotoSans-Regular': 'noto-sans/400Regular/NotoSans_400Regular.ttf',
+  'NotoSans-SemiBold': 'noto-sans/600SemiBold/NotoSans_600SemiBold.ttf',
+  'NotoSans-Bold': 'noto-sans/700Bold/NotoSans_700Bold.ttf',
+  'NotoSerif-Regular': 'noto-serif/400Regular/NotoSerif_400Regular.ttf',
+  Authenia_Regular: 'great-vibes/400Regular/GreatVibes_400Regular.ttf',
+  'ZillaSlab-SemiBold': 'zilla-slab/600SemiBold/ZillaSlab_600SemiBold.ttf',
+};
+
+const PUNCTUATION = [
+  'U+2013-2014', // "–" "—"
+  'U+2018-201E', // curly quotes, "’" included
+  'U+2020-2022', // † ‡ "•"
+  'U+2026', // "…"
+  'U+2030,U+2039-203A', // ‰ ‹ ›
+  'U+20AC,U+2122,U+2212', // € ™ −
+];
+
+/**
+ * Text faces: Latin (with Latin-1) and Latin Extended-A and -B, and the
+ * punctuation and signs the screens and the programme use. Anything else
+ * (emoji, other scripts, Vietnamese precomposed letters) falls back to the
+ * system's faces glyph by glyph, on Android and in the browsers alike.
+ */
+export const TEXT_RANGES = ['U+0000-00FF', 'U+0100-024F', ...PUNCTUATION];
+
+/**
+ * The script face draws only the app's own decorative lines (the login title,
+ * the year in Home's header), never names or programme text: Latin-1 serves.
+ */
+export const DECORATIVE_RANGES = ['U+0000-00FF', ...PUNCTUATION];
+
+/** The decorative face; every other face is a text face. */
+export const DECORATIVE_FILES: readonly string[] = ['Authenia_Regular'];
+
+function rangesOf(file: string): string[] {
+  return DECORATIVE_FILES.includes(file) ? DECORATIVE_RANGES : TEXT_RANGES;
+}
+
+function findPython(): string {
+  for (const candidate of [process.env.PYTHON, '/usr/bin/python3', 'python3'].filter(Boolean)) {
+    const probe = spawnSync(candidate as string, ['-c', 'import fontTools.subset, brotli'], {
+      stdio: 'ignore',
+    });
+    if (probe.status === 0) return candidate as string;
+  }
+  throw new Error(
+    'fontTools with Brotli not found: apt-get install python3-fonttools python3-brotli (or set PYTHON)',
+  );
+}
+
+function subset(
+  python: string,
+  source: string,
+  ranges: string[],
+  output: string,
+  flavor?: 'woff2',
+): void {
+  execFileSync(
+    python,
+    [
+      '-m',
+      'fontTools.subset',
+      source,
+      `--unicodes=${ranges.join(',')}`,
+      // Mark positioning serves combining accents, which are not kept; fractions are never switched on.
+      '--layout-features-=mark,mkmk,frac,numr,dnom',
+      // Family and style names stay exactly as the sources have them.
+      '--name-IDs=*',
+      '--name-languages=*',
+      '--name-legacy',
+      '--notdef-outline',
+      // Android does not use TrueType hinting; in the faces that carry it, it is over a third of the file.
+      '--no-hinting',
+      ...(flavor ? [`--flavor=${flavor}`] : []),
+      `--output-file=${output}`,
+    ],
+    { stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+}
+
+/** The icon fonts the app uses, as @expo/vector-icons ships them; each gets a web copy in assets/fonts. */
+const ICON_FONT_DIR =
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
+export const ICON_FONTS = ['Ionicons', 'MaterialIcons'] as const;
+
+function toWoff2(python: string, source: string, output: string): void {
+  execFileSync(
+    python,
+    [
+      '-c',
+      'import sys; from fontTools.ttLib import TTFont; f = TTFont(sys.argv[1], recalcTimestamp=False); f.flavor = "woff2"; f.save(sys.argv[2])',
+      source,
+      output,
+    ],
+    { stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+}
+
+function main(): void {
+  const python = findPython();
+  const packages = join(REPO, 'node_modules/@expo-google-fonts');
+  for (const face of FONT_FACES) {
+    const source = join(packages, SOURCES[face.file]);
+    const before = statSync(source).size;
+    for (const ext of ['ttf', 'woff2'] as const) {
+      const output = join(OUT_DIR, `${face.file}.${ext}`);
+      subset(python, source, rangesOf(face.file), output, ext === 'woff2' ? 'woff2' : undefined);
+      const after = statSync(output).size;
+      console.log(
+        `${face.family.padEnd(20)} ${ext.padEnd(5)} ${String(before).padStart(8)} B -> ${String(after).padStart(7)} B`,
+      );
+    }
+  }
+  for (const icons of ICON_FONTS) {
+    const source = join(REPO, ICON_FONT_DIR, `${icons}.ttf`);
+    const output = join(OUT_DIR, `${icons}.woff2`);
+    toWoff2(python, source, output);
+    console.log(
+      `${icons.padEnd(20)} woff2 ${String(statSync(source).size).padStart(8)} B -> ${String(statSync(output).size).padStart(7)} B`,
+    );
+  }
+}
+
+if (require.main === module) main();

@@ -1,0 +1,14 @@
+// How the published sheet is requested. The Agenda screen and the organisers'
+// sheet checker share it, so the checker sees exactly the reply a phone gets.
+import { AGENDA_CSV_URL } from '../config';
+
+/** The sheet's address with a changing "_ts" so no cache on the way answers with an old copy. */
+export function agendaRequestUrl(now: number, base: string = AGENDA_CSV_URL): string {
+  return `${base}${base.includes('?') ? '&' : '?'}_ts=${now}`;
+}
+
+/** Sent with every sheet request, for caches that ignore the changing address. */
+export const AGENDA_REQUEST_HEADERS: Readonly<Record<string, string>> = {
+  'Cache-Control': 'no-cache',
+  Pragma: 'no-cache',
+};

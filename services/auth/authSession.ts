@@ -1,0 +1,15 @@
+// The browser sign-in library (authorisation request, PKCE, code exchange) is
+// fetched on first use rather than at start: the web build keeps it out of the
+// start-up bundle, so the login screen does not wait for it.
+export type AuthSessionModule = typeof import('expo-auth-session');
+
+let loading: Promise<AuthSessionModule> | undefined;
+
+/** The library, loaded once; a failed load (offline) is tried again on the next call. */
+export function loadAuthSession(): Promise<AuthSessionModule> {
+  loading ??= import('expo-auth-session').catch((e: unknown) => {
+    loading = undefined;
+    throw e;
+  });
+  return loading;
+}

@@ -1,0 +1,61 @@
+// The app's one clock for "now". Normally it is the device clock. A demo
+// build may start it at another moment (EXPO_PUBLIC_DEMO_NOW, set by
+// `npm run demo -- --at 2026-03-04T10:30`), from which it runs on in real
+// time, so the phases of the event can be shown without waiting for March.
+// The setting only counts in development or when the build talks to the
+// local stack: a build pointed at the hosted backend always has the real time.
+import { DEMO_NOW, SUPABASE_URL, isLoopbackUrl } from './config';
+
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+
+/**
+ * A demo moment as the device's local wall-clock time. Only the plain
+ * "YYYY-MM-DD[THH:MM[:SS]]" form is accepted; anything else (a zone suffix,
+ * an impossible date) gives undefined.
+ */
+export function parseDemoMoment(text: string | undefined): Date | undefined {
+  const m = LOCAL_DATE_TIME.exec((text ?? '').trim());
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)));
+  const at = new Date(y, mo - 1, d, h, mi, s, 0);
+  const same =
+    at.getFullYear() === y &&
+    at.getMonth() === mo - 1 &&
+    at.getDate() === d &&
+    at.getHours() === h &&
+    at.getMinutes() === mi &&
+    at.getSeconds() === s;
+  return same ? at : undefined;
+}
+
+/** Whether a build with these settings may run on a demo clock. */
+export function demoClockAllowed(backendUrl: string, dev: boolean): boolean {
+  return dev || isLoopbackUrl(backendUrl);
+}
+
+/** Milliseconds to add to the device clock: 0 without a usable demo moment. */
+export function demoOffset(
+  setting: string | undefined,
+  allowed: boolean,
+  deviceNow: number,
+): number {
+  if (!allowed) return 0;
+  const at = parseDemoMoment(setting);
+  return at ? at.getTime() - deviceNow : 0;
+}
+
+const isDev = typeof __DEV__ !== 'undefined' && __DEV__;
+const OFFSET = demoOffset(DEMO_NOW, demoClockAllowed(SUPABASE_URL, isDev), Date.now());
+
+/** The current time in milliseconds since the epoch, on the app's clock. */
+export function nowMs(): number {
+  return Date.now() + OFFSET;
+}
+
+/** The current time as a Date, on the app's clock. */
+export function now(): Date {
+  return new Date(nowMs());
+}
+
+/** True when this build runs on a demo clock. */
+export const IS_DEMO_CLOCK = OFFSET !== 0;

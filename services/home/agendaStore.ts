@@ -1,0 +1,56 @@
+// Home's stored copy of its agenda reading and the silent sheet fetch. The
+// copy has its own key: the Agenda tab's cache holds another record shape.
+import { AGENDA_CSV_URL } from '@/services/config';
+import { keyValueStore, type KeyValueStore } from '@/services/platform/keyValueStore';
+
+import { parseAgendaCsv, parseStoredAgenda, type HomeAgendaItem } from './agendaReader';
+
+export const HOME_AGENDA_CACHE_KEY = 'kivo2026_home_agenda_cache_v1';
+
+/** The sheet's address with a changing "_ts" so that no cache on the way answers. */
+export function sheetRequestUrl(nowMs: number, base: string = AGENDA_CSV_URL): string {
+  return `${base}${base.includes('?') ? '&' : '?'}_ts=${nowMs}`;
+}
+
+/** The stored copy, or undefined when nothing usable is stored or it cannot be read. */
+export async function readStoredAgenda(
+  store: KeyValueStore = keyValueStore,
+): Promise<HomeAgendaItem[] | undefined> {
+  try {
+    const json = await store.getItem(HOME_AGENDA_CACHE_KEY);
+    return json === null ? undefined : parseStoredAgenda(json);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Replaces the stored copy; false when the store refused. */
+export async function writeStoredAgenda(
+  items: readonly HomeAgendaItem[],
+  store: KeyValueStore = keyValueStore,
+): Promise<boolean> {
+  try {
+    await store.setItem(HOME_AGENDA_CACHE_KEY, JSON.stringify(items));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * One plain GET of the sheet, read with Home's reader. Undefined when there
+ * is no answer or the answer is an error status (an error page must not
+ * replace the programme).
+ */
+export async function fetchSheetSessions(
+  nowMs: number,
+  fetchImpl: typeof fetch = fetch,
+): Promise<HomeAgendaItem[] | undefined> {
+  try {
+    const res = await fetchImpl(sheetRequestUrl(nowMs));
+    if (!res.ok) return undefined;
+    return parseAgendaCsv(await res.text());
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,72 @@
+// Pure rules of the Updates feed: how a row of `updates` is held and shown.
+import type { UpdateRow } from '../backend';
+
+/** One announcement as the feed holds it; every field is text, "" when missing. */
+export type Update = {
+  id: string;
+  title: string;
+  message: string;
+  category: string;
+  /** ISO 8601 time, or "". */
+  createdAt: string;
+  createdBy: string;
+};
+
+export const UPDATES_POLL_MS = 8000;
+/** An update counts as new for this long after its creation time. */
+export const NEW_UPDATE_WINDOW_MS = 30 * 60 * 1000;
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function toUpdate(row: Partial<UpdateRow>): Update {
+  return {
+    id: text(row.id),
+    title: text(row.title),
+    message: text(row.message),
+    category: text(row.category),
+    createdAt: text(row.created_at),
+    createdBy: text(row.created_by),
+  };
+}
+
+/** The rows in the order the backend gave them. */
+export function toUpdates(rows: readonly Partial<UpdateRow>[]): Update[] {
+  return rows.map(toUpdate);
+}
+
+/** The header pill: "{count} updates", or "No updates yet" for none. */
+export function updatesCountLabel(count: number): string {
+  return count === 0 ? 'No updates yet' : `${count} updates`;
+}
+
+/**
+ * New: the creation time reads as a time other than 0 and lies at most 30
+ * minutes before `now` (a time in the future is new too).
+ */
+export function isNewUpdate(createdAt: string, now: number): boolean {
+  if (!createdAt) return false;
+  const at = Date.parse(createdAt);
+  if (!Number.isFinite(at) || at === 0) return false;
+  return now - at <= NEW_UPDATE_WINDOW_MS;
+}
+
+/**
+ * The creation time in the device's locale and time zone; "" for none, and
+ * the stored text itself when it cannot be read or formatted.
+ */
+export function formatUpdateTime(
+  createdAt: string,
+  format: (date: Date) => string = (d) => d.toLocaleString(),
+): string {
+  if (!createdAt) return '';
+  try {
+    const date = new Date(createdAt);
+    if (!Number.isFinite(date.getTime())) return createdAt;
+    const shown = format(date);
+    return shown || createdAt;
+  } catch {
+    return createdAt;
+  }
+}

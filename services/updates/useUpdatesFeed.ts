@@ -1,0 +1,53 @@
+// The Updates tab's state: the announcements, read at once and every 8 s
+// while the tab has the focus, on a pull, and again once push registration
+// has run on the first show. Nothing of it is kept on the device.
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { fetchUpdates } from '@/services/backend';
+import { log } from '@/services/platform/log';
+import { registerForPushOnce } from '@/services/push/registerForPushOnce';
+import { useFirstShow, useScreenQuery } from '@/services/query';
+
+import { toUpdates, UPDATES_POLL_MS, type Update } from './feed';
+
+export const UPDATES_FEED_KEY = ['updates', 'feed'] as const;
+
+const NO_UPDATES: Update[] = [];
+
+/** One read of the feed; a failure is logged and the list shown stays as it was. */
+export async function loadUpdates(): Promise<Update[]> {
+  const res = await fetchUpdates();
+  if (res.error) {
+    log('Updates load error:', res.error.message);
+    throw new Error(res.error.message);
+  }
+  return toUpdates(res.data);
+}
+
+export function useUpdatesFeed() {
+  const client = useQueryClient();
+  const { query, refreshing, refresh } = useScreenQuery(
+    { queryKey: UPDATES_FEED_KEY, queryFn: loadUpdates },
+    { pollMs: UPDATES_POLL_MS },
+  );
+
+  // First show: push registration, then a load of its own. A load still under
+  // way then is superseded by this one, so the list shown is at least as new.
+  const firstShowDone = useFirstShow(
+    useCallback(async () => {
+      await registerForPushOnce();
+      await client.refetchQueries({ queryKey: UPDATES_FEED_KEY, exact: true });
+    }, [client]),
+  );
+
+  const updates = query.data ?? NO_UPDATES;
+  return {
+    status: !firstShowDone && updates.length === 0 ? ('loading' as const) : ('ready' as const),
+    updates,
+    refreshing,
+    onRefresh: refresh,
+    /** The time of the last answer (0 before the first): what "new" is judged against. */
+    checkedAt: Math.max(query.dataUpdatedAt, query.errorUpdatedAt),
+  };
+}

@@ -1,0 +1,499 @@
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
+
+import AdminUpdatesScreen from '@/routes/admin-updates';
+import {
+  fetchCategories,
+  invokeGetBreakoutCounts,
+  invokePostUpdate,
+  invokeSetCategories,
+} from '@/services/backend';
+import { clearLog, getLogLines, log } from '@/services/platform/log';
+import {
+  csvReply,
+  flush,
+  installFetchFake,
+  renderRoutes,
+  standIn,
+  type FetchFake,
+} from '@/tests/helpers';
+
+jest.mock('@/services/backend', () => ({
+  fetchCategories: jest.fn(),
+  invokeGetBreakoutCounts: jest.fn(),
+  invokePostUpdate: jest.fn(),
+  invokeSetCategories: jest.fn(),
+}));
+
+const readCategories = fetchCategories as jest.MockedFunction<typeof fetchCategories>;
+const getCounts = invokeGetBreakoutCounts as jest.MockedFunction<typeof invokeGetBreakoutCounts>;
+const postUpdate = invokePostUpdate as jest.MockedFunction<typeof invokePostUpdate>;
+const setCategories = invokeSetCategories as jest.MockedFunction<typeof invokeSetCategories>;
+
+const PIN = '924713';
+
+const SHEET = [
+  'day,starttime,endtime,type,title,sessionid,slotkey',
+  '2,13:00,14:00,Breakout,AI at work,s-ai,d2-pm',
+  '2,13:00,14:00,Breakout Room,Family business,s-fam,d2-pm',
+  '3,13:00,14:00,Workshop,Finance for founders,s-fin,d3-pm',
+].join('\n');
+
+let sheet: string;
+let net: FetchFake;
+
+/** A promise the test settles by hand, to hold a call under way. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let alerts: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-03-04T09:15:00') });
+  clearLog();
+  sheet = SHEET;
+  net = installFetchFake(() => csvReply(sheet));
+  readCategories.mockReset().mockResolvedValue({ data: ['Meals', 'Transport'] });
+  getCounts.mockReset().mockResolvedValue({
+    data: { ok: true, total: 0, counts: [] },
+  });
+  postUpdate.mockReset().mockResolvedValue({
+    data: { ok: true, push: { sent: 12, errors: [] } },
+  });
+  setCategories.mockReset();
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function RootStandIn() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+
+// The console is pushed over a stand-in of the Updates tab, as the Admin button does.
+async function openConsole() {
+  const r = renderRoutes({
+    _layout: RootStandIn,
+    index: standIn('Updates stand-in'),
+    'admin-updates': AdminUpdatesScreen,
+  });
+  act(() => router.push('/admin-updates'));
+  await flush();
+  return r;
+}
+
+function press(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+}
+
+/** Two taps before the screen can redraw in between. */
+function doubleTap(label: string) {
+  const button = screen.getByRole('button', { name: label });
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+}
+
+function typeInto(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function unlock(pin = PIN) {
+  typeInto('Admin PIN', pin);
+  press('Verify PIN');
+  await flush();
+}
+
+function lastAlert(): [string, string | undefined] {
+  const call = alerts.mock.calls.at(-1);
+  return [call?.[0], call?.[1]];
+}
+
+function isDisabled(label: string): boolean {
+  return screen.queryByRole('button', { name: label, disabled: true }) !== null;
+}
+
+function isChosen(name: string): boolean {
+  return screen.queryByRole('radio', { name, checked: true }) !== null;
+}
+
+async function fillForm() {
+  typeInto('Title', '  Bus times ');
+  typeInto('Message', ' The shuttle leaves at 8:00 ');
+  await flush();
+}
+
+describe('opening and the PIN', () => {
+  it('reads the categories once and keeps the console locked until six characters are typed', async () => {
+    await openConsole();
+    expect(screen.getByRole('header', { name: 'Admin Updates' })).toBeTruthy();
+    expect(screen.getByText('Create an update here and send it to all app users')).toBeTruthy();
+    expect(screen.getByLabelText('Categories').props.value).toBe('Meals, Transport');
+    expect(isChosen('Category Meals')).toBe(true);
+    expect(readCategories).toHaveBeenCalledTimes(1);
+
+    typeInto('Admin PIN', '12345');
+    press('Verify PIN');
+    expect(lastAlert()).toEqual(['PIN', 'Enter the 6-digit admin PIN']);
+    expect(screen.queryByText('Breakout Interest')).toBeNull();
+    expect(net.requests).toHaveLength(0);
+
+    // The field keeps at most six characters.
+    typeInto('Admin PIN', `${PIN}99`);
+    expect(screen.getByLabelText('Admin PIN').props.value).toBe(PIN);
+    press('Verify PIN');
+    await flush();
+    expect(screen.getByRole('button', { name: 'PIN verified' })).toBeTruthy();
+    expect(screen.getByText('Breakout Interest')).toBeTruthy();
+    expect(net.requests.map((q) => q.url)).toEqual([
+      'http://127.0.0.1:54321/spreadsheets/d/e/2PACX-kivo-demo-programme/pub?gid=0&single=true&output=csv&_ts=' +
+        Date.parse('2026-03-04T09:15:00'),
+    ]);
+    expect(readCategories).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays unlocked when the PIN is shortened, and later calls carry the shortened PIN', async () => {
+    await openConsole();
+    await unlock();
+    expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd2-pm', pin: PIN });
+
+    typeInto('Admin PIN', '924');
+    press('PIN verified');
+    expect(lastAlert()).toEqual(['PIN', 'Enter the 6-digit admin PIN']);
+    expect(screen.getByText('Breakout Interest')).toBeTruthy();
+
+    press('Refresh counts');
+    await flush();
+    expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd2-pm', pin: '924' });
+  });
+
+  it('leaves the list empty on a failed category read, so nothing can be sent', async () => {
+    readCategories.mockResolvedValue({
+      error: { kind: 'offline', message: 'Network request failed' },
+    });
+    await openConsole();
+    await unlock();
+    await fillForm();
+    expect(screen.queryByRole('radio', { name: /^Category / })).toBeNull();
+    expect(isDisabled('Send to everyone')).toBe(true);
+    expect(getLogLines().map((l) => l.line)).toContain(
+      'categories load error: Network request failed',
+    );
+  });
+});
+
+describe('Send to everyone', () => {
+  it('is enabled only with the PIN accepted and a title, message and category', async () => {
+    await openConsole();
+    expect(isDisabled('Send to everyone')).toBe(true);
+    await fillForm();
+    expect(isDisabled('Send to everyone')).toBe(true);
+    await unlock();
+    expect(isDisabled('Send to everyone')).toBe(false);
+    typeInto('Title', '   ');
+    expect(isDisabled('Send to everyone')).toBe(true);
+  });
+
+  it('sends the trimmed form, shows "Sent" and closes over the Updates tab', async () => {
+    const r = await openConsole();
+    await unlock();
+    await fillForm();
+    fireEvent.press(screen.getByRole('radio', { name: 'Category Transport' }));
+    typeInto('Posted by', '  ');
+    press('Send to everyone');
+    await flush();
+
+    expect(postUpdate).toHaveBeenCalledWith({
+      pin: PIN,
+      title: 'Bus times',
+      message: 'The shuttle leaves at 8:00',
+      category: 'Transport',
+      createdBy: 'Admin',
+    });
+    expect(lastAlert()).toEqual(['Sent', 'Update pushed. Sent: 12']);
+    expect(r.getPathname()).toBe('/');
+    expect(screen.getByText('Updates stand-in')).toBeTruthy();
+    expect(getLogLines().map((l) => l.line)).toContain('📨 PUSH RESULT: {"sent":12,"errors":[]}');
+    // The PIN it sent is masked should any line ever carry it.
+    log('careless:', `pin was ${PIN}`);
+    expect(getLogLines().at(-1)?.line).toBe('careless: pin was [secret]');
+  });
+
+  it.each([
+    [
+      'a reply with ok false',
+      () => postUpdate.mockResolvedValue({ data: { ok: false, error: 'Invalid PIN' } }),
+      'Invalid PIN',
+    ],
+    [
+      'a reply with ok false and no text',
+      () => postUpdate.mockResolvedValue({ data: { ok: false } }),
+      'Failed to send',
+    ],
+    [
+      'a refusal for too many wrong PINs',
+      () =>
+        postUpdate.mockResolvedValue({
+          error: {
+            kind: 'rate-limited',
+            status: 429,
+            waitSeconds: 900,
+            message: 'Too many wrong PINs. Try again in 15 minutes.',
+          },
+        }),
+      'Too many wrong PINs. Try again in 15 minutes.',
+    ],
+    [
+      'a thrown failure',
+      () => postUpdate.mockRejectedValue(new TypeError('Network request failed')),
+      'Network request failed',
+    ],
+  ])('%s: "Error" dialog, the fields and the screen stay', async (_case, arrange, text) => {
+    arrange();
+    const r = await openConsole();
+    await unlock();
+    await fillForm();
+    press('Send to everyone');
+    await flush();
+    expect(lastAlert()).toEqual(['Error', text]);
+    expect(r.getPathname()).toBe('/admin-updates');
+    expect(screen.getByLabelText('Title').props.value).toBe('  Bus times ');
+    expect(isDisabled('Send to everyone')).toBe(false);
+  });
+
+  it('a partial push is a success "with issues" naming the first failure', async () => {
+    postUpdate.mockResolvedValue({
+      data: {
+        ok: true,
+        push: { sent: 3, errors: [{ details: { error: 'DeviceNotRegistered' } }, { status: 'x' }] },
+      },
+    });
+    const r = await openConsole();
+    await unlock();
+    await fillForm();
+    press('Send to everyone');
+    await flush();
+    expect(lastAlert()).toEqual([
+      'Sent (with issues)',
+      'Sent: 3\nErrors: 2\nFirst: DeviceNotRegistered',
+    ]);
+    expect(r.getPathname()).toBe('/');
+  });
+
+  it('a reply without a push member reports 0 sent', async () => {
+    postUpdate.mockResolvedValue({ data: { ok: true } });
+    await openConsole();
+    await unlock();
+    await fillForm();
+    press('Send to everyone');
+    await flush();
+    expect(lastAlert()).toEqual(['Sent', 'Update pushed. Sent: 0']);
+  });
+
+  it('a second tap while the call runs sends nothing more', async () => {
+    const call = deferred<Awaited<ReturnType<typeof invokePostUpdate>>>();
+    postUpdate.mockReturnValue(call.promise);
+    await openConsole();
+    await unlock();
+    await fillForm();
+    doubleTap('Send to everyone');
+    await flush();
+    expect(isDisabled('Send to everyone')).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Send to everyone' }));
+    expect(postUpdate).toHaveBeenCalledTimes(1);
+
+    await act(async () => call.resolve({ data: { ok: false, error: 'Invalid PIN' } }));
+    await flush();
+    expect(isDisabled('Send to everyone')).toBe(false);
+  });
+});
+
+describe('Save categories', () => {
+  it('refuses a text of only commas and spaces without a request', async () => {
+    await openConsole();
+    typeInto('Categories', ' , ,, ');
+    press('Save categories');
+    expect(lastAlert()).toEqual(['Categories', 'Add at least one category']);
+    expect(setCategories).not.toHaveBeenCalled();
+  });
+
+  it('works without "Verify PIN", keeps repeats, and selects the first saved category', async () => {
+    setCategories.mockResolvedValue({
+      data: { ok: true, categories: ['Venue', 'Transport', 'Transport'] },
+    });
+    await openConsole();
+    fireEvent.press(screen.getByRole('radio', { name: 'Category Transport' }));
+    typeInto('Categories', 'Venue, Transport,,Transport ');
+    press('Save categories');
+    await flush();
+    expect(setCategories).toHaveBeenCalledWith({
+      pin: '',
+      categories: ['Venue', 'Transport', 'Transport'],
+    });
+    expect(lastAlert()).toEqual(['Saved', 'Categories updated']);
+    expect(screen.getByLabelText('Categories').props.value).toBe('Venue, Transport, Transport');
+    // The earlier choice is still in the list, yet the first saved one is chosen.
+    expect(isChosen('Category Venue')).toBe(true);
+    expect(screen.queryAllByRole('radio', { name: 'Category Transport', checked: true })).toEqual(
+      [],
+    );
+  });
+
+  it('takes the list it sent when the reply has none', async () => {
+    setCategories.mockResolvedValue({ data: { ok: true } });
+    await openConsole();
+    typeInto('Categories', 'Rooms , Meals');
+    press('Save categories');
+    await flush();
+    expect(screen.getByLabelText('Categories').props.value).toBe('Rooms, Meals');
+  });
+
+  it.each([
+    [{ data: { ok: false, error: 'Invalid PIN' } }, 'Invalid PIN'],
+    [{ error: { kind: 'unexpected' as const, message: '' } }, 'Failed to save categories'],
+  ])('a refused or failed save shows "Error"', async (reply, text) => {
+    setCategories.mockResolvedValue(reply as Awaited<ReturnType<typeof invokeSetCategories>>);
+    await openConsole();
+    typeInto('Categories', 'Rooms');
+    press('Save categories');
+    await flush();
+    expect(lastAlert()).toEqual(['Error', text]);
+    expect(screen.getByLabelText('Categories').props.value).toBe('Rooms');
+  });
+
+  it('a second tap while the call runs saves nothing more', async () => {
+    const call = deferred<Awaited<ReturnType<typeof invokeSetCategories>>>();
+    setCategories.mockReturnValue(call.promise);
+    await openConsole();
+    typeInto('Categories', 'Rooms');
+    doubleTap('Save categories');
+    await flush();
+    expect(isDisabled('Save categories')).toBe(true);
+    expect(setCategories).toHaveBeenCalledTimes(1);
+    await act(async () => call.resolve({ data: { ok: true } }));
+    await flush();
+    expect(isDisabled('Save categories')).toBe(false);
+  });
+});
+
+describe('breakout counts', () => {
+  it('offers the breakout slots and names sessions by title, or by id without one', async () => {
+    getCounts.mockResolvedValue({
+      data: {
+        ok: true,
+        total: 5,
+        counts: [
+          { sessionId: 's-fam', count: 3 },
+          { sessionId: 's-ai', count: 2 },
+        ],
+      },
+    });
+    await openConsole();
+    await unlock();
+    expect(screen.getByRole('radio', { name: 'Breakout slot d2-pm' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Breakout slot d3-pm' })).toBeTruthy();
+    expect(screen.getByText('Total selections: 5')).toBeTruthy();
+    // "Breakout Room" rows are not breakouts to the console: that session shows its id.
+    expect(screen.getByText('s-fam')).toBeTruthy();
+    expect(screen.getByText('AI at work')).toBeTruthy();
+    expect(screen.getByText('Count: 3')).toBeTruthy();
+  });
+
+  it('a sheet without a type column gives no slots and no request', async () => {
+    sheet = 'day,title,sessionid,slotkey\n2,AI at work,s-ai,d2-pm';
+    await openConsole();
+    await unlock();
+    expect(screen.queryByRole('radio', { name: /^Breakout slot/ })).toBeNull();
+    expect(isDisabled('Refresh counts')).toBe(true);
+    expect(screen.getByText('Total selections: 0')).toBeTruthy();
+    expect(getCounts).not.toHaveBeenCalled();
+  });
+
+  it('a refused counts call clears the report and logs the reply', async () => {
+    getCounts.mockResolvedValueOnce({
+      data: { ok: true, total: 4, counts: [{ sessionId: 's-ai', count: 4 }] },
+    });
+    getCounts.mockResolvedValueOnce({ data: { ok: false, error: 'Invalid PIN' } });
+    await openConsole();
+    await unlock();
+    expect(screen.getByText('Total selections: 4')).toBeTruthy();
+    press('Refresh counts');
+    await flush();
+    expect(screen.getByText('Total selections: 0')).toBeTruthy();
+    expect(screen.queryByText('AI at work')).toBeNull();
+    expect(getLogLines().map((l) => l.line)).toContain(
+      'get-breakout-counts error: {"ok":false,"error":"Invalid PIN"}',
+    );
+  });
+
+  it('drops a reply for a slot that is no longer selected', async () => {
+    const first = deferred<Awaited<ReturnType<typeof invokeGetBreakoutCounts>>>();
+    getCounts.mockReturnValueOnce(first.promise);
+    getCounts.mockResolvedValueOnce({
+      data: { ok: true, total: 1, counts: [{ sessionId: 's-fin', count: 1 }] },
+    });
+    await openConsole();
+    await unlock();
+    expect(screen.getByRole('button', { name: 'Refreshing...' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Breakout slot d3-pm' }));
+    await flush();
+    expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd3-pm', pin: PIN });
+    expect(screen.getByText('Finance for founders')).toBeTruthy();
+
+    await act(async () =>
+      first.resolve({
+        data: { ok: true, total: 9, counts: [{ sessionId: 's-ai', count: 9 }] },
+      }),
+    );
+    await flush();
+    expect(screen.getByText('Total selections: 1')).toBeTruthy();
+    expect(screen.queryByText('AI at work')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Refresh counts' })).toBeTruthy();
+  });
+});
+
+it('never writes the PIN to the log', async () => {
+  getCounts.mockRejectedValue(new Error('Network request failed'));
+  postUpdate.mockResolvedValue({
+    data: { ok: true, push: { sent: 1, errors: [{ message: 'DeviceNotRegistered' }] } },
+  });
+  setCategories.mockResolvedValue({ data: { ok: false, error: 'Invalid PIN' } });
+  await openConsole();
+  await unlock();
+  typeInto('Categories', 'Rooms');
+  press('Save categories');
+  await flush();
+  await fillForm();
+  press('Send to everyone');
+  await flush();
+  const lines = getLogLines().map((l) => l.line);
+  expect(lines).toEqual(
+    expect.arrayContaining([
+      'get-breakout-counts error: Network request failed',
+      expect.stringMatching(/^📨 PUSH RESULT: /),
+    ]),
+  );
+  for (const line of lines) expect(line).not.toContain(PIN);
+});
+
+it('logs a sheet that cannot be read and offers no slots', async () => {
+  net.fail(new Error('sheet unreachable'));
+  await openConsole();
+  await unlock();
+  expect(getLogLines().map((l) => l.line)).toContain('slotKey load error: sheet unreachable');
+  expect(screen.queryByRole('radio', { name: /^Breakout slot/ })).toBeNull();
+  expect(screen.getByText('Total selections: 0')).toBeTruthy();
+});

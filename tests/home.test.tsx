@@ -1,0 +1,361 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import * as ReactNative from 'react-native';
+
+import HomeScreen from '@/routes/(tabs)/index';
+import { fetchUpdates, subscribeToNewUpdates, type UpdateRow } from '@/services/backend';
+import { HOME_AGENDA_CACHE_KEY } from '@/services/home/agendaStore';
+import { openLink } from '@/services/platform/links';
+import { clearLog, getLogLines } from '@/services/platform/log';
+import { registerPushAndSendToServer } from '@/services/push/registerPushAndSendToServer';
+import {
+  csvReply,
+  flush,
+  installAppStateDriver,
+  installFetchFake,
+  navigate,
+  renderTabs,
+  type AppStateDriver,
+  type FetchFake,
+} from '@/tests/helpers';
+
+jest.mock('@/services/backend', () => ({
+  fetchUpdates: jest.fn(),
+  subscribeToNewUpdates: jest.fn(),
+}));
+jest.mock('@/services/push/registerPushAndSendToServer', () => ({
+  registerPushAndSendToServer: jest.fn(async () => {}),
+}));
+jest.mock('@/services/platform/links', () => ({ openLink: jest.fn(async () => true) }));
+
+const updates = jest.mocked(fetchUpdates);
+const subscribe = jest.mocked(subscribeToNewUpdates);
+const push = jest.mocked(registerPushAndSendToServer);
+
+const SHEET = [
+  'day,time,type,title,note',
+  '2,09:00,session,Opening Plenary,Grand Ballroom',
+  '2,10:30,break,Coffee break,',
+  '2,12:00,meal,Lunch,',
+  '3,09:00,session,Enterprise for the City,',
+].join('\n');
+
+function update(minutesAgo: number, over: Partial<UpdateRow> = {}): UpdateRow {
+  return {
+    id: 1,
+    title: 'Bus to the venue',
+    message: 'The shuttle leaves at 08:15 from the lobby.',
+    category: 'Transport',
+    created_at: new Date(Date.now() - minutesAgo * 60000).toISOString(),
+    created_by: 'Organisers',
+    ...over,
+  };
+}
+
+let net: FetchFake;
+let app: AppStateDriver;
+let onInsert: (() => void) | undefined;
+let unsubscribe: jest.Mock;
+
+function isSelected(testID: string): boolean {
+  const { props } = screen.getByTestId(testID);
+  return (props.accessibilityState?.selected ?? props['aria-selected']) === true;
+}
+
+function start(at: Date, options: Parameters<typeof renderTabs>[1] = {}) {
+  jest.setSystemTime(at);
+  return renderTabs({ index: HomeScreen }, { initialUrl: '/', ...options });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  clearLog();
+  jest.clearAllMocks();
+  net = installFetchFake(() => csvReply(SHEET));
+  app = installAppStateDriver();
+  updates.mockResolvedValue({ data: [] });
+  unsubscribe = jest.fn();
+  subscribe.mockImplementation((listener) => {
+    onInsert = listener as () => void;
+    return unsubscribe;
+  });
+});
+
+const WINDOW = ReactNative.Dimensions.get('window');
+afterEach(() => {
+  jest.restoreAllMocks();
+  ReactNative.Dimensions.set({ window: WINDOW, screen: WINDOW });
+});
+
+describe('Home by phase', () => {
+  it('20 February: welcome hero, arrival card, key dates with a 10-day countdown, no chips', async () => {
+    start(new Date(2026, 1, 20, 8, 0));
+    await flush();
+    const hero = screen.getByTestId('home-hero-before');
+    expect(within(hero).getByText('Welcome to')).toBeTruthy();
+    expect(within(hero).getByRole('tab', { name: 'Agenda', selected: true })).toBeTruthy();
+    expect(screen.getByTestId('home-arrival-card')).toBeTruthy();
+    expect(screen.getByText('Tandrel')).toBeTruthy();
+    expect(screen.getByText('Kivo begins in 10 days')).toBeTruthy();
+    expect(screen.getByText('Key dates')).toBeTruthy();
+    expect(screen.queryByTestId('home-day-chip-0')).toBeNull();
+  });
+
+  it('2 March: during, "Welcome" selected with the arrival theme, arrival card, no agenda card', async () => {
+    start(new Date(2026, 2, 2, 10, 0));
+    await flush();
+    expect(screen.getByText('Today’s Focus')).toBeTruthy();
+    expect(isSelected('home-day-chip-0')).toBe(true);
+    expect(screen.getByTestId('home-day-theme')).toHaveTextContent(
+      'Arrival, check-in and your welcome packet',
+    );
+    expect(screen.getByTestId('home-arrival-card')).toBeTruthy();
+    // The sheet has day 2 sessions, but "Welcome" has none.
+    expect(screen.getByText('No agenda loaded yet')).toBeTruthy();
+    expect(screen.getByText('Up Next')).toBeTruthy();
+  });
+
+  it('4 March: Day 2 selected with its now/next; a picked chip survives a foreground return', async () => {
+    start(new Date(2026, 2, 4, 9, 30));
+    await flush();
+    expect(isSelected('home-day-chip-2')).toBe(true);
+    expect(screen.getByText('Now: Session • 09:00 AM')).toBeTruthy();
+    expect(screen.getByText('Opening Plenary')).toBeTruthy();
+    expect(screen.getByText('Grand Ballroom')).toBeTruthy();
+    expect(screen.getByText('Next: 10:30 AM • Coffee break')).toBeTruthy();
+    expect(screen.queryByTestId('home-arrival-card')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('home-day-chip-3'));
+    expect(screen.getByText('Now: Session • 09:00 AM')).toBeTruthy();
+    expect(screen.getByText('Enterprise for the City')).toBeTruthy();
+    app.returnToForeground();
+    await flush();
+    expect(isSelected('home-day-chip-3')).toBe(true);
+  });
+
+  it('a foreground return hours later moves "Now" on, though the sheet is unchanged', async () => {
+    start(new Date(2026, 2, 4, 9, 30));
+    await flush();
+    expect(screen.getByText('Now: Session • 09:00 AM')).toBeTruthy();
+    jest.setSystemTime(new Date(2026, 2, 4, 12, 15));
+    app.returnToForeground();
+    await flush();
+    expect(screen.getByText('Now: Meal • 12:00 PM')).toBeTruthy();
+  });
+
+  it('2 → 3 March across a foreground return without a chip tap selects Day 1', async () => {
+    start(new Date(2026, 2, 2, 22, 0));
+    await flush();
+    expect(isSelected('home-day-chip-0')).toBe(true);
+    jest.setSystemTime(new Date(2026, 2, 3, 7, 0));
+    app.returnToForeground();
+    await flush();
+    expect(isSelected('home-day-chip-1')).toBe(true);
+    // The day has no sessions in this sheet.
+    expect(screen.getByText('Pull agenda to refresh')).toBeTruthy();
+  });
+
+  it('9 March: thank-you hero and programme card, no arrival card', async () => {
+    start(new Date(2026, 2, 9, 10, 0));
+    await flush();
+    expect(within(screen.getByTestId('home-hero-after')).getByText('Thank you')).toBeTruthy();
+    expect(screen.getByText('Kivo 2026 is complete')).toBeTruthy();
+    expect(screen.getByText('Kivo 2026 has ended')).toBeTruthy();
+    expect(screen.getByText('Thanks for being part of it')).toBeTruthy();
+    expect(screen.queryByTestId('home-arrival-card')).toBeNull();
+  });
+
+  it('the arrival card leaves at the first redraw after the arrival day', async () => {
+    start(new Date(2026, 2, 2, 23, 59, 58));
+    await flush();
+    expect(screen.getByTestId('home-arrival-card')).toBeTruthy();
+    jest.setSystemTime(new Date(2026, 2, 3, 0, 0, 0));
+    fireEvent.press(screen.getByTestId('home-day-chip-1'));
+    expect(screen.queryByTestId('home-arrival-card')).toBeNull();
+  });
+
+  it('the last session stays "Now" until midnight with no "Next" line', async () => {
+    start(new Date(2026, 2, 4, 23, 59));
+    await flush();
+    expect(screen.getByText('Now: Meal • 12:00 PM')).toBeTruthy();
+    expect(screen.getByText('Ongoing session')).toBeTruthy();
+    expect(screen.queryByText(/^Next:/)).toBeNull();
+  });
+});
+
+describe('the latest update', () => {
+  it.each([
+    [119, true],
+    [121, false],
+  ])('created %i minutes ago is shown as fresh: %p', async (minutes, fresh) => {
+    jest.setSystemTime(new Date(2026, 2, 4, 11, 0));
+    updates.mockResolvedValue({ data: [update(minutes)] });
+    start(new Date(2026, 2, 4, 11, 0));
+    await flush();
+    expect(screen.getByText('Latest update')).toBeTruthy();
+    if (fresh) {
+      const card = screen.getByTestId('home-latest-update-fresh');
+      expect(within(card).getByText('Transport')).toBeTruthy();
+      expect(within(card).getByText('Bus to the venue')).toBeTruthy();
+    } else {
+      expect(screen.getByText('No urgent updates right now')).toBeTruthy();
+      expect(screen.queryByText('Bus to the venue')).toBeNull();
+    }
+    expect(updates).toHaveBeenCalledWith({ limit: 1 });
+  });
+
+  it('an empty table hides the section; a new row on the change channel shows it', async () => {
+    start(new Date(2026, 2, 4, 11, 0));
+    await flush();
+    expect(screen.queryByText('Latest update')).toBeNull();
+    expect(subscribe).toHaveBeenCalledTimes(1);
+
+    updates.mockResolvedValue({ data: [update(0, { category: '', title: 'Room change' })] });
+    act(() => onInsert?.());
+    await flush();
+    const card = screen.getByTestId('home-latest-update-fresh');
+    expect(within(card).getByText('Update')).toBeTruthy();
+    expect(within(card).getByText('Room change')).toBeTruthy();
+  });
+
+  it('a failed read is logged and keeps the card shown; focus reads again', async () => {
+    updates.mockResolvedValue({ data: [update(5)] });
+    start(new Date(2026, 2, 4, 11, 0));
+    await flush();
+    updates.mockResolvedValue({ error: { kind: 'offline', message: 'Network request failed' } });
+    await navigate('/agenda');
+    const before = updates.mock.calls.length;
+    await navigate('/');
+    expect(updates.mock.calls.length).toBe(before + 1);
+    expect(getLogLines().map((l) => l.line)).toContain(
+      'latest update error: Network request failed',
+    );
+    expect(screen.getByText('Bus to the venue')).toBeTruthy();
+  });
+});
+
+describe("Home's agenda copy", () => {
+  it('fetches the sheet with a changing "_ts" and keeps its own stored copy', async () => {
+    start(new Date(2026, 2, 4, 9, 30));
+    await flush();
+    const [req] = net.requests;
+    expect(req.url).toMatch(/output=csv&_ts=\d+$/);
+    expect(req.init?.headers).toBeUndefined();
+    const stored = JSON.parse((await AsyncStorage.getItem(HOME_AGENDA_CACHE_KEY)) ?? 'null');
+    expect(stored[0]).toEqual({
+      day: 2,
+      time: '09:00',
+      type: 'session',
+      title: 'Opening Plenary',
+      note: 'Grand Ballroom',
+    });
+    expect(await AsyncStorage.getItem('kivo2026_agenda_cache_v1')).toBeNull();
+  });
+
+  it('offline, or with an error page, works from the stored copy without a message', async () => {
+    await AsyncStorage.setItem(
+      HOME_AGENDA_CACHE_KEY,
+      JSON.stringify([{ day: 2, time: '09:00', type: 'tour', title: 'River walk' }]),
+    );
+    net.answer(() => csvReply('<html>Service unavailable</html>', 503));
+    start(new Date(2026, 2, 4, 9, 30));
+    await flush();
+    expect(screen.getByText('Now: Tour • 09:00 AM')).toBeTruthy();
+    expect(screen.getByText('River walk')).toBeTruthy();
+    net.fail();
+    app.returnToForeground();
+    await flush();
+    expect(screen.getByText('River walk')).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem(HOME_AGENDA_CACHE_KEY))!)).toHaveLength(1);
+    expect(getLogLines()).toEqual([]);
+  });
+});
+
+describe('layout and menu', () => {
+  it.each([
+    [767, 'home-header-compact'],
+    [768, 'home-header-wide'],
+  ])('a window %i points wide gets %s', async (width, id) => {
+    const size = { width, height: 900, scale: 1, fontScale: 1 };
+    ReactNative.Dimensions.set({ window: size, screen: size });
+    start(new Date(2026, 2, 4, 9, 30));
+    await flush();
+    expect(screen.getByTestId(id)).toBeTruthy();
+  });
+
+  it.each([
+    [
+      { sub: '1', name: 'Ada Lovelace', preferred_username: 'ada', email: 'a@x.org' },
+      'Ada Lovelace',
+    ],
+    [{ sub: '1', name: '', preferred_username: 'ada', email: 'a@x.org' }, 'ada'],
+    [{ sub: '1', email: 'a@x.org' }, 'a@x.org'],
+    [{ sub: '1' }, undefined],
+  ])('the menu names %j as %p', async (user, name) => {
+    start(new Date(2026, 2, 4, 9, 30), { auth: { user } });
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Account menu' }));
+    const menu = screen.getByTestId('home-menu');
+    if (name) expect(within(menu).getByTestId('home-menu-name')).toHaveTextContent(name);
+    else expect(within(menu).queryByTestId('home-menu-name')).toBeNull();
+  });
+
+  it('"Dashboard" opens the account settings, the backdrop closes, "Logout" signs out', async () => {
+    const { auth } = start(new Date(2026, 2, 4, 9, 30));
+    await flush();
+    const openMenu = () => fireEvent.press(screen.getByRole('button', { name: 'Account menu' }));
+    openMenu();
+    fireEvent.press(screen.getByText('Dashboard'));
+    expect(jest.mocked(openLink)).toHaveBeenCalledWith(
+      expect.stringMatching(/\/dashboard\/user-settings$/),
+    );
+    expect(screen.queryByTestId('home-menu')).toBeNull();
+    openMenu();
+    fireEvent.press(screen.getByTestId('home-menu-backdrop'));
+    expect(screen.queryByTestId('home-menu')).toBeNull();
+    openMenu();
+    fireEvent.press(screen.getByText('Logout'));
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('home-menu')).toBeNull();
+  });
+});
+
+describe('the arrival card', () => {
+  it('"Email" opens the organisers\' mail link; the disabled "Call" never reacts', async () => {
+    start(new Date(2026, 1, 20, 8, 0));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Email the organisers' }));
+    await flush();
+    expect(jest.mocked(openLink)).toHaveBeenLastCalledWith('mailto:kivo2026@quorlin.org');
+    jest.mocked(openLink).mockClear();
+    fireEvent.press(screen.getByTestId('home-arrival-call'));
+    await flush();
+    expect(openLink).not.toHaveBeenCalled();
+  });
+});
+
+describe('lifetime', () => {
+  it('starts push registration 600 ms after the first show, once', async () => {
+    start(new Date(2026, 2, 4, 9, 30));
+    await flush(599);
+    expect(push).not.toHaveBeenCalled();
+    await flush(1);
+    expect(push).toHaveBeenCalledTimes(1);
+    await navigate('/agenda');
+    await navigate('/');
+    await flush(1000);
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it('removes the timer, the channel and the app-state listener when destroyed early', async () => {
+    const { unmount } = start(new Date(2026, 2, 4, 9, 30));
+    await flush(100);
+    expect(app.listenerCount()).toBeGreaterThan(0);
+    unmount();
+    await flush(1000);
+    expect(push).not.toHaveBeenCalled();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect(app.listenerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,259 @@
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { FlatList, RefreshControl } from 'react-native';
+
+import UpdatesScreen from '@/routes/(tabs)/updates';
+import { fetchUpdates, type UpdateRow } from '@/services/backend';
+import { clearLog, getLogLines } from '@/services/platform/log';
+import { setForegroundRule } from '@/services/platform/push';
+import { BANNER_AND_LIST_RULE } from '@/services/push/foreground';
+import { registerForPushOnce } from '@/services/push/registerForPushOnce';
+import { UPDATES_POLL_MS } from '@/services/updates/feed';
+import { flush, navigate, renderTabs, standIn } from '@/tests/helpers';
+
+jest.mock('@/services/backend', () => ({ fetchUpdates: jest.fn() }));
+jest.mock('@/services/push/registerForPushOnce', () => ({ registerForPushOnce: jest.fn() }));
+jest.mock('@/services/platform/push', () => ({ setForegroundRule: jest.fn() }));
+
+// Captured before any case runs: the rule is installed when the screen's module loads.
+const rulesAtLoad = jest.mocked(setForegroundRule).mock.calls.map((c) => c[0]);
+
+const readUpdates = fetchUpdates as jest.MockedFunction<typeof fetchUpdates>;
+const pushOnce = registerForPushOnce as jest.MockedFunction<typeof registerForPushOnce>;
+
+type Reply = Awaited<ReturnType<typeof fetchUpdates>>;
+
+const NOW = new Date('2026-03-04T10:00:00Z');
+const minutesAgo = (m: number) => new Date(NOW.getTime() - m * 60_000).toISOString();
+
+function row(id: number, over: Partial<UpdateRow> = {}): UpdateRow {
+  return {
+    id,
+    title: `Title ${id}`,
+    message: `Message ${id}`,
+    category: 'Transport',
+    created_at: minutesAgo(120),
+    created_by: 'Ana',
+    ...over,
+  };
+}
+
+const ok = (rows: UpdateRow[]): Reply => ({ data: rows });
+const offline: Reply = { error: { kind: 'offline', message: 'Network request failed' } };
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  clearLog();
+  readUpdates.mockReset().mockResolvedValue(ok([]));
+  pushOnce.mockReset().mockResolvedValue();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function RootStandIn() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+
+function renderUpdates() {
+  return renderTabs(
+    { updates: UpdatesScreen },
+    {
+      initialUrl: '/updates',
+      extra: { _layout: RootStandIn, 'admin-updates': standIn('Console stand-in') },
+    },
+  );
+}
+
+// Under fake timers a 0 ms timer set while timers run is due 1 ms later: the
+// query library's change notice after a poll needs that extra millisecond.
+async function poll(times = 1) {
+  await flush(times * UPDATES_POLL_MS);
+  await flush(1);
+}
+
+function tapTitle(times: number, gapMs = 300) {
+  for (let i = 0; i < times; i++) {
+    if (i > 0) act(() => jest.advanceTimersByTime(gapMs));
+    fireEvent.press(within(screen.getByTestId('updates-header')).getByText('Updates'));
+  }
+}
+
+describe('first show', () => {
+  it('notifications in the foreground show as a banner and in the list once this screen is loaded', () => {
+    expect(rulesAtLoad).toEqual([BANNER_AND_LIST_RULE]);
+  });
+
+  it('registers for push, loads at once and after the registration, then shows the feed', async () => {
+    const registration = deferred<void>();
+    pushOnce.mockReturnValue(registration.promise);
+    readUpdates.mockResolvedValue(ok([row(2), row(1, { created_by: null })]));
+    renderUpdates();
+    await flush();
+    // The focus load has answered; the spinner waits only while the list is empty.
+    expect(readUpdates).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('2 updates')).toBeTruthy();
+    expect(screen.getByText('Live notices for meals, transport, rooms, and sessions')).toBeTruthy();
+
+    await act(async () => registration.resolve());
+    await flush();
+    expect(readUpdates).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByText(/^Title \d$/).map((t) => t.props.children)).toEqual([
+      'Title 2',
+      'Title 1',
+    ]);
+    expect(screen.getAllByText(/^Posted by /).map((t) => t.props.children)).toEqual([
+      'Posted by Ana',
+    ]);
+    expect(screen.getAllByText(new Date(minutesAgo(120)).toLocaleString())).toHaveLength(2);
+  });
+
+  it('keeps the spinner through a failed first load until the second one ends, then the empty box', async () => {
+    const registration = deferred<void>();
+    pushOnce.mockReturnValue(registration.promise);
+    const second = deferred<Reply>();
+    readUpdates.mockResolvedValueOnce(offline).mockReturnValueOnce(second.promise);
+    renderUpdates();
+    await flush();
+    expect(screen.getByText('Loading updates…')).toBeTruthy();
+
+    await act(async () => registration.resolve());
+    await flush();
+    expect(screen.getByText('Loading updates…')).toBeTruthy();
+
+    await act(async () => second.resolve(offline));
+    await flush();
+    expect(screen.queryByText('Loading updates…')).toBeNull();
+    expect(screen.getAllByText('No updates yet')).toHaveLength(2);
+    expect(
+      screen.getByText(
+        'When admins publish messages, everyone will see them here and also get a push notification',
+      ),
+    ).toBeTruthy();
+    expect(
+      getLogLines().filter((l) => l.line === 'Updates load error: Network request failed'),
+    ).toHaveLength(2);
+  });
+});
+
+describe('the feed', () => {
+  it('reads "1 updates" for one update', async () => {
+    readUpdates.mockResolvedValue(ok([row(1)]));
+    renderUpdates();
+    await flush();
+    expect(screen.getByText('1 updates')).toBeTruthy();
+  });
+
+  it('highlights an update posted 29 minutes ago, not one posted 31 minutes ago', async () => {
+    readUpdates.mockResolvedValue(
+      ok([row(1, { created_at: minutesAgo(29) }), row(2, { created_at: minutesAgo(31) })]),
+    );
+    renderUpdates();
+    await flush();
+    expect(screen.getByTestId('update-card-1').props.accessibilityLabel).toMatch(/^New update, /);
+    expect(screen.getByTestId('update-card-2').props.accessibilityLabel).toMatch(/^Update, /);
+  });
+
+  it('shows the stored text of a time it cannot read', async () => {
+    readUpdates.mockResolvedValue(ok([row(1, { created_at: 'this morning' })]));
+    renderUpdates();
+    await flush();
+    expect(screen.getByText('this morning')).toBeTruthy();
+  });
+
+  it('keeps the list when a poll fails and takes the next good reply', async () => {
+    readUpdates.mockResolvedValue(ok([row(1)]));
+    renderUpdates();
+    await flush();
+    readUpdates.mockResolvedValue(offline);
+    await poll();
+    expect(screen.getByText('Title 1')).toBeTruthy();
+    expect(getLogLines().map((l) => l.line)).toContain(
+      'Updates load error: Network request failed',
+    );
+
+    readUpdates.mockResolvedValue(ok([row(3), row(1)]));
+    await poll();
+    expect(screen.getByText('Title 3')).toBeTruthy();
+    expect(screen.getByText('2 updates')).toBeTruthy();
+  });
+
+  it('pull-to-refresh loads again and shows the spinner until the reply', async () => {
+    readUpdates.mockResolvedValue(ok([row(1)]));
+    renderUpdates();
+    await flush();
+    const reply = deferred<Reply>();
+    readUpdates.mockReturnValue(reply.promise);
+    const refresh = () => screen.UNSAFE_getByType(FlatList).props.refreshControl;
+    act(() => refresh().props.onRefresh());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await act(async () => reply.resolve(ok([row(4), row(1)])));
+    await flush();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(screen.getByText('Title 4')).toBeTruthy();
+  });
+});
+
+describe('polling and the hidden admin entry', () => {
+  it('six quick taps and a pause, then one more: no button; seven quick taps: the button', async () => {
+    renderUpdates();
+    await flush();
+    tapTitle(6);
+    act(() => jest.advanceTimersByTime(1300));
+    tapTitle(1);
+    expect(screen.queryByRole('button', { name: 'Admin' })).toBeNull();
+
+    tapTitle(6, 1199);
+    expect(screen.getByRole('button', { name: 'Admin' })).toBeTruthy();
+    // Further taps change nothing.
+    tapTitle(9, 100);
+    expect(screen.getByRole('button', { name: 'Admin' })).toBeTruthy();
+  });
+
+  it('polls every 8 s while focused, not while the console is open, and at once on return', async () => {
+    const r = renderUpdates();
+    await flush();
+    const first = readUpdates.mock.calls.length;
+    await poll();
+    expect(readUpdates).toHaveBeenCalledTimes(first + 1);
+    await poll();
+    expect(readUpdates).toHaveBeenCalledTimes(first + 2);
+
+    tapTitle(7);
+    fireEvent.press(screen.getByRole('button', { name: 'Admin' }));
+    await flush();
+    expect(r.getPathname()).toBe('/admin-updates');
+    expect(screen.getByText('Console stand-in')).toBeTruthy();
+    const calls = readUpdates.mock.calls.length;
+    await poll(3);
+    expect(readUpdates).toHaveBeenCalledTimes(calls);
+
+    act(() => router.back());
+    await flush();
+    expect(r.getPathname()).toBe('/updates');
+    expect(readUpdates).toHaveBeenCalledTimes(calls + 1);
+    await poll();
+    expect(readUpdates).toHaveBeenCalledTimes(calls + 2);
+    // The button stays for the screen's life.
+    expect(screen.getByRole('button', { name: 'Admin' })).toBeTruthy();
+  });
+
+  it('stops polling when another tab takes the focus', async () => {
+    renderUpdates();
+    await flush();
+    const calls = readUpdates.mock.calls.length;
+    await navigate('/agenda');
+    await poll(2);
+    expect(readUpdates).toHaveBeenCalledTimes(calls);
+  });
+});

@@ -1,0 +1,34 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ON_GREEN, THEME } from './theme';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+/** A small translucent pill on a green header: a glyph and a short text. */
+export function HeaderPill({ icon, label }: { icon: Glyph; label: string }) {
+  return (
+    <View style={styles.pill} accessible accessibilityLabel={label}>
+      <Ionicons name={icon} size={14} color={THEME.colors.card} />
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: THEME.spacing.sm,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: ON_GREEN.glass,
+    borderWidth: 1,
+    borderColor: ON_GREEN.glassBorder,
+  },
+  label: { fontFamily: THEME.fonts.sansSemi, fontSize: 13, color: THEME.colors.card },
+});

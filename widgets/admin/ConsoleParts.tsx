@@ -1,0 +1,211 @@
+// The console's building blocks: cards, labels, fields, pill choices and buttons.
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+
+import { PALETTES } from '../theme';
+
+const P = PALETTES.admin;
+
+export function ConsoleCard({
+  title,
+  children,
+  testID,
+}: {
+  title?: string;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {title ? (
+        <Text style={styles.cardTitle} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+export function ConsoleLabel({ children }: { children: string }) {
+  return <Text style={styles.label}>{children}</Text>;
+}
+
+export function ConsoleHelp({ children }: { children: string }) {
+  return <Text style={styles.help}>{children}</Text>;
+}
+
+/** A labelled text field; the label is also what a screen reader announces. */
+export function ConsoleField({
+  label,
+  showLabel = true,
+  multiline,
+  style,
+  ...input
+}: TextInputProps & { label: string; showLabel?: boolean }) {
+  return (
+    <>
+      {showLabel ? <ConsoleLabel>{label}</ConsoleLabel> : null}
+      <TextInput
+        accessibilityLabel={label}
+        placeholderTextColor={P.colors.muted}
+        multiline={multiline}
+        textAlignVertical={multiline ? 'top' : 'center'}
+        style={[styles.input, multiline && styles.inputMulti, style]}
+        {...input}
+      />
+    </>
+  );
+}
+
+type PillsProps = {
+  options: readonly string[];
+  selected: string;
+  onSelect: (value: string) => void;
+  /** What the group is, for screen readers ("Category", "Breakout slot"). */
+  label: string;
+  testID?: string;
+};
+
+/** One pill per option; the selected one in brand green with white text. */
+export function ChoicePills({ options, selected, onSelect, label, testID }: PillsProps) {
+  return (
+    <View
+      style={styles.pills}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {options.map((option, i) => {
+        const on = option === selected;
+        return (
+          <Pressable
+            key={`${i}:${option}`}
+            onPress={() => onSelect(option)}
+            style={[styles.pill, on && styles.pillOn]}
+            accessibilityRole="radio"
+            accessibilityLabel={`${label} ${option}`}
+            aria-checked={on}
+            aria-selected={on}
+          >
+            <Text style={[styles.pillText, on && styles.pillTextOn]}>{option}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+type ButtonProps = {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Shows a spinner beside the label while a call runs. */
+  busy?: boolean;
+  variant?: 'primary' | 'secondary';
+  testID?: string;
+};
+
+/** A full-width button; disabled ones are faded and ignore taps. */
+export function ConsoleButton({
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  variant = 'primary',
+  testID,
+}: ButtonProps) {
+  const primary = variant === 'primary';
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      style={[styles.button, !primary && styles.buttonSecondary, disabled && styles.faded]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={disabled}
+      aria-busy={busy}
+      testID={testID}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={primary ? P.colors.card : P.colors.quorlinGreen} />
+      ) : null}
+      <Text style={[styles.buttonText, !primary && styles.buttonTextSecondary]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: P.spacing.xl,
+    marginBottom: P.spacing.md,
+    padding: P.spacing.lg,
+    backgroundColor: P.colors.card,
+    borderRadius: P.radius.xl,
+    borderWidth: 1,
+    borderColor: P.colors.border,
+  },
+  cardTitle: {
+    marginBottom: 8,
+    fontFamily: P.fonts.headingBold,
+    fontSize: 18,
+    color: P.colors.text,
+  },
+  label: {
+    marginTop: 12,
+    marginBottom: 6,
+    fontFamily: P.fonts.sansSemi,
+    fontSize: 14,
+    color: P.colors.text,
+  },
+  help: { fontFamily: P.fonts.sans, fontSize: 13, lineHeight: 19, color: P.colors.muted },
+  input: {
+    minHeight: 46,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: P.radius.md,
+    borderWidth: 1,
+    borderColor: P.colors.border,
+    backgroundColor: P.colors.bg,
+    fontFamily: P.fonts.sans,
+    fontSize: 15,
+    color: P.colors.text,
+  },
+  inputMulti: { minHeight: 110 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  pill: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+    backgroundColor: P.colors.chipBg,
+  },
+  pillOn: { backgroundColor: P.colors.quorlinGreen },
+  pillText: { fontFamily: P.fonts.sansSemi, fontSize: 13, color: P.colors.quorlinGreen },
+  pillTextOn: { color: P.colors.card },
+  button: {
+    marginTop: P.spacing.md,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: P.radius.md,
+    backgroundColor: P.colors.quorlinGreen,
+  },
+  buttonSecondary: {
+    backgroundColor: P.colors.card,
+    borderWidth: 1,
+    borderColor: P.colors.quorlinGreen,
+  },
+  faded: { opacity: 0.45 },
+  buttonText: { fontFamily: P.fonts.sansBold, fontSize: 15, color: P.colors.card },
+  buttonTextSecondary: { color: P.colors.quorlinGreen },
+});

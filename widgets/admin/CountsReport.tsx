@@ -1,0 +1,36 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { CountsRow } from '@/services/admin/rules';
+
+import { PALETTES } from '../theme';
+
+const P = PALETTES.admin;
+
+/** "Total selections: n", then one box per session in the order received. */
+export function CountsReport({ total, rows }: { total: string; rows: readonly CountsRow[] }) {
+  return (
+    <View style={styles.root} testID="counts-report">
+      <Text style={styles.total}>{total}</Text>
+      {rows.map((row) => (
+        <View key={row.key} style={styles.box}>
+          <Text style={styles.title}>{row.title}</Text>
+          <Text style={styles.count}>{row.count}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { marginTop: P.spacing.md, gap: 8 },
+  total: { fontFamily: P.fonts.sansSemi, fontSize: 15, color: P.colors.text },
+  box: {
+    padding: 12,
+    borderRadius: P.radius.md,
+    borderWidth: 1,
+    borderColor: P.colors.border,
+    backgroundColor: P.colors.bg,
+  },
+  title: { fontFamily: P.fonts.sansSemi, fontSize: 14, color: P.colors.text },
+  count: { marginTop: 2, fontFamily: P.fonts.sans, fontSize: 13, color: P.colors.muted },
+});

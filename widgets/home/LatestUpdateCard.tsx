@@ -1,0 +1,76 @@
+// "Latest update": the newest announcement while it is fresh, else a calm
+// "nothing urgent" card. The section is left out when there is no update.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '../Card';
+import { Pill } from '../Pill';
+import { PALETTES } from '../theme';
+import { TextLink } from './HomeButton';
+import { SectionHeading } from './SectionHeading';
+
+const P = PALETTES.home;
+
+export type LatestUpdateView = {
+  category: string;
+  time: string;
+  title: string;
+  message: string;
+};
+
+type Props = {
+  /** The fresh update to show, or undefined when the newest one is older. */
+  fresh?: LatestUpdateView;
+  onOpenUpdates: () => void;
+};
+
+export function LatestUpdateSection({ fresh, onOpenUpdates }: Props) {
+  return (
+    <View style={styles.section} testID="home-latest-update">
+      <SectionHeading
+        title="Latest update"
+        link={
+          <TextLink
+            label="View all"
+            onPress={onOpenUpdates}
+            accessibilityLabel="View all updates"
+          />
+        }
+      />
+      {fresh ? (
+        <Pressable
+          onPress={onOpenUpdates}
+          accessibilityRole="link"
+          accessibilityLabel={`Latest update: ${fresh.title}. Open Updates`}
+          testID="home-latest-update-fresh"
+        >
+          <Card tone="highlight">
+            <View style={styles.top}>
+              <Pill label={fresh.category || 'Update'} background={P.colors.card} />
+              {fresh.time ? <Text style={styles.time}>{fresh.time}</Text> : null}
+            </View>
+            <Text style={styles.title}>{fresh.title}</Text>
+            <Text style={styles.message} numberOfLines={2}>
+              {fresh.message}
+            </Text>
+          </Card>
+        </Pressable>
+      ) : (
+        <Card style={styles.calm} testID="home-latest-update-calm">
+          <Ionicons name="checkmark-circle-outline" size={20} color={P.colors.quorlinGreen} />
+          <Text style={styles.calmText}>No urgent updates right now</Text>
+        </Card>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: P.spacing.lg, marginHorizontal: P.spacing.xl },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  time: { fontFamily: P.fonts.sans, fontSize: 12, color: P.colors.muted },
+  title: { marginTop: 8, fontFamily: P.fonts.sansBold, fontSize: 16, color: P.colors.text },
+  message: { marginTop: 4, fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.muted },
+  calm: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: P.spacing.md },
+  calmText: { fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.text },
+});

@@ -1,0 +1,114 @@
+// The programme section: the countdown and key dates before the event, the
+// session running now (or next) during it, a thank-you after it.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { KEY_DATES } from '@/content/event';
+import type { ProgrammeView } from '@/services/home/homeView';
+
+import { Card } from '../Card';
+import { Pill, type IoniconName } from '../Pill';
+import { PALETTES } from '../theme';
+import { AgendaSpeakersButtons, HomeButton, TextLink } from './HomeButton';
+import { SectionHeading } from './SectionHeading';
+
+const P = PALETTES.home;
+
+export type ProgrammeCardView = ProgrammeView;
+
+type Props = {
+  heading: string;
+  view: ProgrammeCardView;
+  onOpen: (path: '/agenda' | '/speakers') => void;
+};
+
+// The two session actions are placeholders for now: they do nothing.
+function SessionActions() {
+  return (
+    <View style={styles.pair}>
+      <HomeButton label="Save" icon="bookmark-outline" variant="secondary" style={styles.grow} />
+      <HomeButton label="Share" icon="share-outline" variant="secondary" style={styles.grow} />
+    </View>
+  );
+}
+
+function Body({ view, onOpen }: Omit<Props, 'heading'>) {
+  switch (view.kind) {
+    case 'before':
+      return (
+        <>
+          <Pill label={view.pill} icon="calendar-outline" background={P.colors.softGreen} />
+          <Text style={styles.title}>Key dates</Text>
+          {KEY_DATES.map((line) => (
+            <Text key={line} style={styles.text}>
+              {line}
+            </Text>
+          ))}
+        </>
+      );
+    case 'after':
+      return (
+        <>
+          <Pill label="Kivo 2026 has ended" icon="heart-outline" background={P.colors.softGreen} />
+          <Text style={styles.title}>Thanks for being part of it</Text>
+          <Text style={styles.text}>
+            You can still browse the agenda, speakers, and saved sessions anytime
+          </Text>
+          <AgendaSpeakersButtons onOpen={onOpen} />
+        </>
+      );
+    case 'none':
+      return (
+        <>
+          <Pill label="No agenda loaded yet" icon="time-outline" background={P.colors.softGreen} />
+          <Text style={styles.title}>Pull agenda to refresh</Text>
+          <Text style={styles.text}>Open Agenda and pull down once to load items</Text>
+        </>
+      );
+    case 'ongoing':
+    case 'next': {
+      const icon: IoniconName = view.kind === 'ongoing' ? 'radio-outline' : 'time-outline';
+      return (
+        <>
+          <Pill label={view.pill} icon={icon} background={P.colors.softGreen} />
+          <Text style={styles.session}>{view.title}</Text>
+          <Text style={styles.text}>{view.text}</Text>
+          {view.kind === 'ongoing' && view.nextLine ? (
+            <View style={styles.nextLine}>
+              <Ionicons name="arrow-forward" size={14} color={P.colors.quorlinGreen} />
+              <Text style={styles.nextText}>{view.nextLine}</Text>
+            </View>
+          ) : null}
+          <SessionActions />
+        </>
+      );
+    }
+    default:
+      return null;
+  }
+}
+
+export function ProgrammeSection({ heading, view, onOpen }: Props) {
+  return (
+    <View style={styles.section} testID={`home-programme-${view.kind}`}>
+      <SectionHeading
+        title={heading}
+        link={<TextLink label="View agenda" onPress={() => onOpen('/agenda')} />}
+      />
+      <Card>
+        <Body view={view} onOpen={onOpen} />
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: P.spacing.lg, marginHorizontal: P.spacing.xl },
+  title: { marginTop: 10, fontFamily: P.fonts.sansBold, fontSize: 16, color: P.colors.text },
+  session: { marginTop: 10, fontFamily: P.fonts.sans, fontSize: 17, color: P.colors.text },
+  text: { marginTop: 4, fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.muted },
+  nextLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
+  nextText: { flex: 1, fontFamily: P.fonts.sansSemi, fontSize: 13, color: P.colors.quorlinGreen },
+  pair: { flexDirection: 'row', gap: 10, marginTop: P.spacing.md },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PALETTES } from '../theme';
+
+const P = PALETTES.home;
+
+/** A section's heading with an optional link at its right end. */
+export function SectionHeading({ title, link }: { title: string; link?: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {link}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 10,
+  },
+  title: { fontFamily: P.fonts.sansSemi, fontSize: 18, color: P.colors.text },
+});

@@ -1,0 +1,62 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+
+import { ON_GREEN, PALETTES } from '@/widgets/theme';
+
+const P = PALETTES.speakers;
+
+// The browser's own focus ring ("auto" style, which ignores a width) would be
+// cut square by the field's rounded corners; the field draws the focus itself.
+const NO_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
+export function SearchField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.field, focused && styles.fieldFocused]}>
+      <Ionicons name="search" size={18} color={P.colors.muted} />
+      <TextInput
+        style={[styles.input, NO_RING]}
+        value={value}
+        onChangeText={onChange}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder="Search by name, role, organisation"
+        placeholderTextColor={P.colors.muted}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        accessibilityLabel="Search speakers"
+        clearButtonMode="while-editing"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: P.spacing.xs,
+    marginTop: P.spacing.md,
+    paddingHorizontal: P.spacing.sm,
+    borderRadius: P.radius.md,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    backgroundColor: ON_GREEN.field,
+  },
+  fieldFocused: { borderColor: P.colors.quorlinGreenDark },
+  input: {
+    flex: 1,
+    paddingVertical: 10,
+    fontFamily: P.fonts.sans,
+    fontSize: 15,
+    color: P.colors.text,
+  },
+});

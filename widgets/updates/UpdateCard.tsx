@@ -1,0 +1,93 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Update } from '@/services/updates/feed';
+
+import { OVERLAYS, PALETTES } from '../theme';
+
+const P = PALETTES.updates;
+
+type Props = { update: Update; isNew: boolean; timeText: string };
+
+/** One announcement; a new one sits on a soft green card with a tinted pill. */
+export const UpdateCard = memo(function UpdateCard({ update, isNew, timeText }: Props) {
+  const spoken = [
+    isNew ? 'New update' : 'Update',
+    update.category,
+    update.title,
+    update.message,
+    timeText,
+    update.createdBy ? `Posted by ${update.createdBy}` : '',
+  ]
+    .filter(Boolean)
+    .join(', ');
+  return (
+    <View
+      style={[styles.card, isNew && styles.cardNew]}
+      testID={`update-card-${update.id}`}
+      accessible
+      accessibilityLabel={spoken}
+    >
+      <View style={styles.top}>
+        {update.category ? (
+          <View style={[styles.pill, isNew && styles.pillNew]}>
+            <Text style={[styles.pillText, isNew && styles.pillTextNew]}>{update.category}</Text>
+          </View>
+        ) : (
+          <View />
+        )}
+        {timeText ? <Text style={styles.time}>{timeText}</Text> : null}
+      </View>
+      {update.title ? <Text style={styles.title}>{update.title}</Text> : null}
+      {update.message ? <Text style={styles.message}>{update.message}</Text> : null}
+      {update.createdBy ? <Text style={styles.by}>{`Posted by ${update.createdBy}`}</Text> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: P.spacing.xl,
+    marginBottom: P.spacing.md,
+    padding: P.spacing.lg,
+    backgroundColor: P.colors.card,
+    borderRadius: P.radius.lg,
+    borderWidth: 1,
+    borderColor: P.colors.border,
+  },
+  cardNew: {
+    backgroundColor: P.colors.softGreen,
+    borderColor: OVERLAYS.greenOutline,
+    shadowColor: P.colors.quorlinGreen,
+    shadowOpacity: 0.18,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  pill: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: P.colors.chipBg,
+    flexShrink: 1,
+  },
+  pillNew: { backgroundColor: OVERLAYS.greenWash },
+  pillText: { fontFamily: P.fonts.sans, fontSize: 12, color: P.colors.muted },
+  pillTextNew: { fontFamily: P.fonts.sansSemi, color: P.colors.quorlinGreen },
+  time: { fontFamily: P.fonts.sans, fontSize: 12, color: P.colors.muted },
+  title: {
+    marginTop: P.spacing.md - 4,
+    fontFamily: P.fonts.sansSemi,
+    fontSize: 17,
+    color: P.colors.text,
+  },
+  message: {
+    marginTop: 6,
+    fontFamily: P.fonts.sans,
+    fontSize: 15,
+    lineHeight: 21,
+    color: P.colors.text,
+  },
+  by: { marginTop: 10, fontFamily: P.fonts.sans, fontSize: 12, color: P.colors.muted },
+});

@@ -1,0 +1,63 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { OVERLAYS, PALETTES } from '../theme';
+
+const P = PALETTES.updates;
+const WHITE = P.colors.card;
+
+type Props = { countLabel: string; showAdmin: boolean; onAdmin: () => void };
+
+/** Under the Updates title: the count pill and, once revealed, the "Admin" button. */
+export function UpdatesHeaderRow({ countLabel, showAdmin, onAdmin }: Props) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.pill} accessible accessibilityLabel={countLabel}>
+        <Ionicons name="notifications-outline" size={14} color={WHITE} />
+        <Text style={styles.pillText}>{countLabel}</Text>
+      </View>
+      {showAdmin ? (
+        <Pressable
+          onPress={onAdmin}
+          style={styles.admin}
+          accessibilityRole="button"
+          accessibilityLabel="Admin"
+          accessibilityHint="Opens the admin console"
+          testID="updates-admin-button"
+        >
+          <Ionicons name="pencil" size={15} color={P.colors.quorlinGreen} />
+          <Text style={styles.adminText}>Admin</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    marginTop: P.spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: OVERLAYS.onGreenPanel,
+  },
+  pillText: { fontFamily: P.fonts.sansSemi, fontSize: 13, color: WHITE },
+  admin: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 999,
+    backgroundColor: WHITE,
+  },
+  adminText: { fontFamily: P.fonts.sansBold, fontSize: 13, color: P.colors.quorlinGreen },
+});
