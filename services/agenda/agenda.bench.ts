@@ -119,6 +119,20 @@ void (async () => {
   );
   if (kept < 200) throw new Error('an unchanged sheet did not keep the held list');
 
+  // A new text that parses to the same rows (a blank line added or taken away):
+  // parsed again, and the merge keeps the held list.
+  let blank = false;
+  await timeAsync(
+    'poll with the same rows in a new text (query layer: parse, merge, store)',
+    50,
+    async () => {
+      blank = !blank;
+      reply = blank ? `${text}\r\n` : copies[1];
+      if ((await poll()).items !== held)
+        throw new Error('the same rows did not keep the held list');
+    },
+  );
+
   const changed = text.replace(/Session 1999:/, 'Session 1999 (moved):');
   let flip = false;
   await timeAsync('poll with one cell changed (query layer: parse, merge, store)', 50, async () => {
