@@ -10,9 +10,11 @@ import { clearLog, getLogLines } from '@/services/platform/log';
 import {
   csvReply,
   flush,
+  holdRead,
   installAppStateDriver,
   installFetchFake,
   navigate,
+  releaseHeldReads,
   renderTabs,
   type AppStateDriver,
   type FetchFake,
@@ -290,28 +292,7 @@ describe('fetching', () => {
   });
 });
 
-// Holds every read of one stored key, with the value it had when asked, until
-// the returned function lets them go.
-let releaseRead: (() => Promise<void>) | undefined;
-function holdRead(key: string): () => Promise<void> {
-  // The storage mock's getItem is itself a jest.fn: swap its implementation and put it back.
-  const getItem = AsyncStorage.getItem as jest.MockedFunction<typeof AsyncStorage.getItem>;
-  const real = getItem.getMockImplementation()!;
-  let open!: () => void;
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  getItem.mockImplementation((k: string) => {
-    const value = real(k);
-    return k === key ? gate.then(() => value) : value;
-  });
-  releaseRead = async () => {
-    releaseRead = undefined;
-    open();
-    getItem.mockImplementation(real);
-    await flush();
-  };
-  return releaseRead;
-}
-afterEach(() => releaseRead?.());
+afterEach(() => releaseHeldReads());
 
 describe('reads that end late', () => {
   it('a stored copy read after the sheet arrived does not replace it', async () => {
