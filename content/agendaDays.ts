@@ -7,6 +7,8 @@ export type AgendaDay = {
   dayLabel: string;
   title: string;
   subtitle: string;
+  /** The day's breakout sessions are in the room-planning count: its rows get the heart hint. */
+  heartHint: boolean;
 };
 
 /** Each programme day's theme, without any label in front. */
@@ -15,6 +17,14 @@ export const DAY_THEMES: Readonly<Record<AgendaDay['id'], string>> = {
   2: 'Stewardship in the Marketplace',
   3: 'Business that Serves and Blesses',
   4: 'Go with Purpose, Lead with Integrity',
+};
+
+// The days whose breakout sessions are counted for room planning: their rows get the heart hint.
+const HEART_HINT: Readonly<Record<AgendaDay['id'], boolean>> = {
+  1: false,
+  2: true,
+  3: true,
+  4: false,
 };
 
 const DAY_TITLES: Readonly<Record<AgendaDay['id'], string>> = {
@@ -29,7 +39,13 @@ export const AGENDA_DAYS: readonly AgendaDay[] = ([1, 2, 3, 4] as const).map((id
   dayLabel: `Day ${id}`,
   title: DAY_TITLES[id],
   subtitle: `Theme: ${DAY_THEMES[id]}`,
+  heartHint: HEART_HINT[id],
 }));
+
+/** The days whose breakout rows get the heart hint card. */
+export const HEART_HINT_DAYS: readonly number[] = AGENDA_DAYS.filter((d) => d.heartHint).map(
+  (d) => d.id,
+);
 
 export function agendaDay(id: number): AgendaDay {
   return AGENDA_DAYS.find((d) => d.id === id) ?? AGENDA_DAYS[0];

@@ -1,28 +1,32 @@
-// The app's backend operations, made with the real supabase-js client
-// against the local gateway, the way the screens make them.
-import {
-  createClient,
-  type RealtimePostgresInsertPayload,
-  type SupabaseClient,
-} from '@supabase/supabase-js';
+// The app's own backend operations (the very column lists, filters and
+// bodies the screens send), run against the local gateway on a client made
+// the way the app makes it. Raw requests only check what the gateway itself
+// refuses.
 import assert from 'node:assert/strict';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
+
+import {
+  createBackend,
+  makeClient,
+  SPEAKER_COLUMNS,
+  SPEAKER_LIST_COLUMNS,
+  UPDATE_COLUMNS,
+  type Backend,
+  type BackendClient,
+  type UpdateRow,
+} from '../services/backend';
 import { DEVSTACK_DIR } from './config';
 import { startStack, type RunningStack } from './stack';
 
-const UPDATE_COLUMNS = 'id,title,message,category,created_at,created_by';
-const DIRECTORY_COLUMNS =
-  'id,name,title,organization,track,sort_order,is_active,photo_url,photo_path';
-const PROFILE_COLUMNS =
-  'id,name,title,organization,bio,focus,email,phone,photo_url,photo_path,sessions_text,presentation_url';
 const ADMIN_PIN = '135790';
 
 let stack: RunningStack;
-let supabase: SupabaseClient;
+let supabase: BackendClient;
+let backend: Backend;
 let sheetDir: string;
 let sheetPath: string;
 
@@ -37,11 +41,9 @@ before(async () => {
     agendaCsvPath: sheetPath,
     log: () => {},
   });
-  supabase = createClient(stack.urls.gateway, stack.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    // Node 20 has no global WebSocket.
-    realtime: { transport: WebSocket as never },
-  });
+  // Node 20 has no global WebSocket.
+  supabase = await makeClient(stack.urls.gateway, stack.anonKey, WebSocket as never);
+  backend = createBackend(supabase);
 });
 
 after(async () => {
@@ -67,51 +69,34 @@ async function rawGet(path: string, headers: Record<string, string> = {}): Promi
 
 describe('table reads', () => {
   test('updates: newest first, and Home reads only the newest', async () => {
-    const all = await supabase
-      .from('updates')
-      .select(UPDATE_COLUMNS)
-      .order('created_at', { ascending: false });
-    assert.equal(all.error, null);
+    const all = await backend.fetchUpdates();
+    assert.equal(all.error, undefined);
     assert.ok(all.data!.length >= 3);
     for (const row of all.data!) assert.deepEqual(keysOf(row), UPDATE_COLUMNS.split(',').sort());
-    const times = all.data!.map((r) => Date.parse(r.created_at));
+    const times = all.data!.map((r) => Date.parse(r.created_at!));
     assert.deepEqual(
       times,
       sortedCopy(times, (a, b) => b - a),
     );
     assert.equal(typeof all.data![0].id, 'number');
 
-    const latest = await supabase
-      .from('updates')
-      .select(UPDATE_COLUMNS)
-      .order('created_at', { ascending: false })
-      .limit(1);
-    assert.equal(latest.error, null);
-    assert.deepEqual(latest.data, [all.data![0]]);
+    const latest = await backend.fetchUpdates({ limit: 1 });
+    assert.deepEqual(latest, { data: [all.data![0]] });
   });
 
   test('categories: names only, by name', async () => {
-    const { data, error } = await supabase
-      .from('categories')
-      .select('name')
-      .order('name', { ascending: true });
-    assert.equal(error, null);
-    const names = data!.map((r) => r.name);
-    assert.ok(names.includes('Transport'));
+    const { data: names, error } = await backend.fetchCategories();
+    assert.equal(error, undefined);
+    assert.ok(names!.includes('Transport'));
     assert.deepEqual(
       names,
-      sortedCopy(names, (a, b) => (a < b ? -1 : a > b ? 1 : 0)),
+      sortedCopy(names!, (a, b) => (a < b ? -1 : a > b ? 1 : 0)),
     );
-    for (const row of data!) assert.deepEqual(keysOf(row), ['name']);
   });
 
   test('speakers directory: active ones by name, nulls last', async () => {
-    const { data, error } = await supabase
-      .from('speakers')
-      .select(DIRECTORY_COLUMNS)
-      .eq('is_active', true)
-      .order('name', { ascending: true, nullsFirst: false });
-    assert.equal(error, null);
+    const { data, error } = await backend.fetchActiveSpeakers();
+    assert.equal(error, undefined);
     assert.ok(data!.length > 0);
     assert.ok(data!.every((s) => s.is_active === true));
     const inactive = await stack.db.query<{ name: string }>(
@@ -120,38 +105,31 @@ describe('table reads', () => {
     assert.ok(inactive.rows.length > 0, 'the seed has an inactive speaker');
     for (const r of inactive.rows) assert.ok(!data!.some((s) => s.name === r.name));
     const names = data!.map((s) => s.name);
-    assert.deepEqual(
-      names,
-      sortedCopy(names, (a, b) => (a < b ? -1 : a > b ? 1 : 0)),
-    );
-    for (const row of data!) assert.deepEqual(keysOf(row), DIRECTORY_COLUMNS.split(',').sort());
+    // By name, speakers without one last.
+    const byName = (a: string | null, b: string | null) =>
+      a === b ? 0 : a === null ? 1 : b === null ? -1 : a < b ? -1 : 1;
+    assert.deepEqual(names, sortedCopy(names, byName));
+    for (const row of data!) {
+      assert.deepEqual(keysOf(row), SPEAKER_LIST_COLUMNS.split(',').sort());
+    }
   });
 
   test('one speaker: the row, none for an unknown id, an error for a malformed one', async () => {
-    const first = await supabase.from('speakers').select('id').eq('is_active', true).limit(1);
-    const id = first.data![0].id;
-    const one = await supabase.from('speakers').select(PROFILE_COLUMNS).eq('id', id).maybeSingle();
-    assert.equal(one.error, null);
+    const first = await backend.fetchActiveSpeakers();
+    const id = first.data![0].id!;
+    const one = await backend.fetchSpeaker(String(id));
+    assert.equal(one.error, undefined);
     assert.equal(one.data!.id, id);
-    assert.deepEqual(keysOf(one.data!), PROFILE_COLUMNS.split(',').sort());
+    assert.deepEqual(keysOf(one.data!), SPEAKER_COLUMNS.split(',').sort());
     assert.equal(one.data!.email, null, 'contact details stay private');
     assert.ok(Array.isArray(one.data!.focus));
 
-    const none = await supabase
-      .from('speakers')
-      .select(PROFILE_COLUMNS)
-      .eq('id', 999999)
-      .maybeSingle();
-    assert.deepEqual([none.data, none.error], [null, null]);
+    assert.deepEqual(await backend.fetchSpeaker('999999'), { data: null });
 
-    const bad = await supabase
-      .from('speakers')
-      .select(PROFILE_COLUMNS)
-      .eq('id', 'abc')
-      .maybeSingle();
-    assert.equal(bad.data, null);
-    assert.equal(bad.error?.code, '22P02');
+    const bad = await backend.fetchSpeaker('abc');
+    assert.equal(bad.error?.kind, 'refused');
     assert.match(bad.error!.message, /bigint/);
+    assert.equal((bad.error as { reply?: { code?: string } }).reply?.code, '22P02');
 
     // .single() asks for a single object in the Accept header.
     const single = await supabase.from('speakers').select('id').eq('id', 999999).single();
@@ -164,14 +142,13 @@ describe('push_tokens upsert', () => {
   test('twice for one token keeps one row, which the anonymous key cannot read', async () => {
     const token = 'ExponentPushToken[contract-upsert-0001]';
     for (const device_id of ['device-a', 'device-b']) {
-      const r = await supabase
-        .from('push_tokens')
-        .upsert(
-          { token, platform: 'android', device_id, updated_at: new Date().toISOString() },
-          { onConflict: 'token' },
-        );
-      assert.equal(r.error, null);
-      assert.equal(r.status, 201);
+      const r = await backend.upsertPushToken({
+        token,
+        platform: 'android',
+        device_id,
+        updated_at: new Date().toISOString(),
+      });
+      assert.deepEqual(r, { data: null });
     }
     const stored = await stack.db.query<{ device_id: string }>(
       'select device_id from private.push_tokens where token = $1',
@@ -185,18 +162,21 @@ describe('push_tokens upsert', () => {
   });
 
   test('the access rules of the table still apply to what is written', async () => {
-    const r = await supabase
-      .from('push_tokens')
-      .upsert({ token: 'not a push token', platform: 'android' }, { onConflict: 'token' });
-    assert.ok(r.error);
-    assert.equal(r.error.code, '22023');
+    const r = await backend.upsertPushToken({
+      token: 'not a push token',
+      platform: 'android',
+      device_id: 'device-c',
+      updated_at: new Date().toISOString(),
+    });
+    assert.equal(r.error?.kind, 'refused');
+    assert.equal((r.error as { reply?: { code?: string } }).reply?.code, '22023');
   });
 });
 
 describe('public bucket', () => {
   test('a speaker photo at its public URL', async () => {
-    const { data } = supabase.storage.from('kivo_speakers').getPublicUrl('amara-velloso.png');
-    const res = await fetch(data.publicUrl);
+    const { data: url } = await backend.speakerPhotoPublicUrl('amara-velloso.png');
+    const res = await fetch(url!);
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'image/png');
     const bytes = Buffer.from(await res.arrayBuffer());
@@ -226,77 +206,63 @@ describe('server functions', () => {
       ['dev-3', 'D2-A2'],
       ['dev-3', 'D2-A3'], // a new pick replaces the old one
     ]) {
-      const r = await supabase.functions.invoke('set-breakout-pick', {
-        body: { deviceId, slotKey: 'D2-AM', sessionId },
-      });
-      assert.equal(r.error, null);
-      assert.equal(r.data.ok, true);
+      const r = await backend.invokeSetBreakoutPick({ deviceId, slotKey: 'D2-AM', sessionId });
+      assert.deepEqual(r, { data: { ok: true } });
     }
-    const counts = await supabase.functions.invoke('get-breakout-counts', {
-      body: { slotKey: 'D2-AM', pin: ADMIN_PIN },
-    });
-    assert.equal(counts.error, null);
-    assert.equal(counts.data.ok, true);
-    assert.equal(counts.data.total, 3);
-    const bySession = Object.fromEntries(
-      (counts.data.counts as { sessionId: string; count: number }[]).map((c) => [
-        c.sessionId,
-        c.count,
-      ]),
-    );
+    const counts = await backend.invokeGetBreakoutCounts({ slotKey: 'D2-AM', pin: ADMIN_PIN });
+    assert.equal(counts.error, undefined);
+    assert.equal(counts.data!.ok, true);
+    assert.equal(counts.data!.total, 3);
+    const bySession = Object.fromEntries(counts.data!.counts!.map((c) => [c.sessionId, c.count]));
     assert.deepEqual(bySession, { 'D2-A1': 2, 'D2-A3': 1 });
 
-    const wrong = await supabase.functions.invoke('get-breakout-counts', {
-      body: { slotKey: 'D2-AM', pin: '000000' },
-    });
-    assert.ok(wrong.error, 'a wrong PIN is refused');
+    const wrong = await backend.invokeGetBreakoutCounts({ slotKey: 'D2-AM', pin: '000000' });
+    assert.equal(wrong.error?.kind, 'refused', 'a wrong PIN is refused');
+    assert.equal(wrong.error!.message, 'Wrong admin PIN');
   });
 
   test('categories are replaced as a whole', async () => {
-    const r = await supabase.functions.invoke('set-categories', {
-      body: { pin: ADMIN_PIN, categories: ['Venue', 'Meals', 'Transport', 'Reminder'] },
+    const r = await backend.invokeSetCategories({
+      pin: ADMIN_PIN,
+      categories: ['Venue', 'Meals', 'Transport', 'Reminder'],
     });
-    assert.equal(r.error, null);
-    assert.equal(r.data.ok, true);
-    const { data } = await supabase
-      .from('categories')
-      .select('name')
-      .order('name', { ascending: true });
-    assert.deepEqual(
-      data!.map((c) => c.name),
-      ['Meals', 'Reminder', 'Transport', 'Venue'],
-    );
+    assert.equal(r.error, undefined);
+    assert.equal(r.data!.ok, true);
+    assert.deepEqual(await backend.fetchCategories(), {
+      data: ['Meals', 'Reminder', 'Transport', 'Venue'],
+    });
   });
 
   test('post-update stores the row, pushes to the tokens, prunes unregistered ones', async () => {
     const live = 'ExponentPushToken[contract-live-00001]';
     const gone = 'ExponentPushToken[unregistered-000001]';
     for (const token of [live, gone]) {
-      const r = await supabase.functions.invoke('save-push-token', {
-        body: { token, platform: 'android', device_id: `dev-${token.length}` },
+      const r = await backend.invokeSavePushToken({
+        token,
+        platform: 'android',
+        device_id: `dev-${token.length}`,
       });
-      assert.equal(r.error, null);
-      assert.equal(r.data.ok, true);
+      assert.equal(r.error, undefined);
+      assert.equal(r.data!.ok, true);
     }
     const before = (
       await stack.db.query<{ token: string }>('select token from private.push_tokens')
     ).rows.length;
     stack.push.clear();
 
-    const r = await supabase.functions.invoke('post-update', {
-      body: {
-        pin: ADMIN_PIN,
-        title: 'Bus at 9',
-        message: 'The bus leaves at 09:00.',
-        category: 'Transport',
-        createdBy: 'Desk',
-      },
+    const r = await backend.invokePostUpdate({
+      pin: ADMIN_PIN,
+      title: 'Bus at 9',
+      message: 'The bus leaves at 09:00.',
+      category: 'Transport',
+      createdBy: 'Desk',
     });
-    assert.equal(r.error, null);
-    assert.equal(r.data.ok, true);
-    assert.equal(r.data.push.sent, before - 1);
-    assert.equal(r.data.push.errors.length, 1);
-    assert.equal(r.data.push.errors[0].details.error, 'DeviceNotRegistered');
+    assert.equal(r.error, undefined);
+    const push = r.data!.push!;
+    assert.equal(r.data!.ok, true);
+    assert.equal(push.sent, before - 1);
+    assert.equal(push.errors!.length, 1);
+    assert.equal(push.errors![0].details!.error, 'DeviceNotRegistered');
 
     const recorded = stack.push.messages();
     assert.equal(recorded.length, before);
@@ -315,18 +281,19 @@ describe('server functions', () => {
     const left = await stack.db.query('select 1 from private.push_tokens where token = $1', [gone]);
     assert.equal(left.rows.length, 0, 'the unregistered token is pruned');
 
-    const latest = await supabase
-      .from('updates')
-      .select(UPDATE_COLUMNS)
-      .order('created_at', { ascending: false })
-      .limit(1);
+    const latest = await backend.fetchUpdates({ limit: 1 });
     assert.equal(latest.data![0].title, 'Bus at 9');
     assert.equal(latest.data![0].created_by, 'Desk');
+    assert.deepEqual(keysOf(latest.data![0]), UPDATE_COLUMNS.split(',').sort());
 
-    const refused = await supabase.functions.invoke('post-update', {
-      body: { pin: '999999', title: 'x', message: 'y', category: 'Transport', createdBy: 'z' },
+    const refused = await backend.invokePostUpdate({
+      pin: '999999',
+      title: 'x',
+      message: 'y',
+      category: 'Transport',
+      createdBy: 'z',
     });
-    assert.ok(refused.error);
+    assert.equal(refused.error?.kind, 'refused');
   });
 
   test('an unknown function and a call without the key are refused', async () => {
@@ -342,51 +309,44 @@ describe('server functions', () => {
 });
 
 describe('change channel', () => {
-  test('an insert into updates reaches a channel subscribed like Home', async () => {
-    let subscribed!: () => void;
-    const ready = new Promise<void>((resolve) => (subscribed = resolve));
-    const notices: RealtimePostgresInsertPayload<{ title: string }>[] = [];
+  // The app's subscribe hands back no status: watch the client's channel join.
+  async function joined(topic: string, want = true): Promise<void> {
+    for (let i = 0; i < 250; i++) {
+      const on = supabase.getChannels().some((c) => c.topic === topic && c.state === 'joined');
+      if (on === want) return;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    throw new Error(`channel ${topic} never ${want ? 'joined' : 'left'}`);
+  }
+
+  test("an insert into updates reaches Home's subscription, and stopping it leaves", async () => {
+    const notices: Partial<UpdateRow>[] = [];
     let noticed!: () => void;
     const gotOne = new Promise<void>((resolve) => (noticed = resolve));
-    const channel = supabase
-      .channel('home-latest-update')
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'updates' },
-        (payload) => {
-          notices.push(payload as RealtimePostgresInsertPayload<{ title: string }>);
-          noticed();
-        },
-      )
-      .subscribe((status) => {
-        if (status === 'SUBSCRIBED') subscribed();
-      });
-    await ready;
+    const stop = backend.subscribeToNewUpdates((row) => {
+      notices.push(row);
+      noticed();
+    });
+    await joined('realtime:home-latest-update');
 
     // A change on another table is not this channel's business.
-    await supabase.functions.invoke('set-categories', {
-      body: { pin: ADMIN_PIN, categories: ['Venue'] },
+    await backend.invokeSetCategories({ pin: ADMIN_PIN, categories: ['Venue'] });
+    const r = await backend.invokePostUpdate({
+      pin: ADMIN_PIN,
+      title: 'Room change',
+      message: 'Breakout B is in Lotus.',
+      category: 'Venue',
+      createdBy: 'Admin',
     });
-    const r = await supabase.functions.invoke('post-update', {
-      body: {
-        pin: ADMIN_PIN,
-        title: 'Room change',
-        message: 'Breakout B is in Lotus.',
-        category: 'Venue',
-        createdBy: 'Admin',
-      },
-    });
-    assert.equal(r.data.ok, true);
+    assert.equal(r.data!.ok, true);
     await gotOne;
     await stack.changesSettled();
     assert.equal(notices.length, 1);
-    assert.equal(notices[0].eventType, 'INSERT');
-    assert.equal(notices[0].schema, 'public');
-    assert.equal(notices[0].table, 'updates');
-    assert.equal(notices[0].new.title, 'Room change');
-    assert.equal((notices[0].new as { id?: unknown }).id, r.data.update.id);
+    assert.equal(notices[0].title, 'Room change');
+    assert.equal(notices[0].id, r.data!.update!.id);
 
-    assert.equal(await supabase.removeChannel(channel), 'ok');
+    stop();
+    await joined('realtime:home-latest-update', false);
   });
 });
 
@@ -467,5 +427,19 @@ describe('published sheet', () => {
 
     const other = await fetch(stack.urls.sheet.replace('2PACX-kivo-demo-programme', '2PACX-other'));
     assert.equal(other.status, 404);
+  });
+});
+
+// Last: it leaves this client waiting before it may try a PIN again.
+describe('too many wrong PINs', () => {
+  test('come back as rate-limited with the wait', async () => {
+    let last: Awaited<ReturnType<Backend['invokeSetCategories']>> | undefined;
+    for (let i = 0; i < 10 && last?.error?.kind !== 'rate-limited'; i++) {
+      last = await backend.invokeSetCategories({ pin: '000001', categories: ['Venue'] });
+    }
+    const error = last!.error!;
+    assert.equal(error.kind, 'rate-limited');
+    assert.ok(error.kind === 'rate-limited' && error.waitSeconds! > 0);
+    assert.match(error.message, /^Too many wrong PIN attempts\. Try again in /);
   });
 });

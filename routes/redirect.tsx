@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/services/auth/AuthProvider';
+import { EXTRA_COLORS, THEME } from '@/widgets/theme';
 
 // End point of the provider's redirect. Once the session has settled it
 // leaves for the tabs; the gate then shows them, or the login screen (with
@@ -21,7 +22,7 @@ export default function RedirectScreen() {
 
   return (
     <View style={styles.root} testID="redirect-screen">
-      <ActivityIndicator size="large" color="#007B5F" />
+      <ActivityIndicator size="large" color={THEME.colors.quorlinGreen} />
       <Text style={styles.text} accessibilityRole="header">
         Completing sign-in…
       </Text>
@@ -30,6 +31,11 @@ export default function RedirectScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F6F8F7' },
-  text: { marginTop: 16, fontSize: 16, color: '#374151' },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: THEME.colors.bg,
+  },
+  text: { marginTop: THEME.spacing.md, fontSize: 16, color: EXTRA_COLORS.slate },
 });

@@ -1,14 +1,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { AppState, FlatList, Modal, Text, type AppStateStatus } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { FlatList, Modal } from 'react-native';
 
-import TabLayout from '@/routes/(tabs)/_layout';
 import AgendaScreen from '@/routes/(tabs)/agenda';
-import { invokeSetBreakoutPick } from '@/services/backend';
 import { formatTimeRange } from '@/services/agenda/format';
+import { invokeSetBreakoutPick } from '@/services/backend';
 import { clearLog, getLogLines } from '@/services/platform/log';
+
+import {
+  csvReply,
+  flush,
+  holdRead,
+  installAppStateDriver,
+  installFetchFake,
+  navigate,
+  releaseHeldReads,
+  renderTabs,
+  type AppStateDriver,
+  type FetchFake,
+} from './helpers';
 
 jest.mock('@/services/backend', () => ({ invokeSetBreakoutPick: jest.fn() }));
 // Counts row renders: every AgendaRow render formats its time text once.
@@ -40,24 +50,8 @@ const SHEET = [
   '5,09:00,10:00,Session,Bonus day,,,,,',
 ].join('\n');
 
-// --- fetch: answered at once, or held until the test answers it ------------
-type Held = { url: string; init?: RequestInit; answer: (r: Response | Error) => void };
-let held: Held[];
-let requests: { url: string; init?: RequestInit }[];
-let autoAnswer: (() => Response) | null;
-
-function csv(body: string, status = 200): Response {
-  return new Response(body, { status, headers: { 'Content-Type': 'text/csv' } });
-}
-
-// --- app state: listeners captured at the react-native level ----------------
-let appStateListeners: ((s: AppStateStatus) => void)[];
-
-function setAppState(next: AppStateStatus) {
-  act(() => {
-    for (const l of [...appStateListeners]) l(next);
-  });
-}
+let net: FetchFake;
+let app: AppStateDriver;
 
 const NOW = new Date('2026-03-04T09:15:00');
 
@@ -65,71 +59,23 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
   await AsyncStorage.clear();
   clearLog();
-  held = [];
-  requests = [];
-  autoAnswer = () => csv(SHEET);
-  global.fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input);
-    requests.push({ url, init });
-    if (autoAnswer) return Promise.resolve(autoAnswer());
-    return new Promise<Response>((resolve, reject) =>
-      held.push({ url, init, answer: (r) => (r instanceof Error ? reject(r) : resolve(r)) }),
-    );
-  }) as typeof fetch;
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener as (s: AppStateStatus) => void);
-    return {
-      remove: () => {
-        appStateListeners = appStateListeners.filter((l) => l !== listener);
-      },
-    };
-  });
+  net = installFetchFake(() => csvReply(SHEET));
+  app = installAppStateDriver();
   setPick.mockReset();
   setPick.mockResolvedValue({ data: { ok: true } });
   rowRenders.mockClear();
 });
 
 afterEach(() => {
+  net.restore();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
-
-const Stub = (label: string) =>
-  function StubScreen() {
-    return <Text>{label}</Text>;
-  };
-
 // The real tab layout and Agenda route; the other tabs are stand-ins so that
 // only the Agenda's requests are seen here.
 function renderAgenda() {
-  return renderRouter(
-    {
-      '(tabs)/_layout': TabLayout,
-      '(tabs)/index': Stub('Home stand-in'),
-      '(tabs)/agenda': AgendaScreen,
-      '(tabs)/speakers': Stub('Speakers stand-in'),
-      '(tabs)/updates': Stub('Updates stand-in'),
-      '(tabs)/tours': Stub('Tours stand-in'),
-    },
-    {
-      initialUrl: '/agenda',
-      wrapper: ({ children }) => (
-        <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
-      ),
-    },
-  );
-}
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
+  return renderTabs({ agenda: AgendaScreen }, { initialUrl: '/agenda' });
 }
 
 function rowTitles(): string[] {
@@ -151,7 +97,7 @@ async function shownWithSheet() {
 
 describe('first show', () => {
   it('without a cache: loading view, then the empty day until the sheet arrives', async () => {
-    autoAnswer = null;
+    net.hold();
     renderAgenda();
     expect(screen.getByText('Loading agenda…')).toBeTruthy();
     await flush();
@@ -165,13 +111,16 @@ describe('first show', () => {
     expect(screen.getByText('Add rows in Google Sheets and pull to refresh')).toBeTruthy();
     expect(screen.queryByText(/^Last updated: /)).toBeNull();
     // The first-show fetch was dropped: the focus fetch is still in flight.
-    expect(requests).toHaveLength(1);
-    expect(requests[0].url).toBe(
+    expect(net.requests).toHaveLength(1);
+    expect(net.requests[0].url).toBe(
       `http://127.0.0.1:54321/spreadsheets/d/e/2PACX-kivo-demo-programme/pub?gid=0&single=true&output=csv&_ts=${NOW.getTime()}`,
     );
-    expect(requests[0].init?.headers).toEqual({ 'Cache-Control': 'no-cache', Pragma: 'no-cache' });
+    expect(net.requests[0].init?.headers).toEqual({
+      'Cache-Control': 'no-cache',
+      Pragma: 'no-cache',
+    });
 
-    held[0].answer(csv(SHEET));
+    net.held[0].answer(csvReply(SHEET));
     await flush();
     expect(rowTitles()).toEqual(['Night watch', 'Opening Plenary', 'Lunch']);
     const stamp = NOW.toLocaleString();
@@ -192,7 +141,7 @@ describe('first show', () => {
   });
 
   it('with a cache: the stored list and its time show before the network answers', async () => {
-    autoAnswer = null;
+    net.hold();
     await AsyncStorage.setItem(
       CACHE,
       JSON.stringify([
@@ -206,11 +155,11 @@ describe('first show', () => {
     expect(rowTitles()).toEqual(['Cached check-in']);
     expect(screen.getByText('Check-in')).toBeTruthy();
     expect(screen.getByText('Last updated: 3/3/2026, 7:00:00 PM')).toBeTruthy();
-    expect(held).toHaveLength(1);
+    expect(net.held).toHaveLength(1);
   });
 
   it('an unreadable cache counts as none', async () => {
-    autoAnswer = null;
+    net.hold();
     await AsyncStorage.setItem(CACHE, '{not json');
     renderAgenda();
     await flush();
@@ -221,77 +170,74 @@ describe('first show', () => {
 describe('fetching', () => {
   it('polls every 20 s only while focused and fetches at once on return', async () => {
     await shownWithSheet();
-    const first = requests.length;
+    const first = net.requests.length;
     await flush(20000);
-    expect(requests).toHaveLength(first + 1);
+    expect(net.requests).toHaveLength(first + 1);
     await flush(20000);
-    expect(requests).toHaveLength(first + 2);
+    expect(net.requests).toHaveLength(first + 2);
 
-    act(() => router.navigate('/'));
-    await flush();
+    await navigate('/');
     expect(screen.getByText('Home stand-in')).toBeTruthy();
     await flush(100000);
-    expect(requests).toHaveLength(first + 2);
+    expect(net.requests).toHaveLength(first + 2);
 
-    act(() => router.navigate('/agenda'));
-    await flush();
-    expect(requests).toHaveLength(first + 3);
+    await navigate('/agenda');
+    expect(net.requests).toHaveLength(first + 3);
     await flush(19999);
-    expect(requests).toHaveLength(first + 3);
+    expect(net.requests).toHaveLength(first + 3);
     await flush(1);
-    expect(requests).toHaveLength(first + 4);
+    expect(net.requests).toHaveLength(first + 4);
   });
 
   it('fetches once on each return to the foreground, even while another tab is shown', async () => {
     await shownWithSheet();
-    const first = requests.length;
-    setAppState('active');
-    setAppState('background');
-    expect(requests).toHaveLength(first);
-    setAppState('active');
+    const first = net.requests.length;
+    app.set('active');
+    app.set('background');
+    expect(net.requests).toHaveLength(first);
+    app.set('active');
     await flush();
-    expect(requests).toHaveLength(first + 1);
-    setAppState('inactive');
-    setAppState('active');
+    expect(net.requests).toHaveLength(first + 1);
+    app.set('inactive');
+    app.set('active');
     await flush();
-    expect(requests).toHaveLength(first + 2);
+    expect(net.requests).toHaveLength(first + 2);
 
-    act(() => router.navigate('/'));
+    await navigate('/');
+    const away = net.requests.length;
+    app.set('background');
+    app.set('active');
     await flush();
-    const away = requests.length;
-    setAppState('background');
-    setAppState('active');
-    await flush();
-    expect(requests).toHaveLength(away + 1);
+    expect(net.requests).toHaveLength(away + 1);
   });
 
   it('drops a fetch asked for while one is in flight: pull, tick and foreground', async () => {
     await shownWithSheet();
-    autoAnswer = null;
+    net.hold();
     await flush(20000);
-    expect(held).toHaveLength(1);
+    expect(net.held).toHaveLength(1);
     const list = screen.getByTestId('agenda-list');
 
     await act(async () => {
       list.props.refreshControl.props.onRefresh();
     });
-    setAppState('background');
-    setAppState('active');
+    app.set('background');
+    app.set('active');
     await flush(20000);
-    expect(held).toHaveLength(1);
+    expect(net.held).toHaveLength(1);
     // The pull ended at once, without a spinner of its own.
     expect(screen.getByTestId('agenda-list').props.refreshControl.props.refreshing).toBe(false);
 
-    held[0].answer(csv(SHEET));
+    net.held[0].answer(csvReply(SHEET));
     await flush();
     // Once it has ended, a pull fetches again with its spinner until the answer.
-    const before = requests.length;
+    const before = net.requests.length;
     await act(async () => {
       screen.getByTestId('agenda-list').props.refreshControl.props.onRefresh();
     });
-    expect(requests).toHaveLength(before + 1);
+    expect(net.requests).toHaveLength(before + 1);
     expect(screen.getByTestId('agenda-list').props.refreshControl.props.refreshing).toBe(true);
-    held[1].answer(csv(SHEET));
+    net.held[1].answer(csvReply(SHEET));
     await flush();
     expect(screen.getByTestId('agenda-list').props.refreshControl.props.refreshing).toBe(false);
   });
@@ -300,17 +246,17 @@ describe('fetching', () => {
     ['a failed request', () => new TypeError('Network request failed'), /Network request failed/],
     [
       'an error status',
-      () => csv('day,starttime,endtime,title\n1,09:00,10:00,Error page row', 503),
+      () => csvReply('day,starttime,endtime,title\n1,09:00,10:00,Error page row', 503),
       /503/,
     ],
   ])('%s keeps the list, its time and the cache', async (_, answer, detail) => {
     await shownWithSheet();
     const cache = await AsyncStorage.getItem(CACHE);
     const time = await AsyncStorage.getItem(CACHE_TIME);
-    autoAnswer = null;
+    net.hold();
     jest.setSystemTime(new Date('2026-03-04T10:00:00'));
     await flush(20000);
-    held[0].answer(answer());
+    net.held[0].answer(answer());
     await flush();
 
     expect(rowTitles()).toEqual(['Night watch', 'Opening Plenary', 'Lunch']);
@@ -323,7 +269,7 @@ describe('fetching', () => {
 
   it('an emptied sheet empties every day and the cache', async () => {
     await shownWithSheet();
-    autoAnswer = () => csv('day,starttime,endtime,title');
+    net.answer(() => csvReply('day,starttime,endtime,title'));
     await flush(20000);
     expect(screen.getByText('No items yet')).toBeTruthy();
     expect(await AsyncStorage.getItem(CACHE)).toBe('[]');
@@ -332,13 +278,52 @@ describe('fetching', () => {
   it('a poll that brings the same sheet redraws no row', async () => {
     await shownWithSheet();
     rowRenders.mockClear();
+    const later = new Date(NOW.getTime() + 20000).toLocaleString();
     await flush(20000);
     expect(rowRenders).not.toHaveBeenCalled();
+    // The fetch still counts as a success.
+    expect(screen.getByText(`Last updated: ${later}`)).toBeTruthy();
+    expect(await AsyncStorage.getItem(CACHE_TIME)).toBe(later);
 
-    autoAnswer = () => csv(SHEET.replace('Lunch', 'Long lunch'));
+    net.answer(() => csvReply(SHEET.replace('Lunch', 'Long lunch')));
     await flush(20000);
     expect(screen.getByText('Long lunch')).toBeTruthy();
     expect(rowRenders).toHaveBeenCalled();
+  });
+});
+
+afterEach(() => releaseHeldReads());
+
+describe('reads that end late', () => {
+  it('a stored copy read after the sheet arrived does not replace it', async () => {
+    await AsyncStorage.setItem(
+      CACHE,
+      JSON.stringify([
+        { day: 1, startTime: '08:00', endTime: '09:00', type: 'checkin', title: 'Cached check-in' },
+      ]),
+    );
+    await AsyncStorage.setItem(CACHE_TIME, '3/3/2026, 7:00:00 PM');
+    const release = holdRead(CACHE);
+    await shownWithSheet();
+    // The first show's own fetch waits until the copy has been read: hold it.
+    net.hold();
+    await release();
+    expect(rowTitles()).toEqual(['Night watch', 'Opening Plenary', 'Lunch']);
+    expect(screen.getByText(`Last updated: ${NOW.toLocaleString()}`)).toBeTruthy();
+  });
+
+  it('a heart pressed while the stored picks are read wins over them', async () => {
+    await AsyncStorage.setItem(PICKS, JSON.stringify({ 'd2-pm': 's-b' }));
+    const release = holdRead(PICKS);
+    await shownWithSheet();
+    fireEvent.press(screen.getByTestId('day-pill-2'));
+    fireEvent.press(screen.getByLabelText('Mark interest in AI at work'));
+    fireEvent.press(screen.getByText('Confirm'));
+    await flush();
+    await release();
+    expect(screen.getByLabelText('AI at work: your pick')).toBeTruthy();
+    expect(screen.getByLabelText('Mark interest in Finance for founders')).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem(PICKS))!)).toEqual({ 'd2-pm': 's-a' });
   });
 });
 

@@ -267,7 +267,7 @@ function profileRow(over: Partial<SpeakerRow> = {}): SpeakerRow {
     title: 'Head of Data',
     organization: 'Open Fields Foundation',
     bio: 'Works on open data.',
-    focus: ['Open data', '', 'Measurement'] as unknown as string,
+    focus: ['Open data', '', 'Measurement'],
     email: 'kofi@example.org',
     phone: '+233 00 000 0104',
     photo_url: null,

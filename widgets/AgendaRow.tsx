@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTimeRange } from '@/services/agenda/format';
 import type { AgendaItem } from '@/services/agenda/parse';
-import { hasHeart, type BreakoutPickMap } from '@/services/agenda/useBreakoutPicks';
+import { hasHeart, type BreakoutPickMap } from '@/services/agenda/rules';
 
 import { typeStyle } from './agendaTypeStyles';
 import { Pill } from './Pill';

@@ -23,14 +23,14 @@ import { openLink } from '@/services/platform/links';
 import { log } from '@/services/platform/log';
 
 import { PlexaLogo, QuorlinLogo } from './Logos';
-import { THEME } from './theme';
+import { EXTRA_COLORS, THEME } from './theme';
 
 export const PIN_LENGTH = 5;
 export const REGISTER_URL = `${DASHBOARD_URL}/register`;
 export const DOUBLE_TAP_MS = 400;
 
-const BRAND = '#007960';
-const ERROR_RED = '#B91C1C';
+const BRAND = EXTRA_COLORS.brandGreen;
+const ERROR_RED = EXTRA_COLORS.errorText;
 
 export function LoginScreen() {
   const {
@@ -134,7 +134,7 @@ export function LoginScreen() {
               testID="login-sign-in"
             >
               {isLoading ? (
-                <ActivityIndicator color="#FFFFFF" testID="login-sign-in-spinner" />
+                <ActivityIndicator color={THEME.colors.card} testID="login-sign-in-spinner" />
               ) : (
                 <Text style={styles.signInText}>Sign in</Text>
               )}
@@ -170,7 +170,7 @@ export function LoginScreen() {
                       onKeyPress={(e) => onDigitKey(i, e)}
                       secureTextEntry
                       placeholder="•"
-                      placeholderTextColor="#9CA3AF"
+                      placeholderTextColor={EXTRA_COLORS.placeholder}
                       keyboardType="number-pad"
                       maxLength={1}
                       selectTextOnFocus
@@ -234,7 +234,11 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: THEME.colors.bg },
   fill: { flex: 1 },
   inert: { pointerEvents: 'none' },
-  block: { position: 'absolute', borderRadius: THEME.radius.lg, backgroundColor: '#D9DDE1' },
+  block: {
+    position: 'absolute',
+    borderRadius: THEME.radius.lg,
+    backgroundColor: EXTRA_COLORS.backdropBlock,
+  },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: THEME.spacing.xl },
   card: {
     width: '100%',
@@ -245,7 +249,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: THEME.spacing.lg,
     paddingTop: THEME.spacing.xl,
     paddingBottom: THEME.spacing.sm,
-    shadowColor: '#000',
+    shadowColor: EXTRA_COLORS.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
@@ -265,7 +269,7 @@ const styles = StyleSheet.create({
     fontSize: 80,
     lineHeight: 92,
     textAlign: 'center',
-    color: '#007A5F',
+    color: EXTRA_COLORS.titleGreen,
     transform: [{ rotate: '-5deg' }],
     marginTop: 4,
   },
@@ -273,7 +277,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: THEME.spacing.sm,
-    backgroundColor: '#FEF2F2',
+    backgroundColor: EXTRA_COLORS.errorBg,
     borderRadius: THEME.radius.md,
     paddingVertical: 10,
     paddingHorizontal: THEME.spacing.sm,
@@ -289,7 +293,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   signInBusy: { opacity: 0.7 },
-  signInText: { color: '#FFFFFF', fontSize: 16, fontFamily: THEME.fonts.sansSemi },
+  signInText: { color: THEME.colors.card, fontSize: 16, fontFamily: THEME.fonts.sansSemi },
   registerRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,6 +3,8 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, type ColorValue } from 'react-native';
 import { PlatformPressable } from 'expo-router/react-navigation';
 
+import { THEME } from './theme';
+
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
 /** The tabs in bar order: route name, title, glyph. */
@@ -33,11 +35,12 @@ export type TabIconProps = { color: ColorValue; size: number; focused?: boolean 
 export function tabBarOptions(bottomInset: number) {
   return {
     headerShown: false,
-    tabBarActiveTintColor: '#007B5F',
-    tabBarInactiveTintColor: '#6B7280',
+    tabBarActiveTintColor: THEME.colors.quorlinGreen,
+    tabBarInactiveTintColor: THEME.colors.muted,
     tabBarStyle: {
+      // Plain white of its own, not a card surface: it stays white whatever cards become.
       backgroundColor: '#fff',
-      borderTopColor: '#E6E7EB',
+      borderTopColor: THEME.colors.border,
       height: 62 + bottomInset,
       paddingTop: 8,
       paddingBottom: 10 + bottomInset,

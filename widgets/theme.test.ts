@@ -1,4 +1,4 @@
-import { CHIP_BG, PALETTES, THEME } from './theme';
+import { CHIP_BG, EXTRA_COLORS, PALETTES, THEME } from './theme';
 
 const EIGHT = [
   'quorlinGreen',
@@ -41,5 +41,14 @@ describe('screen palettes', () => {
   it('keeps chipBg out of THEME itself', () => {
     expect('chipBg' in THEME.colors).toBe(false);
     expect(Object.keys(PALETTES.home.fonts)).not.toContain('headingBold');
+  });
+});
+
+describe('colours beyond the tokens', () => {
+  it('are each defined once and repeat no token', () => {
+    const tokens = [...Object.values(THEME.colors), CHIP_BG].map((c) => c.toUpperCase());
+    const extra = Object.values(EXTRA_COLORS).map((c) => c.toUpperCase());
+    expect(new Set(extra).size).toBe(extra.length);
+    for (const c of extra) expect(tokens).not.toContain(c);
   });
 });

@@ -51,6 +51,26 @@ export const ON_TINT = {
 /** Chip ground used by some screens' palettes; deliberately not part of THEME.colors. */
 export const CHIP_BG = '#EAF7F2';
 
+/**
+ * Colours a few screens use beyond THEME's eight tokens (the sign-in screens'
+ * own shades), each named once here. Kept out of THEME.colors, whose token set
+ * the screen palettes mirror.
+ */
+export const EXTRA_COLORS = {
+  /** The maker's logo and the sign-in button. */
+  brandGreen: '#007960',
+  /** The login title. */
+  titleGreen: '#007A5F',
+  errorText: '#B91C1C',
+  errorBg: '#FEF2F2',
+  placeholder: '#9CA3AF',
+  /** The login backdrop's blurred blocks. */
+  backdropBlock: '#D9DDE1',
+  shadow: '#000000',
+  /** The redirect screen's line. */
+  slate: '#374151',
+} as const;
+
 type Colors = typeof THEME.colors;
 type ColorName = keyof Colors;
 type RadiusName = keyof typeof THEME.radius;

@@ -10,7 +10,6 @@ import {
 
 import type { AgendaItem } from '@/services/agenda/parse';
 import { useAgenda } from '@/services/agenda/useAgenda';
-import { shouldShowHeartHint, useBreakoutPicks } from '@/services/agenda/useBreakoutPicks';
 import { AgendaRow } from '@/widgets/AgendaRow';
 import { DayCard, EmptyDayCard, HeartHintCard } from '@/widgets/AgendaCards';
 import { DayPills } from '@/widgets/DayPills';
@@ -26,8 +25,7 @@ function rowKey(item: AgendaItem, index: number): string {
 }
 
 export default function AgendaScreen() {
-  const picks = useBreakoutPicks();
-  const agenda = useAgenda({ restore: picks.restore });
+  const agenda = useAgenda();
   const { headerHeight, onHeaderHeight } = useHeaderHeight();
   const listRef = useRef<FlatList<AgendaItem>>(null);
   const { selectDay } = agenda;
@@ -40,21 +38,20 @@ export default function AgendaScreen() {
     [selectDay],
   );
 
-  const { rows } = agenda;
-  const { breakoutPick, handleHeartPress } = picks;
+  const { rows, picks, pressHeart } = agenda;
   const renderRow = useCallback<ListRenderItem<AgendaItem>>(
     ({ item, index }) => (
       <AgendaRow
         item={item}
         isLast={index === rows.length - 1}
-        breakoutPick={breakoutPick}
-        onTogglePick={handleHeartPress}
+        breakoutPick={picks}
+        onTogglePick={pressHeart}
       />
     ),
-    [rows.length, breakoutPick, handleHeartPress],
+    [rows.length, picks, pressHeart],
   );
 
-  if (agenda.loading && agenda.items.length === 0) {
+  if (agenda.status === 'loading') {
     return <LoadingView label="Loading agenda…" />;
   }
 
@@ -65,7 +62,7 @@ export default function AgendaScreen() {
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderRow}
-        extraData={breakoutPick}
+        extraData={picks}
         contentContainerStyle={{
           paddingTop: headerHeight + P.spacing.md,
           paddingBottom: P.spacing.xl,
@@ -73,14 +70,14 @@ export default function AgendaScreen() {
         ListHeaderComponent={
           <>
             <DayCard title={agenda.day.title} subtitle={agenda.day.subtitle} />
-            {shouldShowHeartHint(agenda.selectedDay, rows) ? <HeartHintCard /> : null}
+            {agenda.showHeartHint ? <HeartHintCard /> : null}
           </>
         }
         ListEmptyComponent={EmptyDayCard}
         refreshControl={
           <RefreshControl
             refreshing={agenda.refreshing}
-            onRefresh={agenda.onRefresh}
+            onRefresh={agenda.refresh}
             progressViewOffset={headerHeight}
             tintColor={P.colors.quorlinGreen}
             colors={[P.colors.quorlinGreen]}
@@ -99,9 +96,9 @@ export default function AgendaScreen() {
         ) : null}
       </GradientHeader>
       <HeartConfirmDialog
-        visible={picks.dialogVisible}
-        onConfirm={picks.confirmHeartOnce}
-        onCancel={picks.cancelHeartOnce}
+        visible={agenda.dialog.visible}
+        onConfirm={agenda.dialog.confirm}
+        onCancel={agenda.dialog.cancel}
       />
     </View>
   );

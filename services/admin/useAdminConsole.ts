@@ -11,7 +11,7 @@ import {
   invokeSetCategories,
   type BreakoutCountsReply,
 } from '@/services/backend';
-import { agendaRequestUrl } from '@/services/agenda/useAgenda';
+import { agendaRequestUrl } from '@/services/agenda/request';
 import { useLatest } from '@/services/hooks/useLatest';
 import { showAlert } from '@/services/platform/alert';
 import { log, registerSecret } from '@/services/platform/log';

@@ -4,7 +4,8 @@ import { clearLog, getLogLines } from '@/services/platform/log';
 
 import { getOrCreateDeviceId } from './deviceId';
 import { parseAgendaCsv } from './parse';
-import { hasHeart, parsePickMap, postBreakoutPick, shouldShowHeartHint } from './useBreakoutPicks';
+import { hasHeart, parsePickMap, shouldShowHeartHint } from './rules';
+import { postBreakoutPick } from './useBreakoutPicks';
 
 jest.mock('@/services/backend', () => ({ invokeSetBreakoutPick: jest.fn() }));
 const setPick = invokeSetBreakoutPick as jest.MockedFunction<typeof invokeSetBreakoutPick>;

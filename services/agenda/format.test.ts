@@ -1,4 +1,4 @@
-import { formatTimePill, formatTimeRange, nextItems, parseCachedItems, rowsForDay } from './format';
+import { formatTimePill, formatTimeRange, parseCachedItems, rowsForDay } from './format';
 import { parseAgendaCsv, type AgendaItem } from './parse';
 
 describe('formatTimePill', () => {
@@ -41,22 +41,6 @@ describe('rowsForDay', () => {
     ];
     expect(rowsForDay(items, 1).map((r) => r.title)).toEqual(['b-title', 'apple', 'Zed', 'later']);
     expect(items[0].title).toBe('later'); // the held list keeps sheet order
-  });
-});
-
-describe('nextItems', () => {
-  const text = 'day,starttime,endtime,title,speakers\n1,9:00,10:00,Talk,"A, B"';
-  it('keeps the held array when a fetch parses to the same rows', () => {
-    const held = parseAgendaCsv(text);
-    expect(nextItems(held, parseAgendaCsv(text))).toBe(held);
-  });
-  it.each([
-    ['a changed speaker', text.replace('B"', 'C"')],
-    ['an added row', `${text}\n1,11:00,12:00,Lunch,`],
-  ])('takes the new list for %s', (_, changed) => {
-    const held = parseAgendaCsv(text);
-    const parsed = parseAgendaCsv(changed);
-    expect(nextItems(held, parsed)).toBe(parsed);
   });
 });
 

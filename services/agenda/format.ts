@@ -39,44 +39,6 @@ export function rowsForDay(items: readonly AgendaItem[], day: number): AgendaIte
     );
 }
 
-function sameSpeakers(a?: string[], b?: string[]): boolean {
-  if (a === b) return true;
-  if (!a || !b || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-export function sameItem(a: AgendaItem, b: AgendaItem): boolean {
-  return (
-    a.day === b.day &&
-    a.startTime === b.startTime &&
-    a.endTime === b.endTime &&
-    a.type === b.type &&
-    a.title === b.title &&
-    a.subtitle === b.subtitle &&
-    a.location === b.location &&
-    a.sessionId === b.sessionId &&
-    a.slotKey === b.slotKey &&
-    sameSpeakers(a.speakers, b.speakers)
-  );
-}
-
-/** True when both lists hold the same rows in the same order. */
-export function sameItems(a: readonly AgendaItem[], b: readonly AgendaItem[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!sameItem(a[i], b[i])) return false;
-  return true;
-}
-
-/**
- * The list to hold after a fetch: the previous array itself when the sheet
- * brought nothing new, so that nothing downstream redraws.
- */
-export function nextItems(previous: AgendaItem[], parsed: AgendaItem[]): AgendaItem[] {
-  return sameItems(previous, parsed) ? previous : parsed;
-}
-
 const TYPE_SET = new Set<string>(AGENDA_TYPES);
 const OPTIONAL_TEXT = ['subtitle', 'location', 'sessionId', 'slotKey'] as const;
 

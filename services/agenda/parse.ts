@@ -101,10 +101,20 @@ const TYPE_TABLE: Record<string, AgendaType> = {
   'breakout rooms': 'breakout',
 };
 
+// A sheet repeats a handful of type cells: each is looked up once.
+const typeOfCell = new Map<string, AgendaType>();
+const MAX_REMEMBERED_TYPES = 256;
+
 /** The sheet's type cell, matched whole after trimming and lower-casing. */
 export function normalizeType(value: unknown): AgendaType {
-  const key = safeTrim(value).toLowerCase();
-  return Object.prototype.hasOwnProperty.call(TYPE_TABLE, key) ? TYPE_TABLE[key] : 'session';
+  const cell = typeof value === 'string' ? value : safeTrim(value);
+  const known = typeOfCell.get(cell);
+  if (known !== undefined) return known;
+  const key = safeTrim(cell).toLowerCase();
+  const type = Object.prototype.hasOwnProperty.call(TYPE_TABLE, key) ? TYPE_TABLE[key] : 'session';
+  if (typeOfCell.size >= MAX_REMEMBERED_TYPES) typeOfCell.clear();
+  typeOfCell.set(cell, type);
+  return type;
 }
 
 /**
@@ -115,28 +125,45 @@ export function normalizeType(value: unknown): AgendaType {
 export function splitCsvLine(line: string): string[] {
   const src = typeof line === 'string' ? line : safeTrim(line);
   // Without quotes every comma separates: the common line needs no scan.
-  if (!src.includes('"')) return src.split(',').map(safeTrim);
+  if (!src.includes('"')) return src.split(',').map(trimText);
   const fields: string[] = [];
   let field = '';
   let quoted = false;
-  for (let i = 0; i < src.length; i++) {
-    const ch = src[i];
-    if (ch === '"') {
-      if (!quoted) quoted = true;
-      else if (src[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else quoted = false;
-    } else if (ch === ',' && !quoted) {
-      fields.push(safeTrim(field));
+  // Characters between the quotes and separators are copied in runs: the
+  // scan jumps from one quote or comma to the next.
+  let run = 0;
+  let quote = src.indexOf('"');
+  let comma = src.indexOf(',');
+  for (;;) {
+    if (!quoted && comma !== -1 && (quote === -1 || comma < quote)) {
+      fields.push(trimText(field + src.slice(run, comma)));
       field = '';
-    } else {
-      field += ch;
+      run = comma + 1;
+      comma = src.indexOf(',', run);
+      continue;
     }
+    if (quote === -1) break;
+    field += src.slice(run, quote);
+    if (!quoted) {
+      quoted = true;
+      run = quote + 1;
+    } else if (src.charCodeAt(quote + 1) === QUOTE) {
+      field += '"';
+      run = quote + 2;
+    } else {
+      quoted = false;
+      run = quote + 1;
+    }
+    quote = src.indexOf('"', run);
+    // Commas passed inside the quotes belong to the field.
+    if (comma !== -1 && comma < run) comma = src.indexOf(',', run);
   }
-  fields.push(safeTrim(field));
+  fields.push(trimText(field + src.slice(run)));
   return fields;
 }
+
+const QUOTE = 0x22;
+const COMMA = 0x2c;
 
 const WHOLE = /^\d*$/;
 
@@ -151,6 +178,20 @@ function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+// The sheet's usual cell, "9:00" or "09:00": one or two digits, a colon, two
+// digits. Read without splitting; anything else takes the general path.
+function plainHHMM(text: string): string | undefined {
+  const n = text.length;
+  const colon = n - 3;
+  if ((n !== 4 && n !== 5) || text.charCodeAt(colon) !== 0x3a) return undefined;
+  for (let i = 0; i < n; i++) if (i !== colon && !isDigit(text.charCodeAt(i))) return undefined;
+  return n === 5 ? text : `0${text}`;
+}
+
 /**
  * A time cell as HH:MM on the 24-hour clock. Cells without a colon and
  * without AM/PM pass unchanged (e.g. "TBA"); so do cells whose hour or minute
@@ -160,6 +201,8 @@ function two(n: number): string {
 export function toHHMM(value: unknown): string {
   const text = safeTrim(value);
   if (text === '') return '';
+  const plain = plainHHMM(text);
+  if (plain !== undefined) return plain;
   const upper = text.toUpperCase();
   const isPm = upper.includes('PM');
   const isAm = upper.includes('AM');
@@ -195,10 +238,11 @@ const COLUMNS = [
 type Column = (typeof COLUMNS)[number];
 
 function unquoteEdges(field: string): string {
-  let f = field;
-  if (f.startsWith('"')) f = f.slice(1);
-  if (f.endsWith('"')) f = f.slice(0, -1);
-  return f;
+  const n = field.length;
+  if (n === 0) return field;
+  const start = field.charCodeAt(0) === QUOTE ? 1 : 0;
+  const end = n > start && field.charCodeAt(n - 1) === QUOTE ? n - 1 : n;
+  return start === 0 && end === n ? field : field.slice(start, end);
 }
 
 function isHeader(fields: string[]): boolean {
@@ -244,7 +288,11 @@ function parse(text: string): AgendaItem[] {
   const out: AgendaItem[] = [];
   for (let r = headerAt + 1; r < rows.length; r++) {
     const fields = rows[r];
-    const cell = (c: Column) => (index[c] >= 0 ? safeTrim(fields[index[c]]) : '');
+    const cell = (c: Column) => {
+      const at = index[c];
+      const f = at >= 0 ? fields[at] : undefined;
+      return f === undefined ? '' : trimText(f);
+    };
 
     const dayCell = cell('day');
     // Number('') is 0, which drops the row like any other non-day.

@@ -1,131 +1,87 @@
-// The Agenda screen's state: the programme held in memory and on the device,
-// fetched on focus, every 20 s while focused, on each return to the
-// foreground and on a pull.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// The Agenda screen's view model: the programme held by the query layer and
+// on the device, fetched when the tab gains the focus, every 20 s while it
+// keeps it, on each return to the foreground and on a pull; plus the
+// breakout hearts and their confirmation dialog.
+import { useQueryClient } from '@tanstack/react-query';
+import { useMemo, useState } from 'react';
 
-import { AGENDA_DAYS, agendaDay } from '@/content/agendaDays';
-import { useFocusPolling } from '@/services/hooks/useFocusPolling';
-import { useForegroundReturn } from '@/services/hooks/useForegroundReturn';
-import { useLatest } from '@/services/hooks/useLatest';
+import { AGENDA_DAYS, agendaDay, type AgendaDay } from '@/content/agendaDays';
 import { keyValueStore } from '@/services/platform/keyValueStore';
-import { log } from '@/services/platform/log';
+import { useFirstShow, useScreenQuery } from '@/services/query';
 
-import { nextItems, parseCachedItems, rowsForDay } from './format';
-import { AGENDA_CACHE_KEY, AGENDA_CACHE_TIME_KEY, AGENDA_POLL_MS } from './keys';
-import { parseAgendaCsv, type AgendaItem } from './parse';
-import { AGENDA_REQUEST_HEADERS, agendaRequestUrl } from './request';
+import {
+  AGENDA_QUERY_KEY,
+  createAgendaQueryFn,
+  loadAgendaCache,
+  type AgendaData,
+} from './agendaQuery';
+import { rowsForDay } from './format';
+import { AGENDA_POLL_MS } from './keys';
+import type { AgendaItem } from './parse';
+import { shouldShowHeartHint, type BreakoutPickMap } from './rules';
+import { useBreakoutPicks } from './useBreakoutPicks';
 
-export { agendaRequestUrl };
-
-/** The device's local date and time, as the "Last updated: " line shows it. */
-export function formatLastUpdated(date: Date): string {
-  return date.toLocaleString();
-}
-
-type Options = {
-  /** Runs inside the first-show sequence, after the cache read (the breakout picks' restore). */
-  restore?: () => Promise<void>;
+export type AgendaView = {
+  /** 'loading' until the stored copy has been read, while nothing is held. */
+  status: 'loading' | 'ready';
+  days: readonly AgendaDay[];
+  selectedDay: number;
+  selectDay: (day: number) => void;
+  day: AgendaDay;
+  /** The selected day's rows, in the order they show. */
+  rows: AgendaItem[];
+  showHeartHint: boolean;
+  /** Empty until a fetch has succeeded once on the device. */
+  lastUpdated: string;
+  refreshing: boolean;
+  refresh: () => void;
+  picks: BreakoutPickMap;
+  pressHeart: (slotKey: string, sessionId: string) => void;
+  dialog: { visible: boolean; confirm: () => Promise<void>; cancel: () => void };
 };
 
-export function useAgenda({ restore }: Options = {}) {
+const NO_ITEMS: AgendaItem[] = [];
+
+export function useAgenda(): AgendaView {
+  const picks = useBreakoutPicks();
+  const client = useQueryClient();
   const [selectedDay, setSelectedDay] = useState(1);
-  const [items, setItems] = useState<AgendaItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [lastUpdated, setLastUpdated] = useState('');
-  const inFlight = useRef(false);
-  const itemsRef = useRef(items);
-  const fetchedOnce = useRef(false);
-  const restoreRef = useLatest(restore);
+  const [queryFn] = useState(() => createAgendaQueryFn({ store: keyValueStore }));
 
-  const fetchAgenda = useCallback(async (isPull: boolean = false) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    if (isPull) setRefreshing(true);
-    try {
-      const res = await fetch(agendaRequestUrl(Date.now()), {
-        headers: { ...AGENDA_REQUEST_HEADERS },
-      });
-      // An error page must not replace the programme (or its offline copy).
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      const parsed = parseAgendaCsv(await res.text());
-      const held = nextItems(itemsRef.current, parsed);
-      itemsRef.current = held;
-      fetchedOnce.current = true;
-      setItems(held);
-      const stamp = formatLastUpdated(new Date());
-      setLastUpdated(stamp);
-      await keyValueStore.setItem(AGENDA_CACHE_KEY, JSON.stringify(parsed));
-      await keyValueStore.setItem(AGENDA_CACHE_TIME_KEY, stamp);
-    } catch (e) {
-      log('Agenda fetch error:', e);
-    } finally {
-      inFlight.current = false;
-      // Only a pull shows the spinner, so only a pull has one to hide.
-      if (isPull) setRefreshing(false);
-    }
-  }, []);
+  // Before the first-show sequence, so that the focus fetch starts first.
+  const { query, refreshing, refresh, fetchNow } = useScreenQuery<AgendaData>(
+    { queryKey: [...AGENDA_QUERY_KEY], queryFn },
+    { pollMs: AGENDA_POLL_MS, fetchOnForeground: true, pollInBackground: true },
+  );
 
-  const loadFromCache = useCallback(async () => {
-    try {
-      const [json, stamp] = await Promise.all([
-        keyValueStore.getItem(AGENDA_CACHE_KEY),
-        keyValueStore.getItem(AGENDA_CACHE_TIME_KEY),
-      ]);
-      // A fetch that already answered is newer than anything stored.
-      if (fetchedOnce.current) return;
-      if (json !== null) {
-        const cached = parseCachedItems(json);
-        if (cached) {
-          itemsRef.current = cached;
-          setItems(cached);
-        }
-      }
-      if (stamp !== null) setLastUpdated(stamp);
-    } catch {
-      // Unreadable cache: as if nothing were stored.
-    }
-  }, []);
+  // Stored list, stored picks, then a fetch (dropped while the focus fetch runs).
+  const shown = useFirstShow(async () => {
+    await loadAgendaCache(client, keyValueStore);
+    await picks.restore();
+    await fetchNow();
+  });
 
-  // Declared before the first-show sequence so that its fetch starts first.
-  useFocusPolling(() => void fetchAgenda(false), AGENDA_POLL_MS);
-  useForegroundReturn(() => void fetchAgenda(false));
-
-  useEffect(() => {
-    let alive = true;
-    void (async () => {
-      await loadFromCache();
-      try {
-        await restoreRef.current?.();
-      } catch {
-        // The picks keep their defaults.
-      }
-      await fetchAgenda(false);
-      if (alive) setLoading(false);
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [fetchAgenda, loadFromCache, restoreRef]);
-
+  const items = query.data?.items ?? NO_ITEMS;
   const rows = useMemo(() => rowsForDay(items, selectedDay), [items, selectedDay]);
-  const day = agendaDay(selectedDay);
-  const onRefresh = useCallback(() => void fetchAgenda(true), [fetchAgenda]);
+  const { confirmHeartOnce, cancelHeartOnce, dialogVisible } = picks;
+  const dialog = useMemo(
+    () => ({ visible: dialogVisible, confirm: confirmHeartOnce, cancel: cancelHeartOnce }),
+    [dialogVisible, confirmHeartOnce, cancelHeartOnce],
+  );
 
   return {
+    status: !shown && items.length === 0 ? 'loading' : 'ready',
     days: AGENDA_DAYS,
     selectedDay,
     selectDay: setSelectedDay,
-    day,
-    items,
+    day: agendaDay(selectedDay),
     rows,
-    loading,
+    showHeartHint: shouldShowHeartHint(selectedDay, rows),
+    lastUpdated: query.data?.lastUpdated ?? '',
     refreshing,
-    lastUpdated,
-    fetchAgenda,
-    loadFromCache,
-    onRefresh,
+    refresh,
+    picks: picks.breakoutPick,
+    pressHeart: picks.handleHeartPress,
+    dialog,
   };
 }
-
-export type AgendaState = ReturnType<typeof useAgenda>;

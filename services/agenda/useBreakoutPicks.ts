@@ -9,39 +9,9 @@ import { log } from '@/services/platform/log';
 
 import { getOrCreateDeviceId } from './deviceId';
 import { BREAKOUT_CONFIRM_KEY, BREAKOUT_PICK_KEY } from './keys';
-import type { AgendaItem } from './parse';
-
-/** Slot key → chosen session id. */
-export type BreakoutPickMap = Readonly<Record<string, string>>;
+import { parsePickMap, type BreakoutPickMap } from './rules';
 
 type PendingPick = { slotKey: string; sessionId: string };
-
-/** A breakout row can carry a heart only when it names both its slot and its session. */
-export function hasHeart(item: AgendaItem): item is AgendaItem & {
-  slotKey: string;
-  sessionId: string;
-} {
-  return item.type === 'breakout' && !!item.slotKey && !!item.sessionId;
-}
-
-/** The hint shows above the rows on days 2 and 3 when the day has a breakout row. */
-export function shouldShowHeartHint(day: number, rows: readonly AgendaItem[]): boolean {
-  return (day === 2 || day === 3) && rows.some((r) => r.type === 'breakout');
-}
-
-/** The stored map, keeping only text entries; anything unreadable gives an empty map. */
-export function parsePickMap(json: string | null): BreakoutPickMap {
-  if (!json) return {};
-  try {
-    const data: unknown = JSON.parse(json);
-    if (!data || typeof data !== 'object' || Array.isArray(data)) return {};
-    const out: Record<string, string> = {};
-    for (const [k, v] of Object.entries(data)) if (typeof v === 'string') out[k] = v;
-    return out;
-  } catch {
-    return {};
-  }
-}
 
 /** Sends one pick. Failures are only logged: the pick stays on the device. */
 export async function postBreakoutPick(slotKey: string, sessionId: string): Promise<void> {

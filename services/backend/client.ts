@@ -4,6 +4,7 @@
 // so the user's sign-in tokens can never reach the backend.
 import type { RealtimeClientOptions } from '@supabase/supabase-js';
 
+import type { Database } from './database.types';
 import type { BackendClient } from './operations';
 
 // The platform's WebSocket, looked up when a channel connects rather than when
@@ -22,7 +23,7 @@ export async function makeClient(
   transport: RealtimeClientOptions['transport'] = PlatformWebSocket,
 ): Promise<BackendClient> {
   const { createClient } = await import('@supabase/supabase-js');
-  return createClient(url, anonKey, {
+  return createClient<Database>(url, anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport },
   });

@@ -6,6 +6,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import { log } from '@/services/platform/log';
 
+import type { Database } from './database.types';
 import { failed, httpError, messageOf, ok, type BackendError, type BackendResult } from './result';
 import type {
   BreakoutCountsReply,
@@ -23,7 +24,7 @@ import type {
   UpdateRow,
 } from './types';
 
-export type BackendClient = SupabaseClient;
+export type BackendClient = SupabaseClient<Database>;
 /** The client itself, or a way to get it when it is first needed. */
 export type ClientSource = BackendClient | (() => Promise<BackendClient>);
 
@@ -45,15 +46,15 @@ export const FUNCTION_NAMES = [
 ] as const;
 export type FunctionName = (typeof FUNCTION_NAMES)[number];
 
-type TableReply = {
-  data: unknown;
+type TableReply<D> = {
+  data: D;
   error: { message?: string; code?: string } | null;
   status: number;
 };
 
 // A table request's library error as one of ours. Status 0 means the
 // request never got an answer.
-function tableError(reply: TableReply): BackendError {
+function tableError(reply: TableReply<unknown>): BackendError {
   const message = messageOf(reply.error);
   if (!reply.status) {
     return { kind: 'offline', message: message.replace(/^(TypeError|FetchError): /, '') };
@@ -61,9 +62,11 @@ function tableError(reply: TableReply): BackendError {
   return httpError(reply.status, message, reply.error);
 }
 
-async function runTable<T>(
-  query: () => PromiseLike<TableReply>,
-  shape: (data: unknown) => T,
+// `shape` receives the rows as typed from the select's column list, so a
+// column list that no longer gives the app's row type fails to compile.
+async function runTable<D, T>(
+  query: () => PromiseLike<TableReply<D>>,
+  shape: (data: D) => T,
 ): Promise<BackendResult<T>> {
   try {
     const reply = await query();
@@ -74,10 +77,9 @@ async function runTable<T>(
   }
 }
 
-const asRows =
-  <T>() =>
-  (data: unknown): T[] =>
-    Array.isArray(data) ? (data as T[]) : [];
+function rows<T>(data: T[] | null): T[] {
+  return Array.isArray(data) ? data : [];
+}
 
 type HttpContext = { status?: number; headers?: Headers; json?: () => Promise<unknown> };
 
@@ -150,14 +152,17 @@ export function createBackend(source: ClientSource) {
     /** Announcements, newest first; Home asks for the newest one only. */
     fetchUpdates(options: { limit?: number } = {}): Promise<BackendResult<UpdateRow[]>> {
       return withClient((c) =>
-        runTable(() => {
-          const q = c
-            .from('updates')
-            .select(UPDATE_COLUMNS)
-            .order('created_at', { ascending: false })
-            .retry(false);
-          return options.limit !== undefined ? q.limit(options.limit) : q;
-        }, asRows<UpdateRow>()),
+        runTable(
+          () => {
+            const q = c
+              .from('updates')
+              .select(UPDATE_COLUMNS)
+              .order('created_at', { ascending: false })
+              .retry(false);
+            return options.limit !== undefined ? q.limit(options.limit) : q;
+          },
+          rows<UpdateRow>,
+        ),
       );
     },
 
@@ -171,10 +176,7 @@ export function createBackend(source: ClientSource) {
               .select(CATEGORY_COLUMNS)
               .order('name', { ascending: true })
               .retry(false),
-          (data) =>
-            asRows<{ name: string | null }>()(data).map((r) =>
-              r.name == null ? '' : String(r.name),
-            ),
+          (data) => rows(data).map((r) => (r.name == null ? '' : String(r.name))),
         ),
       );
     },
@@ -190,7 +192,8 @@ export function createBackend(source: ClientSource) {
               .eq('is_active', true)
               .order('name', { ascending: true, nullsFirst: false })
               .retry(false),
-          asRows<SpeakerListRow>(),
+          // The view cannot promise its id column; a row without one links nowhere.
+          (data) => rows(data).filter((r): r is SpeakerListRow => r.id !== null),
         ),
       );
     },
@@ -203,11 +206,12 @@ export function createBackend(source: ClientSource) {
             c
               .from('speakers')
               .select(SPEAKER_COLUMNS)
-              .eq('id', id)
+              // The route's id is text; the filter is sent as text either way.
+              .filter('id', 'eq', id)
               .limit(1)
               .maybeSingle()
               .retry(false),
-          (data) => (data ?? null) as SpeakerRow | null,
+          (data): SpeakerRow | null => (data && data.id !== null ? (data as SpeakerRow) : null),
         ),
       );
     },

@@ -1,42 +1,65 @@
-// Rows and bodies of the backend operations.
+// Rows and bodies of the backend operations. Rows come from the generated
+// Database types, narrowed to the columns each read selects.
+import type { Database } from './database.types';
 
-export type UpdateRow = {
-  id: number | string;
-  title: string | null;
-  message: string | null;
-  category: string | null;
-  created_at: string | null;
-  created_by: string | null;
+type Public = Database['public'];
+type UpdatesTable = Public['Tables']['updates'];
+type SpeakersView = Public['Views']['speakers'];
+
+/**
+ * Selected columns as the app treats them: the id is always there (a primary
+ * key, even through the view), any other value may come back empty, so the
+ * screens handle a missing one whatever the schema promises today.
+ */
+type AsRead<Row, Id extends keyof Row = never> = {
+  [K in keyof Row]: K extends Id ? NonNullable<Row[K]> : Row[K] | null;
 };
 
-export type SpeakerListRow = {
-  id: number | string;
-  name: string | null;
-  title: string | null;
-  organization: string | null;
-  track: string | null;
-  sort_order: number | null;
-  is_active: boolean | null;
-  photo_url: string | null;
-  photo_path: string | null;
-};
+/** A row of `updates` as the app reads it (every column). */
+export type UpdateRow = AsRead<
+  Pick<UpdatesTable['Row'], 'id' | 'title' | 'message' | 'category' | 'created_at' | 'created_by'>,
+  'id'
+>;
 
-export type SpeakerRow = {
-  id: number | string;
-  name: string | null;
-  title: string | null;
-  organization: string | null;
-  bio: string | null;
-  focus: string | null;
-  email: string | null;
-  phone: string | null;
-  photo_url: string | null;
-  photo_path: string | null;
-  sessions_text: string | null;
-  presentation_url: string | null;
-};
+/** A speaker as the directory reads it. */
+export type SpeakerListRow = AsRead<
+  Pick<
+    SpeakersView['Row'],
+    | 'id'
+    | 'name'
+    | 'title'
+    | 'organization'
+    | 'track'
+    | 'sort_order'
+    | 'is_active'
+    | 'photo_url'
+    | 'photo_path'
+  >,
+  'id'
+>;
 
-export type PushTokenRow = {
+/** A speaker as the profile reads it. */
+export type SpeakerRow = AsRead<
+  Pick<
+    SpeakersView['Row'],
+    | 'id'
+    | 'name'
+    | 'title'
+    | 'organization'
+    | 'bio'
+    | 'focus'
+    | 'email'
+    | 'phone'
+    | 'photo_url'
+    | 'photo_path'
+    | 'sessions_text'
+    | 'presentation_url'
+  >,
+  'id'
+>;
+
+/** The row the app upserts into `push_tokens`. */
+export type PushTokenRow = Database['public']['Tables']['push_tokens']['Insert'] & {
   token: string;
   platform: 'android';
   device_id: string;

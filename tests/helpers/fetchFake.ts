@@ -20,10 +20,12 @@ export type FetchFake = {
   fail(error?: Error): void;
   /** The recorded requests whose address contains `part`. */
   requestsTo(part: string): FetchRequest[];
+  /** Puts the fetch back that was there before. */
+  restore(): void;
 };
 
 /** Replaces global.fetch until the returned fake's `restore` is called. */
-export function installFetchFake(initial?: Answer): FetchFake & { restore(): void } {
+export function installFetchFake(initial?: Answer): FetchFake {
   const original = global.fetch;
   let mode: { kind: 'answer'; answer: Answer } | { kind: 'hold' } | { kind: 'fail'; error: Error } =
     initial ? { kind: 'answer', answer: initial } : { kind: 'hold' };

@@ -8,6 +8,7 @@
 //   await navigate('/');                                   // the Agenda loses the focus
 //   app.returnToForeground();
 //   net.held[0].answer(csvReply(SHEET));                   // let a held request go
+//   const release = holdRead(KEY); ...; await release();   // a storage read that ends late
 //
 // Screens are rendered signed in as guest (override with `auth`), inside a
 // phone's safe-area metrics and with a fresh query client (returned as
@@ -33,3 +34,4 @@ export {
   type TabFile,
 } from './render';
 export { FakeAuth, fakeAuthValue, seedGuestSession, seedUserSession } from './session';
+export { holdRead, releaseHeldReads } from './storage';

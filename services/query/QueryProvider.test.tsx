@@ -1,0 +1,46 @@
+import { render } from '@testing-library/react-native';
+import type { NetworkState } from 'expo-network';
+import { Text } from 'react-native';
+
+import { createQueryClient } from './client';
+import { isOnline } from './managers';
+import { QueryProvider, useClearQueriesOnClose } from './QueryProvider';
+
+function Stack() {
+  useClearQueriesOnClose();
+  return <Text>stack</Text>;
+}
+
+describe('query provider', () => {
+  it('drops what was fetched when the stack closes (sign-out), not before', () => {
+    const client = createQueryClient();
+    client.setQueryData(['agenda', 'sheet'], { items: [] });
+    const view = render(
+      <QueryProvider client={client}>
+        <Stack />
+      </QueryProvider>,
+    );
+    expect(client.getQueryData(['agenda', 'sheet'])).toEqual({ items: [] });
+    view.rerender(
+      <QueryProvider client={client}>
+        <Text>login</Text>
+      </QueryProvider>,
+    );
+    expect(client.getQueryData(['agenda', 'sheet'])).toBeUndefined();
+    view.unmount();
+  });
+
+  it.each<[string, boolean, NetworkState]>([
+    ['connected and reachable', true, { isConnected: true, isInternetReachable: true }],
+    ['connected, internet not confirmed yet', true, { isConnected: true }],
+    [
+      'connected to a network without internet',
+      false,
+      { isConnected: true, isInternetReachable: false },
+    ],
+    ['no connection', false, { isConnected: false, isInternetReachable: false }],
+    ['nothing known', true, {}],
+  ])('%s: online %s', (_, online, state) => {
+    expect(isOnline(state)).toBe(online);
+  });
+});
