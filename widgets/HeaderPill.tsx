@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ON_GREEN, THEME } from './theme';
+import { OVERLAYS, THEME } from './theme';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -26,9 +26,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: THEME.spacing.sm,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: ON_GREEN.glass,
+    backgroundColor: OVERLAYS.onGreenPanel,
     borderWidth: 1,
-    borderColor: ON_GREEN.glassBorder,
+    borderColor: OVERLAYS.onGreenBorder,
   },
   label: { fontFamily: THEME.fonts.sansSemi, fontSize: 13, color: THEME.colors.card },
 });

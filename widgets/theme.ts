@@ -33,6 +33,10 @@ export const OVERLAYS = {
   onGreenPanel: 'rgba(255, 255, 255, 0.14)',
   /** Outlines and dividers on the green gradient. */
   onGreenLine: 'rgba(255, 255, 255, 0.45)',
+  /** The finer border of a panel or pill on the green gradient. */
+  onGreenBorder: 'rgba(255, 255, 255, 0.28)',
+  /** A text field on the green gradient. */
+  onGreenField: 'rgba(255, 255, 255, 0.96)',
   /** Border of a highlighted card on a white screen. */
   greenOutline: 'rgba(0, 123, 95, 0.35)',
   /** Ground of a green-tinted pill on a white or pale card. */
@@ -163,11 +167,3 @@ export const PALETTES = {
 } as const;
 
 export type ScreenName = keyof typeof PALETTES;
-
-/** Translucent whites for pieces drawn on the green header gradient. */
-export const ON_GREEN = {
-  glass: 'rgba(255,255,255,0.16)',
-  glassBorder: 'rgba(255,255,255,0.28)',
-  outline: 'rgba(255,255,255,0.5)',
-  field: 'rgba(255,255,255,0.96)',
-} as const;

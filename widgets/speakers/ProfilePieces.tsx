@@ -4,7 +4,7 @@ import { Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EMPTY_MARK } from '@/services/speakers/rules';
-import { ON_GREEN, PALETTES } from '@/widgets/theme';
+import { OVERLAYS, PALETTES } from '@/widgets/theme';
 
 import { CroppedPhoto } from './CroppedPhoto';
 
@@ -126,9 +126,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: ON_GREEN.glass,
+    backgroundColor: OVERLAYS.onGreenPanel,
     borderWidth: 1,
-    borderColor: ON_GREEN.glassBorder,
+    borderColor: OVERLAYS.onGreenBorder,
     marginBottom: P.spacing.sm,
   },
   heading: { gap: 4 },

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
-import { ON_GREEN, PALETTES } from '@/widgets/theme';
+import { OVERLAYS, PALETTES } from '@/widgets/theme';
 
 const P = PALETTES.speakers;
 
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     borderRadius: P.radius.md,
     borderWidth: 2,
     borderColor: 'transparent',
-    backgroundColor: ON_GREEN.field,
+    backgroundColor: OVERLAYS.onGreenField,
   },
   fieldFocused: { borderColor: P.colors.quorlinGreenDark },
   input: {

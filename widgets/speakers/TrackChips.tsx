@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { chipScrollHints } from '@/services/speakers/rules';
-import { ON_GREEN, PALETTES } from '@/widgets/theme';
+import { OVERLAYS, PALETTES } from '@/widgets/theme';
 
 const P = PALETTES.speakers;
 const HINT_SIZE = 24;
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: ON_GREEN.outline,
+    borderColor: OVERLAYS.onGreenLine,
   },
   chipOn: { backgroundColor: P.colors.card, borderColor: P.colors.card },
   chipText: { fontFamily: P.fonts.sansSemi, fontSize: 13, color: P.colors.card },
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: P.colors.quorlinGreenDark,
     borderWidth: 1,
-    borderColor: ON_GREEN.glassBorder,
+    borderColor: OVERLAYS.onGreenBorder,
   },
   hintBack: { left: 2 },
   hintForward: { right: 2 },

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { OVERLAYS, PALETTES } from '../theme';
+import { HeaderPill } from '../HeaderPill';
+import { PALETTES } from '../theme';
 
 const P = PALETTES.updates;
 const WHITE = P.colors.card;
@@ -12,10 +13,7 @@ type Props = { countLabel: string; showAdmin: boolean; onAdmin: () => void };
 export function UpdatesHeaderRow({ countLabel, showAdmin, onAdmin }: Props) {
   return (
     <View style={styles.row}>
-      <View style={styles.pill} accessible accessibilityLabel={countLabel}>
-        <Ionicons name="notifications-outline" size={14} color={WHITE} />
-        <Text style={styles.pillText}>{countLabel}</Text>
-      </View>
+      <HeaderPill icon="notifications-outline" label={countLabel} />
       {showAdmin ? (
         <Pressable
           onPress={onAdmin}
@@ -40,16 +38,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 999,
-    backgroundColor: OVERLAYS.onGreenPanel,
-  },
-  pillText: { fontFamily: P.fonts.sansSemi, fontSize: 13, color: WHITE },
   admin: {
     flexDirection: 'row',
     alignItems: 'center',
