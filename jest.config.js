@@ -5,6 +5,10 @@ module.exports = {
   // Worklets ships web and native builds side by side; jest takes the web one.
   resolver: 'react-native-worklets/jest/resolver.js',
   setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
+  // The first screen test of a file on a cold cache (a fresh CI machine)
+  // transforms the whole router before it can render; the default 5 s is
+  // then not a sign of a fault.
+  testTimeout: 30000,
   transform: {
     '^.+\\.svg$': '<rootDir>/scripts/jest-svg-transform.js',
   },
