@@ -25,8 +25,8 @@ function Code({ children }: { children: string }) {
   return <ThemedText style={styles.code}>{children}</ThemedText>;
 }
 
-// The explore page's content. It draws with react-native-reanimated and
-// Material Icons, so the route loads this module only when the page is shown.
+// The explore page's content. It draws with Material Icons (and its own
+// animations), so the route loads this module only when the page is shown.
 export function ExplorePage({ links }: { links: ExploreLinks }) {
   return (
     <ParallaxScrollView
@@ -87,7 +87,8 @@ export function ExplorePage({ links }: { links: ExploreLinks }) {
       <Collapsible title="Animations">
         <ThemedText>
           The dot below pulses when it appears, and the header above stretches and slides as you
-          scroll. Both run on the UI thread with <Code>react-native-reanimated</Code>.
+          scroll. Both run on the UI thread with React Native’s <Code>Animated</Code> and its native
+          driver.
         </ThemedText>
         <PulseDot />
       </Collapsible>

@@ -1,34 +1,38 @@
-import type { PropsWithChildren, ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
-import Animated, {
-  Extrapolation,
-  interpolate,
-  useAnimatedRef,
-  useAnimatedStyle,
-  useScrollOffset,
-} from 'react-native-reanimated';
+import { useState, type PropsWithChildren, type ReactElement } from 'react';
+import { Animated, Platform, StyleSheet } from 'react-native';
 
 import { useDemoColor, useDemoScheme } from './colors';
 import { ThemedView } from './ThemedView';
 
 export const HEADER_HEIGHT = 250;
 
-const INPUT = [-HEADER_HEIGHT, 0, HEADER_HEIGHT];
-
 // Scrolling down, the header moves up at a quarter of the content's speed;
 // pulled down past the top it stretches (twice its size at one header height).
 // Both lines continue their end slopes beyond the outer points.
+const INPUT = [-HEADER_HEIGHT, 0, HEADER_HEIGHT];
+const TRANSLATE_Y = [-HEADER_HEIGHT / 2, 0, HEADER_HEIGHT * 0.75];
+const SCALE = [2, 1, 1];
 
-/** How far the header block is moved down for scroll offset y. */
-export function headerTranslateY(y: number): number {
-  'worklet';
-  return interpolate(y, INPUT, [-HEADER_HEIGHT / 2, 0, HEADER_HEIGHT * 0.75], Extrapolation.EXTEND);
+// The browsers have no native animation module (React Native Web warns and
+// runs the animation in JavaScript); the apps run it on the UI thread.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+/** The piecewise line through (input[i], output[i]), its end slopes continued beyond the outer points. */
+function extend(y: number, input: readonly number[], output: readonly number[]): number {
+  let i = 1;
+  while (i < input.length - 1 && y > input[i]) i++;
+  const [x0, x1, y0, y1] = [input[i - 1], input[i], output[i - 1], output[i]];
+  return y0 + ((y - x0) * (y1 - y0)) / (x1 - x0);
 }
 
-/** The header block's scale for scroll offset y. */
+/** How far the header block is moved down for scroll offset y (what the animation draws). */
+export function headerTranslateY(y: number): number {
+  return extend(y, INPUT, TRANSLATE_Y);
+}
+
+/** The header block's scale for scroll offset y (what the animation draws). */
 export function headerScale(y: number): number {
-  'worklet';
-  return interpolate(y, INPUT, [2, 1, 1], Extrapolation.EXTEND);
+  return extend(y, INPUT, SCALE);
 }
 
 type Props = PropsWithChildren<{
@@ -39,28 +43,27 @@ type Props = PropsWithChildren<{
 export function ParallaxScrollView({ children, headerImage, headerBackgroundColor }: Props) {
   const backgroundColor = useDemoColor('background');
   const scheme = useDemoScheme();
-  const scrollRef = useAnimatedRef<Animated.ScrollView>();
-  const scrollOffset = useScrollOffset(scrollRef);
-  // Worked out on the UI thread on every scroll frame.
-  const headerAnimatedStyle = useAnimatedStyle(() => ({
-    transform: [
-      { translateY: headerTranslateY(scrollOffset.value) },
-      { scale: headerScale(scrollOffset.value) },
-    ],
-  }));
+  // Made once: the same lines as headerTranslateY and headerScale, driven by the scroll offset.
+  const [{ onScroll, transform }] = useState(() => {
+    const scrollY = new Animated.Value(0);
+    const line = (outputRange: number[]) =>
+      scrollY.interpolate({ inputRange: INPUT, outputRange, extrapolate: 'extend' });
+    return {
+      onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+      transform: [{ translateY: line(TRANSLATE_Y) }, { scale: line(SCALE) }],
+    };
+  });
 
   return (
     <Animated.ScrollView
-      ref={scrollRef}
       style={{ backgroundColor, flex: 1 }}
+      onScroll={onScroll}
       scrollEventThrottle={16}
     >
       <Animated.View
-        style={[
-          styles.header,
-          { backgroundColor: headerBackgroundColor[scheme] },
-          headerAnimatedStyle,
-        ]}
+        style={[styles.header, { backgroundColor: headerBackgroundColor[scheme] }, { transform }]}
       >
         {headerImage}
       </Animated.View>

@@ -1,26 +1,29 @@
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import Animated, {
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+
+const STEP = {
+  duration: 220,
+  easing: Easing.inOut(Easing.quad),
+  useNativeDriver: Platform.OS !== 'web',
+};
 
 /** A small dot that swells and settles a few times when it appears. */
 export function PulseDot({ color = '#0A7EA4' }: { color?: string }) {
-  const scale = useSharedValue(1);
+  const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => {
-    scale.value = withRepeat(
-      withSequence(withTiming(1.35, { duration: 220 }), withTiming(1, { duration: 220 })),
-      4,
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(scale, { ...STEP, toValue: 1.35 }),
+        Animated.timing(scale, { ...STEP, toValue: 1 }),
+      ]),
+      { iterations: 4 },
     );
+    pulse.start();
+    return () => pulse.stop();
   }, [scale]);
-  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
   return (
     <Animated.View
-      style={[styles.dot, { backgroundColor: color }, style]}
+      style={[styles.dot, { backgroundColor: color }, { transform: [{ scale }] }]}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     />
