@@ -4,9 +4,12 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 // The package root re-exports every icon set: one import of it puts all their
-// glyph maps in the bundle and all their fonts in the export.
+// glyph maps in the bundle and all their fonts in the export. The families the
+// app draws come from widgets/icons, whose glyph maps hold only the names used.
 const ICON_ROOT_MESSAGE =
-  "Import the icon family's own module (e.g. '@expo/vector-icons/Ionicons'), not the package root.";
+  "Import the icon family from widgets/icons (e.g. '@/widgets/icons/Ionicons'), not the package root.";
+const ICON_FAMILY_MESSAGE =
+  "Import the family from widgets/icons (e.g. '@/widgets/icons/Ionicons'): the package's module carries every glyph's name.";
 
 module.exports = defineConfig([
   expoConfig,
@@ -20,6 +23,11 @@ module.exports = defineConfig([
             { name: '@expo/vector-icons', message: ICON_ROOT_MESSAGE },
             { name: '@expo/vector-icons/build/Icons', message: ICON_ROOT_MESSAGE },
             { name: '@expo/vector-icons/build/IconsLazy', message: ICON_ROOT_MESSAGE },
+            ...['Ionicons', 'MaterialIcons'].map((family) => ({
+              name: `@expo/vector-icons/${family}`,
+              message: ICON_FAMILY_MESSAGE,
+              allowTypeImports: true,
+            })),
           ],
         },
       ],

@@ -4,9 +4,11 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
+import { brotliDecompressSync } from 'node:zlib';
 
 import { FONT_FACES } from '../services/fontFaces';
-import { DECORATIVE_FILES, ICON_FONTS, SOURCES } from './subset-fonts';
+import { glyphMap, usedGlyphs } from './icon-glyphs';
+import { DECORATIVE_FILES, glyphMapFile, ICON_FONTS, SOURCES } from './subset-fonts';
 
 const REPO = resolve(__dirname, '..');
 
@@ -22,9 +24,42 @@ function tables(font: Buffer): Map<string, Buffer> {
   return out;
 }
 
-/** Code points mapped by the font's Unicode cmap (format 4 or 12). */
-function codePoints(font: Buffer): Set<number> {
-  const cmap = tables(font).get('cmap')!;
+/** The cmap table of a WOFF2 file (it is stored untransformed in the compressed table stream). */
+function woff2Cmap(font: Buffer): Buffer {
+  assert.equal(font.toString('latin1', 0, 4), 'wOF2');
+  const count = font.readUInt16BE(12);
+  let at = 48;
+  const base128 = () => {
+    let value = 0;
+    for (;;) {
+      const byte = font[at++];
+      value = value * 128 + (byte & 0x7f);
+      if (!(byte & 0x80)) return value;
+    }
+  };
+  const entries: { known: number; length: number }[] = [];
+  for (let i = 0; i < count; i++) {
+    const flags = font[at++];
+    const known = flags & 0x3f;
+    if (known === 63) at += 4;
+    const version = flags >> 6;
+    const origLength = base128();
+    // glyf (10) and loca (11) are transformed under version 0, every other table under a non-zero one.
+    const transformed = known === 10 || known === 11 ? version === 0 : version !== 0;
+    entries.push({ known, length: transformed ? base128() : origLength });
+  }
+  const stream = brotliDecompressSync(font.subarray(at, at + font.readUInt32BE(20)));
+  let offset = 0;
+  for (const e of entries) {
+    if (e.known === 0) return stream.subarray(offset, offset + e.length);
+    offset += e.length;
+  }
+  throw new Error('no cmap table');
+}
+
+/** Code points mapped by the font's Unicode cmap (format 4 or 12); a TTF, or a WOFF2's cmap table. */
+function codePoints(font: Buffer, cmapTable?: Buffer): Set<number> {
+  const cmap = cmapTable ?? tables(font).get('cmap')!;
   const found = new Set<number>();
   for (let i = 0; i < cmap.readUInt16BE(2); i++) {
     const sub = cmap.subarray(cmap.readUInt32BE(4 + i * 8 + 4));
@@ -96,12 +131,27 @@ describe('subset fonts', () => {
     });
   }
 
-  it('ships the icon fonts as WOFF2 for the web build', () => {
-    for (const icons of ICON_FONTS) {
+  for (const icons of ICON_FONTS) {
+    it(`${icons}: the app's glyph map and the web font hold every glyph the source names, and little else`, () => {
       const woff2 = readFileSync(join(REPO, 'assets/fonts', `${icons}.woff2`));
-      assert.equal(woff2.toString('latin1', 0, 4), 'wOF2', icons);
-    }
-  });
+      const cps = codePoints(woff2, woff2Cmap(woff2));
+      const map = glyphMap(icons);
+      const used = usedGlyphs(icons);
+      // A name added without running `npm run fonts:subset` again would draw "?" or a blank box.
+      const cut: Record<string, number> = JSON.parse(readFileSync(glyphMapFile(icons), 'utf8'));
+      assert.deepEqual(Object.keys(cut).sort(), used, 'run npm run fonts:subset');
+      assert.deepEqual(
+        used.filter((name) => cut[name] !== map[name]),
+        [],
+      );
+      const missing = used.filter((name) => !cps.has(map[name]));
+      assert.deepEqual(missing, [], 'run npm run fonts:subset');
+      const usedCps = new Set(used.map((name) => map[name]));
+      const extra = [...cps].filter((c) => c > 0x7f && !usedCps.has(c));
+      assert.deepEqual(extra, []);
+      assert.ok(Object.keys(map).length > 10 * used.length, icons);
+    });
+  }
 
   it('ships a WOFF2 beside every TTF, smaller than it', () => {
     for (const face of FONT_FACES) {

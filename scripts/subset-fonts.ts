@@ -2,16 +2,21 @@
 // the OFL sources in the @expo-google-fonts packages, cut down to the
 // characters the app and its content can show (Latin, Latin Extended and the
 // punctuation the screens use; emoji are drawn by the system). Writes a TTF
-// (Android) and a WOFF2 (web) per face, and converts the icon fonts the app
-// uses to WOFF2 for the web build (all glyphs kept: screens name them at run
-// time; metro.config.js points the web build at them). Needs fontTools with Brotli: Debian's
+// (Android) and a WOFF2 (web) per face, and cuts the icon fonts the app uses
+// down to the glyphs its source names (scripts/icon-glyphs.ts), as WOFF2 for
+// the web build (metro.config.js points the web build at them; the apps keep
+// the packaged TTFs), with the matching glyph maps in widgets/icons. Run it
+// again after naming a new icon. Needs fontTools with Brotli: Debian's
 // `python3-fonttools` and `python3-brotli`. The output is committed, so builds
 // and CI never run this.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { FONT_FACES } from '../services/fontFaces';
+import { glyphMap, ICON_FONTS, usedGlyphs } from './icon-glyphs';
+
+export { ICON_FONTS };
 
 const REPO = resolve(__dirname, '..');
 const OUT_DIR = join(REPO, 'assets/fonts');
@@ -98,19 +103,41 @@ function subset(
   );
 }
 
-/** The icon fonts the app uses, as @expo/vector-icons ships them; each gets a web copy in assets/fonts. */
+/** The icon fonts as @expo/vector-icons ships them; each gets a cut-down web copy in assets/fonts. */
 const ICON_FONT_DIR =
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
-export const ICON_FONTS = ['Ionicons', 'MaterialIcons'] as const;
 
-function toWoff2(python: string, source: string, output: string): void {
+/** Where the app's cut-down glyph map of a family lives (widgets/icons/<family>.ts reads it). */
+export const glyphMapFile = (font: (typeof ICON_FONTS)[number]) =>
+  join(REPO, 'widgets/icons', `${font}.glyphs.json`);
+
+/** The glyphs the app names and their code points, in name order. */
+function usedGlyphMap(font: (typeof ICON_FONTS)[number]): Record<string, number> {
+  const map = glyphMap(font);
+  return Object.fromEntries(usedGlyphs(font).map((name) => [name, map[name]]));
+}
+
+/** Code points as fontTools' --unicodes wants them. */
+function iconRanges(glyphs: Record<string, number>): string[] {
+  return [...new Set(Object.values(glyphs))]
+    .sort((a, b) => a - b)
+    .map((cp) => `U+${cp.toString(16).toUpperCase()}`);
+}
+
+function subsetIcons(python: string, source: string, ranges: string[], output: string): void {
   execFileSync(
     python,
     [
-      '-c',
-      'import sys; from fontTools.ttLib import TTFont; f = TTFont(sys.argv[1], recalcTimestamp=False); f.flavor = "woff2"; f.save(sys.argv[2])',
+      '-m',
+      'fontTools.subset',
       source,
-      output,
+      `--unicodes=${ranges.join(',')}`,
+      '--name-IDs=*',
+      '--name-languages=*',
+      '--name-legacy',
+      '--notdef-outline',
+      '--flavor=woff2',
+      `--output-file=${output}`,
     ],
     { stdio: ['ignore', 'inherit', 'inherit'] },
   );
@@ -134,9 +161,12 @@ function main(): void {
   for (const icons of ICON_FONTS) {
     const source = join(REPO, ICON_FONT_DIR, `${icons}.ttf`);
     const output = join(OUT_DIR, `${icons}.woff2`);
-    toWoff2(python, source, output);
+    const glyphs = usedGlyphMap(icons);
+    const ranges = iconRanges(glyphs);
+    subsetIcons(python, source, ranges, output);
+    writeFileSync(glyphMapFile(icons), `${JSON.stringify(glyphs, null, 2)}\n`);
     console.log(
-      `${icons.padEnd(20)} woff2 ${String(statSync(source).size).padStart(8)} B -> ${String(statSync(output).size).padStart(7)} B`,
+      `${icons.padEnd(20)} woff2 ${String(statSync(source).size).padStart(8)} B -> ${String(statSync(output).size).padStart(7)} B (${ranges.length} glyphs)`,
     );
   }
 }

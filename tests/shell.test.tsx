@@ -1,5 +1,4 @@
 import { router } from 'expo-router';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   act,
   fireEvent,
@@ -12,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadAppFonts, useAppFontsReady, type FontLoader } from '@/services/fonts';
 import { clearLog, getLogLines } from '@/services/platform/log';
+import Ionicons from '@/widgets/icons/Ionicons';
 import { tabBarOptions, tabIconName, TABS } from '@/widgets/tabBar';
 
 import { holdRestore, resetSessionStorage, seedGuestSession } from './helpers/session';

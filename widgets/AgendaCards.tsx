@@ -1,7 +1,8 @@
 // The Agenda's cards around the rows: the day card, the breakout hint and
 // the empty-day card.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
+
+import Ionicons from '@/widgets/icons/Ionicons';
 
 import { Card } from './Card';
 import { PALETTES } from './theme';

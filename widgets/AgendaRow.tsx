@@ -1,12 +1,12 @@
 // One programme row: time column, timeline dot and line, and the card with
 // its type pill, heart (breakout rows), title and detail lines.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTimeRange } from '@/services/agenda/format';
 import type { AgendaItem } from '@/services/agenda/parse';
 import { hasHeart, type BreakoutPickMap } from '@/services/agenda/rules';
+import Ionicons from '@/widgets/icons/Ionicons';
 
 import { typeStyle } from './agendaTypeStyles';
 import { Pill } from './Pill';

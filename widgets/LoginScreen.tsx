@@ -1,6 +1,5 @@
 // The sign-in screen: browser sign-in, the optional guest PIN (revealed by a
 // double tap on the logo) and the link to create an account.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurTargetView, BlurView } from 'expo-blur';
 import { useRef, useState } from 'react';
 import {
@@ -21,6 +20,7 @@ import { useAuth } from '@/services/auth/AuthProvider';
 import { DASHBOARD_URL } from '@/services/config';
 import { openLink } from '@/services/platform/links';
 import { log } from '@/services/platform/log';
+import Ionicons from '@/widgets/icons/Ionicons';
 
 import { PlexaLogo, QuorlinLogo } from './Logos';
 import { EXTRA_COLORS, THEME } from './theme';

@@ -1,8 +1,9 @@
 // A small rounded label: a session type, a category, a status line. The text
 // is always in the text colour; an icon, when given, is in the accent green.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import Ionicons from '@/widgets/icons/Ionicons';
 
 import { CHIP_BG, THEME } from './theme';
 

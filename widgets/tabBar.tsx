@@ -1,7 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, type ColorValue } from 'react-native';
 import { PlatformPressable } from 'expo-router/react-navigation';
+
+import Ionicons from '@/widgets/icons/Ionicons';
 
 import { THEME } from './theme';
 

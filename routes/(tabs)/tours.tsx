@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TOURS, TOURS_HOST_CITY } from '@/content/tours';
 import { openMap } from '@/services/tours/openMap';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { HeaderPill } from '@/widgets/HeaderPill';
+import Ionicons from '@/widgets/icons/Ionicons';
 import { PALETTES } from '@/widgets/theme';
 import { TourItem } from '@/widgets/tours/TourItem';
 

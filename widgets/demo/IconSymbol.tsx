@@ -1,7 +1,8 @@
 // Symbol names (as the demo screens write them) drawn with Material Icons.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import type { OpaqueColorValue, StyleProp, TextStyle } from 'react-native';
+
+import MaterialIcons from '@/widgets/icons/MaterialIcons';
 
 type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,10 +1,10 @@
 // Practical help for travelling participants, shown up to the end of the
 // arrival day: the arrival card form, the taxi app, the venue hotel and the
 // check-in with a contact. Every action opens a link through the caller.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CONTACTS, VENUE } from '@/content/event';
+import Ionicons from '@/widgets/icons/Ionicons';
 
 import { Card } from '../Card';
 import type { IoniconName } from '../Pill';

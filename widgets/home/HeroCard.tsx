@@ -1,10 +1,10 @@
 // The panel under the header bar, by phase: a welcome with two quick tabs
 // before the event, the selected day's theme and the day chips during it, a
 // thank-you with two buttons after it.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HOME_DAYS, VENUE } from '@/content/event';
+import Ionicons from '@/widgets/icons/Ionicons';
 
 import { DayPills } from '../DayPills';
 import type { IoniconName } from '../Pill';

@@ -1,7 +1,8 @@
 // Home's buttons and text links. On the green hero a primary button is white
 // with green text; on a card it is green with white text.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import Ionicons from '@/widgets/icons/Ionicons';
 
 import type { IoniconName } from '../Pill';
 import { OVERLAYS, PALETTES } from '../theme';

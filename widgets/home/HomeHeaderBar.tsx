@@ -1,8 +1,9 @@
 // The hero's top bar: logo, the event title with its year in the script
 // face, the tag line and the person button that opens the user menu. Compact
 // windows stack the title under the logo row; wide ones keep one row.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import Ionicons from '@/widgets/icons/Ionicons';
 
 import { QuorlinLogo } from '../Logos';
 import { OVERLAYS, PALETTES } from '../theme';

@@ -1,7 +1,8 @@
 // "Latest update": the newest announcement while it is fresh, else a calm
 // "nothing urgent" card. The section is left out when there is no update.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import Ionicons from '@/widgets/icons/Ionicons';
 
 import { Card } from '../Card';
 import { Pill } from '../Pill';

@@ -1,10 +1,10 @@
 // The programme section: the countdown and key dates before the event, the
 // session running now (or next) during it, a thank-you after it.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { KEY_DATES } from '@/content/event';
 import type { ProgrammeView } from '@/services/home/homeView';
+import Ionicons from '@/widgets/icons/Ionicons';
 
 import { Card } from '../Card';
 import { Pill, type IoniconName } from '../Pill';

@@ -1,6 +1,7 @@
 // "Quick Access": four tiles into the other tabs, two per row, and the tip strip.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import Ionicons from '@/widgets/icons/Ionicons';
 
 import type { IoniconName } from '../Pill';
 import { PALETTES } from '../theme';

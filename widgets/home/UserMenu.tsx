@@ -1,8 +1,9 @@
 // The person button's menu over a dimmed backdrop, anchored at the top right
 // under the header: the display name, "Dashboard" and "Logout". A tap on the
 // backdrop or the system back action closes it.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import Ionicons from '@/widgets/icons/Ionicons';
 
 import type { IoniconName } from '../Pill';
 import { OVERLAYS, PALETTES } from '../theme';

@@ -1,9 +1,9 @@
 // The pieces of the speaker profile: its header content and its cards.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EMPTY_MARK } from '@/services/speakers/rules';
+import Ionicons from '@/widgets/icons/Ionicons';
 import { OVERLAYS, PALETTES } from '@/widgets/theme';
 
 import { CroppedPhoto } from './CroppedPhoto';

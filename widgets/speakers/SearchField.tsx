@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
+import Ionicons from '@/widgets/icons/Ionicons';
 import { OVERLAYS, PALETTES } from '@/widgets/theme';
 
 const P = PALETTES.speakers;

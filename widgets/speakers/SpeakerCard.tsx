@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getInitials, type SpeakerSummary } from '@/services/speakers/rules';
+import Ionicons from '@/widgets/icons/Ionicons';
 import { PALETTES } from '@/widgets/theme';
 
 import { CroppedPhoto } from './CroppedPhoto';

@@ -1,6 +1,5 @@
 // The horizontally scrolling row of track chips, with a chevron over each end
 // that hints at chips scrolled out of view.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import {
   Pressable,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { chipScrollHints } from '@/services/speakers/rules';
+import Ionicons from '@/widgets/icons/Ionicons';
 import { OVERLAYS, PALETTES } from '@/widgets/theme';
 
 const P = PALETTES.speakers;

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TourCard } from '@/content/tours';
+import Ionicons from '@/widgets/icons/Ionicons';
 import { PALETTES } from '@/widgets/theme';
 
 const P = PALETTES.tours;
