@@ -16,7 +16,10 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: scheme, supportsTablet: true },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // The web export loads each screen as a chunk of its own, so the sign-in
+    // screen does not wait for the code of the screens behind it
+    // (scripts/build-web.ts preloads the chunks every start needs).
+    ['expo-router', { root: './routes', asyncRoutes: { web: 'production' } }],
     'expo-secure-store',
     'expo-web-browser',
     ['expo-notifications', { color: '#007B5F' }],

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { addFontPreloads, exportWeb, filesUnder } from './build-web';
+import { addPreloads, exportWeb, filesUnder } from './build-web';
 
 const root = mkdtempSync(join(tmpdir(), 'kivo-build-'));
 after(() => rmSync(root, { recursive: true, force: true }));
@@ -80,7 +80,7 @@ describe('web export', () => {
 
   test('the page preloads the six text faces, first batch first, once each', () => {
     const out = join(root, 'plain');
-    addFontPreloads(out); // a second run must not add more
+    addPreloads(out); // a second run must not add more
     const html = readFileSync(join(out, 'index.html'), 'utf8');
     const hrefs = [
       ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*crossorigin>/g),
@@ -100,6 +100,24 @@ describe('web export', () => {
     assert.ok(
       html.indexOf('rel="preload"') < html.indexOf('<script'),
       'preloads precede the script',
+    );
+  });
+
+  test('the page preloads the chunks every start fetches, and no screen of its own', () => {
+    const out = join(root, 'plain');
+    addPreloads(out);
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const hrefs = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script">/g)].map(
+      (m) => m[1],
+    );
+    for (const href of hrefs) assert.ok(existsSync(join(out, href)), href);
+    const kinds = hrefs.map((h) => h.replace(/^.*\/([^/]+)-[0-9a-f]+\.js$/, '$1'));
+    // The root layout and the tab group's.
+    assert.deepEqual(kinds, ['__common', '__expo-metro-runtime', '_layout', '_layout']);
+    const chunks = readdirSync(join(out, '_expo/static/js/web'));
+    assert.ok(
+      chunks.some((f) => f.startsWith('agenda-')),
+      'the screens are chunks of their own',
     );
   });
 });

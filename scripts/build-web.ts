@@ -1,6 +1,7 @@
 // `npm run build:web`: the web export, then one post-export step: the page
-// preloads the text faces, so they download beside the JavaScript instead of
-// after it has run. Settings come from EXPO_PUBLIC_* in the environment or
+// preloads the text faces and the route chunks every start needs, so they
+// download beside the JavaScript instead of after it has run (the web build
+// loads routes as chunks of their own: app.config.ts). Settings come from EXPO_PUBLIC_* in the environment or
 // the .env files; Metro's cache is keyed on them (metro.config.js), so an
 // export never carries another build's values.
 import { spawn } from 'node:child_process';
@@ -39,17 +40,30 @@ export function fontPreloadTags(outDir: string): string[] {
   });
 }
 
+/**
+ * Preload links for the route chunks every start fetches: the router loads the
+ * layouts (and the code they share, and the chunk loader) before it draws
+ * anything, so without these they would wait for the entry to download and run.
+ */
+export function startChunkTags(outDir: string): string[] {
+  const dir = join(outDir, '_expo/static/js/web');
+  const names = readdirSync(dir)
+    .filter((n) => /^(__common|__expo-metro-runtime|_layout)-[0-9a-f]+\.js$/.test(n))
+    .sort();
+  return names.map((n) => `<link rel="preload" href="/_expo/static/js/web/${n}" as="script">`);
+}
+
 /** Puts the preload links at the top of the page's head; running it again changes nothing. */
-export function addFontPreloads(outDir: string): void {
+export function addPreloads(outDir: string): void {
   const page = join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8').replace(
-    /\s*<link rel="preload"[^>]*as="font"[^>]*>/g,
+    /\s*<link rel="preload"[^>]*as="(font|script)"[^>]*>/g,
     '',
   );
   const head = html.indexOf('<head>');
   if (head < 0) throw new Error(`${page} has no <head>`);
   const at = head + '<head>'.length;
-  const tags = fontPreloadTags(outDir)
+  const tags = [...fontPreloadTags(outDir), ...startChunkTags(outDir)]
     .map((t) => `\n    ${t}`)
     .join('');
   writeFileSync(page, html.slice(0, at) + tags + html.slice(at));
@@ -72,7 +86,7 @@ export function exportWeb(opts: {
     child.on('exit', (code) => {
       if (code !== 0) return fail(new Error(`expo export exited with ${code}`));
       try {
-        addFontPreloads(outDir);
+        addPreloads(outDir);
         done();
       } catch (e) {
         fail(e);
