@@ -2,12 +2,13 @@
 // covered, nothing from other scripts left in, and the family names unchanged.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
 
+import { scriptCharacters, SCRIPT_TEXTS } from '../content/scriptTexts';
 import { FONT_FACES } from '../services/fontFaces';
-import { glyphMap, usedGlyphs } from './icon-glyphs';
+import { glyphMap, sourceFiles, usedGlyphs } from './icon-glyphs';
 import { DECORATIVE_FILES, glyphMapFile, ICON_FONTS, SOURCES } from './subset-fonts';
 
 const REPO = resolve(__dirname, '..');
@@ -112,13 +113,12 @@ describe('subset fonts', () => {
         join(REPO, 'node_modules/@expo-google-fonts', SOURCES[face.file]),
       );
       const cps = codePoints(ttf);
-      const shown = [
-        ...PRINTABLE,
-        ...PUNCTUATION,
-        ...(DECORATIVE_FILES.includes(face.file) ? [] : NAMES),
-      ];
+      const decorative = DECORATIVE_FILES.includes(face.file);
+      // A line added to the script face without running `npm run fonts:subset` again fails here.
+      const shown = decorative ? scriptCharacters() : [...PRINTABLE, ...PUNCTUATION, ...NAMES];
       const missing = shown.filter((c) => !cps.has(c.codePointAt(0)!));
-      assert.deepEqual(missing, []);
+      assert.deepEqual(missing, [], 'run npm run fonts:subset');
+      if (decorative) assert.deepEqual([...cps].map((c) => String.fromCodePoint(c)).sort(), shown);
       // Greek and Cyrillic, which the sources carry, are cut.
       const sourceCps = codePoints(source);
       const foreign = [...cps].filter((c) => c >= 0x0370 && c <= 0x04ff);
@@ -152,6 +152,16 @@ describe('subset fonts', () => {
       assert.ok(Object.keys(map).length > 10 * used.length, icons);
     });
   }
+
+  it('the script face draws only the lines kept for it', () => {
+    // Every screen that sets the script face takes its text from SCRIPT_TEXTS.
+    const users = sourceFiles().filter((f) => /fonts\.script\b/.test(readFileSync(f, 'utf8')));
+    assert.ok(users.length > 0);
+    for (const file of users) {
+      assert.match(readFileSync(file, 'utf8'), /SCRIPT_TEXTS\.\w+/, relative(REPO, file));
+    }
+    assert.ok(Object.values(SCRIPT_TEXTS).every((line) => line.length > 0));
+  });
 
   it('ships a WOFF2 beside every TTF, smaller than it', () => {
     for (const face of FONT_FACES) {

@@ -13,6 +13,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { scriptCharacters } from '../content/scriptTexts';
 import { FONT_FACES } from '../services/fontFaces';
 import { glyphMap, ICON_FONTS, usedGlyphs } from './icon-glyphs';
 
@@ -50,9 +51,12 @@ export const TEXT_RANGES = ['U+0000-00FF', 'U+0100-024F', ...PUNCTUATION];
 
 /**
  * The script face draws only the app's own decorative lines (the login title,
- * the year in Home's header), never names or programme text: Latin-1 serves.
+ * the year in Home's header: content/scriptTexts.ts), never names or programme
+ * text, so it keeps just their characters: 3 kB of WOFF2 where Latin-1 was 26 kB.
  */
-export const DECORATIVE_RANGES = ['U+0000-00FF', ...PUNCTUATION];
+export const DECORATIVE_RANGES = scriptCharacters().map(
+  (c) => `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`,
+);
 
 /** The decorative face; every other face is a text face. */
 export const DECORATIVE_FILES: readonly string[] = ['Authenia_Regular'];

@@ -16,6 +16,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
+import { SCRIPT_TEXTS } from '@/content/scriptTexts';
 import { useAuth } from '@/services/auth/AuthProvider';
 import { DASHBOARD_URL } from '@/services/config';
 import { openLink } from '@/services/platform/links';
@@ -109,7 +110,7 @@ export function LoginScreen() {
                 Welcome to
               </Text>
               <Text style={styles.title} accessibilityRole="header" selectable={false}>
-                Kivo 2026
+                {SCRIPT_TEXTS.loginTitle}
               </Text>
             </Pressable>
 

@@ -1,5 +1,5 @@
 import { formatTimePill, formatTimeRange, parseCachedItems, rowsForDay } from './format';
-import { parseAgendaCsv, type AgendaItem } from './parse';
+import { type AgendaItem } from './parse';
 
 describe('formatTimePill', () => {
   it.each([

@@ -163,7 +163,6 @@ export function splitCsvLine(line: string): string[] {
 }
 
 const QUOTE = 0x22;
-const COMMA = 0x2c;
 
 const WHOLE = /^\d*$/;
 

@@ -3,6 +3,7 @@
 // windows stack the title under the logo row; wide ones keep one row.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SCRIPT_TEXTS } from '@/content/scriptTexts';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import { QuorlinLogo } from '../Logos';
@@ -20,7 +21,7 @@ function TitleBlock({ align }: { align: 'center' | 'right' }) {
     <View style={[styles.titleBlock, align === 'right' && styles.titleRight]}>
       <View style={styles.titleLine} accessible accessibilityRole="header">
         <Text style={styles.event}>Quorlin Tandrel</Text>
-        <Text style={styles.year}>2026</Text>
+        <Text style={styles.year}>{SCRIPT_TEXTS.headerYear}</Text>
       </View>
       <Text style={styles.tagline}>{TAGLINE}</Text>
     </View>

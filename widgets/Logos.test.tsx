@@ -1,0 +1,29 @@
+// The web build's logos are images of their SVG text; the colour a caller
+// gives must reach the drawing, and the label must stay for screen readers.
+import { render } from '@testing-library/react-native';
+
+import { PlexaLogo, QuorlinLogo, svgDataUri } from './Logos.web';
+
+const decoded = (uri: string) =>
+  decodeURIComponent(uri.replace(/^data:image\/svg\+xml;charset=utf-8,/, ''));
+
+describe('web logos', () => {
+  it('paints the maker logo in the colour given, at the size given', () => {
+    const screen = render(<QuorlinLogo color="#05624C" width={190} height={42} />);
+    const logo = screen.getByLabelText('Quorlin');
+    const xml = decoded(logo.props.source.uri);
+    expect(xml).toContain('<svg');
+    expect(xml).not.toContain('currentColor');
+    expect(xml.match(/#05624C/g)).toHaveLength(4);
+    expect(logo.props.style).toEqual(expect.objectContaining({ width: 190, height: 42 }));
+  });
+
+  it('keeps a logo with its own colours as it is', () => {
+    const screen = render(<PlexaLogo />);
+    const uri = screen.getByLabelText('Quorlin Plexa').props.source.uri;
+    expect(uri.startsWith('data:image/svg+xml;charset=utf-8,')).toBe(true);
+    expect(svgDataUri('<svg fill="currentColor"/>')).toBe(
+      `data:image/svg+xml;charset=utf-8,${encodeURIComponent('<svg fill="currentColor"/>')}`,
+    );
+  });
+});
