@@ -65,14 +65,19 @@ export async function expectTabBar(page: Page): Promise<void> {
   }
 }
 
-/** Opens the web app and signs in with the guest PIN (the login logo's double tap). */
-export async function signInWithGuestPin(page: Page, webUrl: string, pin: string): Promise<void> {
-  await page.goto(webUrl);
+/** On the login screen: opens the PIN pad (the logo's double tap) and types the PIN. */
+export async function typeGuestPin(page: Page, pin: string): Promise<void> {
   const logo = page.getByTestId('login-logo');
   await logo.waitFor();
   await logo.dblclick();
   await page.getByTestId('login-pin-pad').waitFor();
   await page.getByLabel('PIN digit 1').click();
   await page.keyboard.type(pin, { delay: 80 });
+}
+
+/** Opens the web app and signs in with the guest PIN. */
+export async function signInWithGuestPin(page: Page, webUrl: string, pin: string): Promise<void> {
+  await page.goto(webUrl);
+  await typeGuestPin(page, pin);
   await expectTabBar(page);
 }

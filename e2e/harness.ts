@@ -20,7 +20,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEVSTACK_DIR, REPO_DIR } from '../devstack/config';
 import { startStack, type RunningStack } from '../devstack/stack';
 
-import { expectTabBar, launchBrowser, tabBarTab } from './browser';
+import {
+  expectTabBar,
+  launchBrowser,
+  signInWithGuestPin,
+  tabBarTab,
+  typeGuestPin,
+} from './browser';
 
 export const ARTIFACTS_DIR = resolve(
   process.env.KIVO_E2E_ARTIFACTS ?? join(REPO_DIR, 'e2e-artifacts'),
@@ -163,19 +169,10 @@ export function wallClock(local: string): Date {
 
 // --- sign-in ---------------------------------------------------------------
 
-export async function typeGuestPin(page: Page, pin: string): Promise<void> {
-  const logo = page.getByTestId('login-logo');
-  await logo.waitFor();
-  await logo.dblclick();
-  await page.getByTestId('login-pin-pad').waitFor();
-  await page.getByLabel('PIN digit 1').click();
-  await page.keyboard.type(pin, { delay: 80 });
-}
+export { typeGuestPin };
 
 export async function signInAsGuest(e2e: E2e, page: Page): Promise<void> {
-  await page.goto(e2e.stack.urls.web!);
-  await typeGuestPin(page, e2e.stack.guestPin);
-  await expectTabBar(page);
+  await signInWithGuestPin(page, e2e.stack.urls.web!, e2e.stack.guestPin);
 }
 
 export async function signInWithProvider(e2e: E2e, page: Page): Promise<void> {

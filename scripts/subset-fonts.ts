@@ -77,12 +77,13 @@ function findPython(): string {
   );
 }
 
-function subset(
+/** Runs fontTools' subsetter; family and style names stay exactly as the source has them. */
+function runSubset(
   python: string,
   source: string,
   ranges: string[],
   output: string,
-  flavor?: 'woff2',
+  options: string[],
 ): void {
   execFileSync(
     python,
@@ -91,20 +92,31 @@ function subset(
       'fontTools.subset',
       source,
       `--unicodes=${ranges.join(',')}`,
-      // Mark positioning serves combining accents, which are not kept; fractions are never switched on.
-      '--layout-features-=mark,mkmk,frac,numr,dnom',
-      // Family and style names stay exactly as the sources have them.
       '--name-IDs=*',
       '--name-languages=*',
       '--name-legacy',
       '--notdef-outline',
-      // Android does not use TrueType hinting; in the faces that carry it, it is over a third of the file.
-      '--no-hinting',
-      ...(flavor ? [`--flavor=${flavor}`] : []),
+      ...options,
       `--output-file=${output}`,
     ],
     { stdio: ['ignore', 'inherit', 'inherit'] },
   );
+}
+
+function subset(
+  python: string,
+  source: string,
+  ranges: string[],
+  output: string,
+  flavor?: 'woff2',
+): void {
+  runSubset(python, source, ranges, output, [
+    // Mark positioning serves combining accents, which are not kept; fractions are never switched on.
+    '--layout-features-=mark,mkmk,frac,numr,dnom',
+    // Android does not use TrueType hinting; in the faces that carry it, it is over a third of the file.
+    '--no-hinting',
+    ...(flavor ? [`--flavor=${flavor}`] : []),
+  ]);
 }
 
 /** The icon fonts as @expo/vector-icons ships them; each gets a cut-down web copy in assets/fonts. */
@@ -129,22 +141,7 @@ function iconRanges(glyphs: Record<string, number>): string[] {
 }
 
 function subsetIcons(python: string, source: string, ranges: string[], output: string): void {
-  execFileSync(
-    python,
-    [
-      '-m',
-      'fontTools.subset',
-      source,
-      `--unicodes=${ranges.join(',')}`,
-      '--name-IDs=*',
-      '--name-languages=*',
-      '--name-legacy',
-      '--notdef-outline',
-      '--flavor=woff2',
-      `--output-file=${output}`,
-    ],
-    { stdio: ['ignore', 'inherit', 'inherit'] },
-  );
+  runSubset(python, source, ranges, output, ['--flavor=woff2']);
 }
 
 function main(): void {

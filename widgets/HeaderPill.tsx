@@ -1,14 +1,12 @@
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import Ionicons from '@/widgets/icons/Ionicons';
 
+import type { IoniconName } from './Pill';
 import { OVERLAYS, THEME } from './theme';
 
-type Glyph = ComponentProps<typeof Ionicons>['name'];
-
 /** A small translucent pill on a green header: a glyph and a short text. */
-export function HeaderPill({ icon, label }: { icon: Glyph; label: string }) {
+export function HeaderPill({ icon, label }: { icon: IoniconName; label: string }) {
   return (
     <View style={styles.pill} accessible accessibilityLabel={label}>
       <Ionicons name={icon} size={14} color={THEME.colors.card} />
