@@ -52,7 +52,7 @@ function renderAuth(settings: AuthSettings = SETTINGS) {
 }
 
 async function settled(settings?: AuthSettings) {
-  const hook = renderAuth(settings);
+  const hook = await renderAuth(settings);
   await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
   return hook;
 }
@@ -90,7 +90,7 @@ function readyLines(): number {
 }
 
 /** Waits until the prepared request has been announced in the log. */
-async function whenRequestReady(hook: ReturnType<typeof renderAuth>) {
+async function whenRequestReady(hook: Awaited<ReturnType<typeof renderAuth>>) {
   await waitFor(() => expect(readyLines()).toBeGreaterThan(0));
   return hook;
 }
@@ -106,13 +106,15 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('useAuth', () => {
-  it('fails outside a provider', () => {
+  it('fails outside a provider', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used within AuthProvider');
+    await expect(renderHook(() => useAuth())).rejects.toThrow(
+      'useAuth must be used within AuthProvider',
+    );
   });
 
   it('starts restoring, signed out, with the PIN flag from the settings', async () => {
-    const { result } = renderAuth();
+    const { result } = await renderAuth();
     expect(result.current).toMatchObject({
       user: null,
       accessToken: null,
@@ -514,7 +516,7 @@ describe('browser sign-in', () => {
     const hook = await settled();
     await act(() => hook.result.current.loginWithPin('0'));
     expect(hook.result.current.error).toBe('Incorrect PIN');
-    act(() => hook.result.current.clearError());
+    await act(() => hook.result.current.clearError());
     expect(hook.result.current.error).toBeNull();
   });
 });

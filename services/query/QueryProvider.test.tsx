@@ -12,10 +12,10 @@ function Stack() {
 }
 
 describe('query provider', () => {
-  it('drops what was fetched when the stack closes (sign-out), not before', () => {
+  it('drops what was fetched when the stack closes (sign-out), not before', async () => {
     const client = createQueryClient();
     client.setQueryData(['agenda', 'sheet'], { items: [] });
-    const view = render(
+    const view = await render(
       <QueryProvider client={client}>
         <Stack />
       </QueryProvider>,
