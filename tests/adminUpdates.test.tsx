@@ -18,6 +18,7 @@ import {
   standIn,
   type FetchFake,
 } from '@/tests/helpers';
+import { handlerOf } from './helpers/tree';
 
 jest.mock('@/services/backend', () => ({
   fetchCategories: jest.fn(),
@@ -99,10 +100,10 @@ async function press(label: string) {
 
 /** Two taps before the screen can redraw in between. */
 async function doubleTap(label: string) {
-  const button = screen.getByRole('button', { name: label });
+  const onPress = handlerOf(screen.getByRole('button', { name: label }), 'onPress');
   await act(async () => {
-    await fireEvent.press(button);
-    await fireEvent.press(button);
+    onPress();
+    onPress();
   });
 }
 

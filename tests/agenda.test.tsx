@@ -99,9 +99,10 @@ async function shownWithSheet() {
 describe('first show', () => {
   it('without a cache: loading view, then the empty day until the sheet arrives', async () => {
     net.hold();
+    const release = holdRead(CACHE);
     await renderAgenda();
     expect(screen.getByText('Loading agenda…')).toBeTruthy();
-    await flush();
+    await release();
 
     // The stored values were read; the sheet has not answered yet.
     expect(screen.queryByText('Loading agenda…')).toBeNull();
@@ -345,7 +346,7 @@ describe('days and rows', () => {
     expect(screen.getByTestId('day-pill-2').props.accessibilityState).toMatchObject({
       selected: true,
     });
-    for (const id of [1, 3, 4]) fireEvent.press(screen.getByTestId(`day-pill-${id}`));
+    for (const id of [1, 3, 4]) await fireEvent.press(screen.getByTestId(`day-pill-${id}`));
     expect(screen.queryByText('Bonus day')).toBeNull();
   });
 

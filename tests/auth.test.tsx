@@ -124,8 +124,8 @@ function lastFocusedBox(): number {
   return instances.indexOf(focus.mock.contexts.at(-1));
 }
 
-function tapLogo(times: number) {
-  for (let i = 0; i < times; i++) fireEvent.press(screen.getByTestId('login-logo'));
+async function tapLogo(times: number) {
+  for (let i = 0; i < times; i++) await fireEvent.press(screen.getByTestId('login-logo'));
 }
 
 beforeEach(async () => {
@@ -176,8 +176,8 @@ describe('AuthGate', () => {
   it('signing out tears the stack down; the next sign-in builds it afresh on the tabs', async () => {
     const r = await renderApp('/');
     await screen.findByRole('button', { name: 'Sign in' });
-    tapLogo(2);
-    pinBoxes().forEach((box, i) => fireEvent.changeText(box, '13579'[i]));
+    await tapLogo(2);
+    for (const [i, box] of pinBoxes().entries()) await fireEvent.changeText(box, '13579'[i]);
     expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
     expect(screen.getByText('user:pin-bypass')).toBeTruthy();
     expect(homeMounts).toBe(1);
@@ -191,8 +191,8 @@ describe('AuthGate', () => {
 
     // A fresh login screen: pad hidden again.
     expect(screen.queryByLabelText('PIN digit 1')).toBeNull();
-    tapLogo(2);
-    pinBoxes().forEach((box, i) => fireEvent.changeText(box, '13579'[i]));
+    await tapLogo(2);
+    for (const [i, box] of pinBoxes().entries()) await fireEvent.changeText(box, '13579'[i]);
     expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
     expect(homeMounts).toBe(2);
     expect(r.getPathname()).toBe('/');
@@ -252,7 +252,7 @@ describe('LoginScreen', () => {
     const { value } = await renderLogin();
     await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(value.login).toHaveBeenCalledTimes(1);
-    screen.unmount();
+    await screen.unmount();
 
     const busy = await renderLogin({ isLoading: true });
     const button = screen.getByRole('button', { name: 'Sign in' });
@@ -301,37 +301,37 @@ describe('LoginScreen', () => {
 
   it('three quick logo taps show the PIN pad and hide it again', async () => {
     await renderLogin({ bypassPinConfigured: true });
-    tapLogo(1);
+    await tapLogo(1);
     expect(screen.queryByTestId('login-pin-pad')).toBeNull();
-    tapLogo(1);
+    await tapLogo(1);
     expect(screen.getByText('Or use PIN')).toBeTruthy();
     expect(pinBoxes()).toHaveLength(5);
-    tapLogo(1);
+    await tapLogo(1);
     expect(screen.queryByTestId('login-pin-pad')).toBeNull();
   });
 
   it('taps 400 ms or more apart do not flip the pad', async () => {
     jest.useFakeTimers({ now: 1_000_000 });
     await renderLogin({ bypassPinConfigured: true });
-    tapLogo(1);
+    await tapLogo(1);
     jest.setSystemTime(1_000_400);
-    tapLogo(1);
+    await tapLogo(1);
     expect(screen.queryByTestId('login-pin-pad')).toBeNull();
     jest.setSystemTime(1_000_799);
-    tapLogo(1);
+    await tapLogo(1);
     expect(screen.getByTestId('login-pin-pad')).toBeTruthy();
   });
 
   it('without a guest PIN the logo taps change nothing and no pad exists', async () => {
     await renderLogin({ bypassPinConfigured: false });
-    tapLogo(4);
+    await tapLogo(4);
     expect(screen.queryByTestId('login-pin-pad')).toBeNull();
     expect(screen.queryByLabelText('PIN digit 1')).toBeNull();
   });
 
   it('PIN boxes are masked one-digit number fields, editable only while not loading', async () => {
     await renderLogin({ bypassPinConfigured: true });
-    tapLogo(2);
+    await tapLogo(2);
     for (const box of pinBoxes()) {
       expect(box.props).toMatchObject({
         secureTextEntry: true,
@@ -346,7 +346,7 @@ describe('LoginScreen', () => {
 
   it('each digit moves on; the fifth sends the joined digits at once', async () => {
     const { value } = await renderLogin({ bypassPinConfigured: true });
-    tapLogo(2);
+    await tapLogo(2);
     const boxes = pinBoxes();
     await fireEvent.changeText(boxes[0], '2');
     expect(lastFocusedBox()).toBe(1);
@@ -363,7 +363,7 @@ describe('LoginScreen', () => {
 
   it('a non-digit empties the box and moves back; Backspace in an empty box clears the one before', async () => {
     const { value } = await renderLogin({ bypassPinConfigured: true });
-    tapLogo(2);
+    await tapLogo(2);
     const boxes = pinBoxes();
     await fireEvent.changeText(boxes[0], 'a');
     expect(pinBoxes()[0].props.value).toBe('');
@@ -387,20 +387,20 @@ describe('LoginScreen', () => {
 
   it('digits typed stay while the pad is hidden and shown again', async () => {
     await renderLogin({ bypassPinConfigured: true });
-    tapLogo(2);
+    await tapLogo(2);
     await fireEvent.changeText(pinBoxes()[0], '7');
     // Taps keep coming quickly, so each one flips the pad.
-    tapLogo(1);
+    await tapLogo(1);
     expect(screen.queryByTestId('login-pin-pad')).toBeNull();
-    tapLogo(1);
+    await tapLogo(1);
     expect(pinBoxes()[0].props.value).toBe('7');
   });
 
   it('a wrong PIN keeps the digits and shows "Incorrect PIN" until dismissed', async () => {
     await renderApp('/');
     await screen.findByRole('button', { name: 'Sign in' });
-    tapLogo(2);
-    pinBoxes().forEach((box, i) => fireEvent.changeText(box, '13578'[i]));
+    await tapLogo(2);
+    for (const [i, box] of pinBoxes().entries()) await fireEvent.changeText(box, '13578'[i]);
     expect(await screen.findByText('Incorrect PIN')).toBeTruthy();
     expect(pinBoxes().map((b) => b.props.value)).toEqual(['1', '3', '5', '7', '8']);
     await fireEvent.press(screen.getByText('Dismiss'));

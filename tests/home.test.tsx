@@ -305,16 +305,16 @@ describe('layout and menu', () => {
     const { auth } = await start(new Date(2026, 2, 4, 9, 30));
     await flush();
     const openMenu = () => fireEvent.press(screen.getByRole('button', { name: 'Account menu' }));
-    openMenu();
+    await openMenu();
     await fireEvent.press(screen.getByText('Dashboard'));
     expect(jest.mocked(openLink)).toHaveBeenCalledWith(
       expect.stringMatching(/\/dashboard\/user-settings$/),
     );
     expect(screen.queryByTestId('home-menu')).toBeNull();
-    openMenu();
+    await openMenu();
     await fireEvent.press(screen.getByTestId('home-menu-backdrop'));
     expect(screen.queryByTestId('home-menu')).toBeNull();
-    openMenu();
+    await openMenu();
     await fireEvent.press(screen.getByText('Logout'));
     expect(auth.logout).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('home-menu')).toBeNull();

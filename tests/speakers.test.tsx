@@ -347,8 +347,14 @@ describe('SpeakerProfile', () => {
     const first = screen.getByTestId('profile-photo').props.source.uri;
     await act(() => router.back());
     await flush(1000);
+    // The second read answers only when the test lets it, so the loading view shows meanwhile.
+    let answer!: () => void;
+    oneMock.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({ data: profileRow() }))),
+    );
     await act(() => router.push('/speaker/5'));
     expect(screen.getByText('Loading profile...')).toBeTruthy();
+    await act(async () => answer());
     await flush();
     const second = screen.getByTestId('profile-photo').props.source.uri;
     expect(oneMock).toHaveBeenCalledTimes(2);

@@ -85,7 +85,7 @@ async function poll(times = 1) {
 
 async function tapTitle(times: number, gapMs = 300) {
   for (let i = 0; i < times; i++) {
-    if (i > 0) act(() => jest.advanceTimersByTime(gapMs));
+    if (i > 0) await act(() => jest.advanceTimersByTime(gapMs));
     await fireEvent.press(within(screen.getByTestId('updates-header')).getByText('Updates'));
   }
 }

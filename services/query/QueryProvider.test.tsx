@@ -21,13 +21,13 @@ describe('query provider', () => {
       </QueryProvider>,
     );
     expect(client.getQueryData(['agenda', 'sheet'])).toEqual({ items: [] });
-    view.rerender(
+    await view.rerender(
       <QueryProvider client={client}>
         <Text>login</Text>
       </QueryProvider>,
     );
     expect(client.getQueryData(['agenda', 'sheet'])).toBeUndefined();
-    view.unmount();
+    await view.unmount();
   });
 
   it.each<[string, boolean, NetworkState]>([
