@@ -50,7 +50,7 @@ const config: ExpoConfig = {
       },
     ],
   ],
-  experiments: { typedRoutes: true },
+  experiments: { typedRoutes: true, chunking: { mode: 'granular' } },
   extra: {
     eas: { projectId: process.env.EXPO_PUBLIC_EAS_PROJECT_ID || undefined },
   },

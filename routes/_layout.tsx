@@ -1,10 +1,13 @@
-import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+// From their own modules: the router's index module brings every navigator
+// and its error screen onto the sign-in page's path.
+import { ThemeProvider } from 'expo-router/build/react-navigation/core/theming/ThemeProvider';
+import { DefaultTheme } from 'expo-router/build/react-navigation/native/theming/DefaultTheme';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { lazy, Suspense } from 'react';
 
 import { AuthProvider } from '@/services/auth/AuthProvider';
 import { useAppFontsReady } from '@/services/fonts';
-import { createQueryClient, QueryProvider, useClearQueriesOnClose } from '@/services/query';
+import { loadSignedInApp } from '@/services/signedIn';
 import { AlertHost } from '@/widgets/AlertHost';
 import { AuthGate } from '@/widgets/AuthGate';
 import { LoadingView } from '@/widgets/LoadingView';
@@ -12,34 +15,22 @@ import { LoadingView } from '@/widgets/LoadingView';
 // A screen opened straight from a link gets the tab group beneath it.
 export const unstable_settings = { anchor: '(tabs)' };
 
-export function RootStack() {
-  // What the screens fetched belongs to this sign-in: signing out closes the stack.
-  useClearQueriesOnClose();
-  return (
-    <Stack>
-      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-      <Stack.Screen name="admin-updates" options={{ headerShown: false }} />
-      <Stack.Screen name="speaker/[id]" options={{ headerShown: false }} />
-      <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'Modal' }} />
-      <Stack.Screen name="redirect" options={{ headerShown: false }} />
-    </Stack>
-  );
-}
+// The stack and the query client live behind sign-in, in a module of their own.
+const SignedInApp = lazy(loadSignedInApp);
 
 export default function RootLayout() {
-  const [queryClient] = useState(createQueryClient);
   const ready = useAppFontsReady();
   if (!ready) return <LoadingView testID="root-loading" />;
   return (
     <ThemeProvider value={DefaultTheme}>
-      <QueryProvider client={queryClient}>
-        {/* No screen of the stack exists until the gate lets it through. */}
-        <AuthProvider>
-          <AuthGate>
-            <RootStack />
-          </AuthGate>
-        </AuthProvider>
-      </QueryProvider>
+      {/* No screen of the stack exists until the gate lets it through. */}
+      <AuthProvider>
+        <AuthGate>
+          <Suspense fallback={<LoadingView testID="app-loading" />}>
+            <SignedInApp />
+          </Suspense>
+        </AuthGate>
+      </AuthProvider>
       <StatusBar style="auto" />
       <AlertHost />
     </ThemeProvider>

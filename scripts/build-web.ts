@@ -1,16 +1,21 @@
-// `npm run build:web`: the web export, then one post-export step: the page
-// preloads the text faces and the route chunks every start needs, so they
-// download beside the JavaScript instead of after it has run (the web build
-// loads routes as chunks of their own: app.config.ts). Settings come from EXPO_PUBLIC_* in the environment or
-// the .env files; Metro's cache is keyed on them (metro.config.js), so an
-// export never carries another build's values.
+// `npm run build:web`: the web export, then one post-export step for the
+// page's head: the text faces declared by CSS @font-face (font-display: swap,
+// so no text waits for a face), the sign-in page's faces preloaded, and the
+// route chunks every start needs preloaded, so they download beside the
+// JavaScript instead of after it has run (the web build loads routes as chunks
+// of their own: app.config.ts). Settings come from EXPO_PUBLIC_* in the
+// environment or the .env files; Metro's cache is keyed on them
+// (metro.config.js), so an export never carries another build's values.
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
-import { FONT_FACES } from '../services/fontFaces';
+import { FONT_FACES, SIGN_IN_RANGES, TEXT_RANGES } from '../services/fontFaces';
 
 const REPO = resolve(__dirname, '..');
+const FONT_DIR = join(REPO, 'assets/fonts');
+const CHUNK_DIR = '_expo/static/js/web';
 
 /** Every file under dir, node_modules included (the export keeps package assets there). */
 export function filesUnder(dir: string): string[] {
@@ -19,51 +24,110 @@ export function filesUnder(dir: string): string[] {
   );
 }
 
-/**
- * Preload links for the text faces' WOFF2 files found in the export, first
- * batch first. The slab face is preloaded too: the first screen waits until
- * it has been tried, and fetched only after the first batch it would add a
- * round trip.
- */
-export function fontPreloadTags(outDir: string): string[] {
-  const files = filesUnder(join(outDir, 'assets'));
-  const faces = [...FONT_FACES].sort(
-    (a, b) => Number(a.batch !== 'first') - Number(b.batch !== 'first'),
-  );
-  return faces.map((face) => {
-    const pattern = new RegExp(`[/\\\\]${face.file}(\\.[0-9a-f]+)?\\.woff2$`);
-    const file = files.find((p) => pattern.test(p));
-    if (!file) throw new Error(`the export has no WOFF2 for ${face.family}`);
-    const href = `/${relative(outDir, file).split(sep).join('/')}`;
-    // Fonts are fetched in CORS mode; the preload must match or it is fetched twice.
-    return `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`;
-  });
+type Range = [number, number];
+
+/** "U+0020-007E", "U+2022" and comma-joined lists of them, as inclusive code point pairs. */
+export function parseRanges(ranges: readonly string[]): Range[] {
+  return ranges
+    .flatMap((r) => r.split(','))
+    .map((r) => {
+      const m = /^U\+([0-9A-F]{1,6})(?:-([0-9A-F]{1,6}))?$/i.exec(r.trim());
+      if (!m) throw new Error(`not a unicode range: ${r}`);
+      return [parseInt(m[1], 16), parseInt(m[2] ?? m[1], 16)] as Range;
+    });
+}
+
+/** The code points of ranges that removed does not hold, as a CSS unicode-range value. */
+export function rangesWithout(ranges: readonly string[], removed: readonly string[]): string {
+  const cut = parseRanges(removed);
+  let rest = parseRanges(ranges);
+  for (const [from, to] of cut) {
+    rest = rest.flatMap(([a, b]): Range[] => {
+      if (to < a || from > b) return [[a, b]];
+      const parts: Range[] = [];
+      if (a < from) parts.push([a, from - 1]);
+      if (b > to) parts.push([to + 1, b]);
+      return parts;
+    });
+  }
+  const hex = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
+  return rest.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ');
+}
+
+/** Copies a face into the export under a content-hashed name; returns its address. */
+function publishFont(outDir: string, file: string): string {
+  const data = readFileSync(join(FONT_DIR, file));
+  const hash = createHash('md5').update(data).digest('hex');
+  const name = file.replace(/\.woff2$/, `.${hash}.woff2`);
+  mkdirSync(join(outDir, 'assets/fonts'), { recursive: true });
+  copyFileSync(join(FONT_DIR, file), join(outDir, 'assets/fonts', name));
+  return `/assets/fonts/${name}`;
 }
 
 /**
- * Preload links for the route chunks every start fetches: the router loads the
- * layouts (and the code they share, and the chunk loader) before it draws
- * anything, so without these they would wait for the entry to download and run.
+ * The text faces for the page's head: an @font-face rule for each face (the
+ * browser fetches a face only when a text drawn on screen needs it), and a
+ * preload for each file the sign-in page draws with. A sign-in face comes in
+ * two parts with disjoint unicode ranges, the small first part holding every
+ * character of that page, so the page fetches under 20 kB of fonts.
+ */
+export function fontTags(outDir: string): string[] {
+  const rules: string[] = [];
+  const preloads: string[] = [];
+  const rule = (family: string, href: string, range?: string) =>
+    `@font-face{font-family:"${family}";src:url(${href}) format("woff2");font-display:swap${range ? `;unicode-range:${range}` : ''}}`;
+  // Fonts are fetched in CORS mode; the preload must match or it is fetched twice.
+  const preload = (href: string) =>
+    `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`;
+  for (const face of FONT_FACES) {
+    const whole = publishFont(outDir, `${face.file}.woff2`);
+    const split = face.signIn && readdirSync(FONT_DIR).includes(`${face.file}.signin.woff2`);
+    if (split) {
+      const first = publishFont(outDir, `${face.file}.signin.woff2`);
+      rules.push(rule(face.family, first, SIGN_IN_RANGES.join(', ')));
+      rules.push(rule(face.family, whole, rangesWithout(TEXT_RANGES, SIGN_IN_RANGES)));
+      preloads.push(preload(first));
+    } else {
+      rules.push(rule(face.family, whole));
+      if (face.signIn) preloads.push(preload(whole));
+    }
+  }
+  return [...preloads, `<style id="text-faces">${rules.join('')}</style>`];
+}
+
+/**
+ * Preload links for the chunks every start fetches: the router loads the
+ * layouts (and the shared chunks each needs, listed beside it in the entry's
+ * table of async imports) before it draws anything, so without these they
+ * would wait for the entry to download and run.
  */
 export function startChunkTags(outDir: string): string[] {
-  const dir = join(outDir, '_expo/static/js/web');
-  const names = readdirSync(dir)
-    .filter((n) => /^(__common|__expo-metro-runtime|_layout)-[0-9a-f]+\.js$/.test(n))
-    .sort();
-  return names.map((n) => `<link rel="preload" href="/_expo/static/js/web/${n}" as="script">`);
+  const dir = join(outDir, CHUNK_DIR);
+  const names = readdirSync(dir);
+  const entry = names.find((n) => /^entry-[0-9a-f]+\.js$/.test(n));
+  if (!entry) throw new Error(`${dir} has no entry chunk`);
+  const text = readFileSync(join(dir, entry), 'utf8');
+  const lists = text.matchAll(/\[("\/_expo\/static\/js\/web\/[^"\]]+\.js"(?:,"[^"\]]+\.js")*)\]/g);
+  const start = new Set(names.filter((n) => /^__expo-metro-runtime-[0-9a-f]+\.js$/.test(n)));
+  for (const [, list] of lists) {
+    const files = (JSON.parse(`[${list}]`) as string[]).map((f) => f.split('/').pop()!);
+    if (/^_layout-/.test(files[0])) for (const f of files) start.add(f);
+  }
+  return [...start]
+    .sort()
+    .map((n) => `<link rel="preload" href="/${CHUNK_DIR}/${n}" as="script">`);
 }
 
-/** Puts the preload links at the top of the page's head; running it again changes nothing. */
+/** Puts the faces and preload links at the top of the page's head; running it again changes nothing. */
 export function addPreloads(outDir: string): void {
   const page = join(outDir, 'index.html');
-  const html = readFileSync(page, 'utf8').replace(
-    /\s*<link rel="preload"[^>]*as="(font|script)"[^>]*>/g,
-    '',
-  );
+  const html = readFileSync(page, 'utf8')
+    .replace(/\s*<link rel="preload"[^>]*as="(font|script)"[^>]*>/g, '')
+    .replace(/\s*<style id="text-faces">[^<]*<\/style>/g, '');
   const head = html.indexOf('<head>');
   if (head < 0) throw new Error(`${page} has no <head>`);
   const at = head + '<head>'.length;
-  const tags = [...fontPreloadTags(outDir), ...startChunkTags(outDir)]
+  const tags = [...fontTags(outDir), ...startChunkTags(outDir)]
     .map((t) => `\n    ${t}`)
     .join('');
   writeFileSync(page, html.slice(0, at) + tags + html.slice(at));

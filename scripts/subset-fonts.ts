@@ -14,7 +14,7 @@ import { statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { scriptCharacters } from '../content/scriptTexts';
-import { FONT_FACES } from '../services/fontFaces';
+import { FONT_FACES, SIGN_IN_RANGES, TEXT_RANGES } from '../services/fontFaces';
 import { glyphMap, ICON_FONTS, usedGlyphs } from './icon-glyphs';
 
 export { ICON_FONTS };
@@ -32,22 +32,7 @@ export const SOURCES: Record<(typeof FONT_FACES)[number]['file'], string> = {
   'ZillaSlab-SemiBold': 'zilla-slab/600SemiBold/ZillaSlab_600SemiBold.ttf',
 };
 
-const PUNCTUATION = [
-  'U+2013-2014', // "–" "—"
-  'U+2018-201E', // curly quotes, "’" included
-  'U+2020-2022', // † ‡ "•"
-  'U+2026', // "…"
-  'U+2030,U+2039-203A', // ‰ ‹ ›
-  'U+20AC,U+2122,U+2212', // € ™ −
-];
-
-/**
- * Text faces: Latin (with Latin-1) and Latin Extended-A and -B, and the
- * punctuation and signs the screens and the programme use. Anything else
- * (emoji, other scripts, Vietnamese precomposed letters) falls back to the
- * system's faces glyph by glyph, on Android and in the browsers alike.
- */
-export const TEXT_RANGES = ['U+0000-00FF', 'U+0100-024F', ...PUNCTUATION];
+export { TEXT_RANGES };
 
 /**
  * The script face draws only the app's own decorative lines (the login title,
@@ -147,16 +132,23 @@ function subsetIcons(python: string, source: string, ranges: string[], output: s
 function main(): void {
   const python = findPython();
   const packages = join(REPO, 'node_modules/@expo-google-fonts');
+  const report = (label: string, ext: string, before: number, output: string) =>
+    console.log(
+      `${label.padEnd(20)} ${ext.padEnd(12)} ${String(before).padStart(8)} B -> ${String(statSync(output).size).padStart(7)} B`,
+    );
   for (const face of FONT_FACES) {
     const source = join(packages, SOURCES[face.file]);
     const before = statSync(source).size;
     for (const ext of ['ttf', 'woff2'] as const) {
       const output = join(OUT_DIR, `${face.file}.${ext}`);
       subset(python, source, rangesOf(face.file), output, ext === 'woff2' ? 'woff2' : undefined);
-      const after = statSync(output).size;
-      console.log(
-        `${face.family.padEnd(20)} ${ext.padEnd(5)} ${String(before).padStart(8)} B -> ${String(after).padStart(7)} B`,
-      );
+      report(face.family, ext, before, output);
+    }
+    // The web's first part of a sign-in face (the decorative face is small enough whole).
+    if (face.signIn && !DECORATIVE_FILES.includes(face.file)) {
+      const output = join(OUT_DIR, `${face.file}.signin.woff2`);
+      subset(python, source, SIGN_IN_RANGES, output, 'woff2');
+      report(face.family, 'signin.woff2', before, output);
     }
   }
   for (const icons of ICON_FONTS) {

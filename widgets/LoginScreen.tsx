@@ -21,9 +21,8 @@ import { useAuth } from '@/services/auth/AuthProvider';
 import { DASHBOARD_URL } from '@/services/config';
 import { openLink } from '@/services/platform/links';
 import { log } from '@/services/platform/log';
-import Ionicons from '@/widgets/icons/Ionicons';
-
 import { PlexaLogo, QuorlinLogo } from './Logos';
+import { OpenLinkIcon } from './OpenLinkIcon';
 import { EXTRA_COLORS, THEME } from './theme';
 
 export const PIN_LENGTH = 5;
@@ -151,7 +150,7 @@ export function LoginScreen() {
                 hitSlop={8}
               >
                 <Text style={styles.registerText}>Register</Text>
-                <Ionicons name="open-outline" size={13} color={THEME.colors.muted} />
+                <OpenLinkIcon size={13} color={THEME.colors.muted} />
               </Pressable>
               <View style={styles.line} />
             </View>

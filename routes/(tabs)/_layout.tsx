@@ -1,23 +1,14 @@
-import { Tabs } from 'expo-router';
-import { useMemo } from 'react';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { lazy, Suspense } from 'react';
 
-import { TABS, tabScreenOptions } from '@/widgets/tabBar';
+// The router reads every layout of the first address before it draws, the
+// sign-in page included; the tab bar's code (its icon font among it) is
+// fetched only when the tabs are shown.
+const TabNavigator = lazy(() => import('@/widgets/TabNavigator'));
 
 export default function TabLayout() {
-  const { bottom } = useSafeAreaInsets();
-  // Rebuilt only when the system's bottom area changes height.
-  const screenOptions = useMemo(
-    () =>
-      ({ route }: { route: { name: string } }) =>
-        tabScreenOptions(route.name, bottom),
-    [bottom],
-  );
   return (
-    <Tabs screenOptions={screenOptions}>
-      {TABS.map((t) => (
-        <Tabs.Screen key={t.name} name={t.name} options={{ title: t.title }} />
-      ))}
-    </Tabs>
+    <Suspense fallback={null}>
+      <TabNavigator />
+    </Suspense>
   );
 }

@@ -1,7 +1,6 @@
 // The session store: one provider at the root hands every screen the
 // signed-in identity and the sign-in operations through useAuth.
 import type { AuthRequest } from 'expo-auth-session';
-import * as WebBrowser from 'expo-web-browser';
 import {
   createContext,
   useCallback,
@@ -15,6 +14,7 @@ import {
 
 import { log, logError, registerSecret } from '@/services/platform/log';
 
+import { completeAuthRedirect } from './authRedirect';
 import { loadAuthSession, type AuthSessionModule } from './authSession';
 import {
   exchangeAuthorizationCode,
@@ -44,7 +44,7 @@ export type { UserProfile } from './session';
 
 // A sign-in that was waiting for its redirect (the web popup, or the app
 // reopened by the provider's redirect) is finished as early as possible.
-WebBrowser.maybeCompleteAuthSession();
+completeAuthRedirect();
 
 export type AuthContextValue = {
   user: UserProfile | null;

@@ -1,7 +1,6 @@
 // Opening addresses through the system (browser, store, maps, phone, mail)
 // and in the in-app browser view. On the web both go through window.open.
 import { Linking, Platform } from 'react-native';
-import * as WebBrowser from 'expo-web-browser';
 
 /** Hands the address to the system; resolves false when nothing could open it. */
 export async function openLink(url: string): Promise<boolean> {
@@ -25,6 +24,8 @@ export async function openLink(url: string): Promise<boolean> {
 export async function openInAppBrowser(url: string): Promise<boolean> {
   try {
     if (Platform.OS === 'web') return openLink(url);
+    // Fetched on first use: the start-up screens never open the in-app browser.
+    const WebBrowser = await import('expo-web-browser');
     await WebBrowser.openBrowserAsync(url, {
       presentationStyle: WebBrowser.WebBrowserPresentationStyle.AUTOMATIC,
     });

@@ -1,0 +1,24 @@
+import { Tabs } from 'expo-router';
+import { useMemo } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TABS, tabScreenOptions } from '@/widgets/tabBar';
+
+// The tab bar and its screens; routes/(tabs)/_layout.tsx draws it lazily.
+export default function TabNavigator() {
+  const { bottom } = useSafeAreaInsets();
+  // Rebuilt only when the system's bottom area changes height.
+  const screenOptions = useMemo(
+    () =>
+      ({ route }: { route: { name: string } }) =>
+        tabScreenOptions(route.name, bottom),
+    [bottom],
+  );
+  return (
+    <Tabs screenOptions={screenOptions}>
+      {TABS.map((t) => (
+        <Tabs.Screen key={t.name} name={t.name} options={{ title: t.title }} />
+      ))}
+    </Tabs>
+  );
+}
