@@ -1,13 +1,14 @@
 // Two web exports in a row with different settings: each holds its own
 // values only, whatever Metro's cache kept from the other. The page preloads
-// the start-up faces from files that are in the export.
+// the sign-in faces and declares the rest from files that are in the export.
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { addPreloads, exportWeb, filesUnder } from './build-web';
+import { FONT_FACES } from '../services/fontFaces';
+import { addPreloads, exportWeb, filesUnder, rangesWithout } from './build-web';
 
 const root = mkdtempSync(join(tmpdir(), 'kivo-build-'));
 after(() => rmSync(root, { recursive: true, force: true }));
@@ -79,7 +80,7 @@ describe('web export', () => {
     );
   });
 
-  test('the page preloads the six text faces, first batch first, once each', () => {
+  test('the page declares every face with swap and preloads only the sign-in parts, once each', () => {
     const out = join(root, 'plain');
     addPreloads(out); // a second run must not add more
     const html = readFileSync(join(out, 'index.html'), 'utf8');
@@ -87,24 +88,30 @@ describe('web export', () => {
       ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*crossorigin>/g),
     ].map((m) => m[1]);
     assert.deepEqual(
-      hrefs.map((h) => h.replace(/^.*\/([^/.]+)\.[0-9a-f]+\.woff2$/, '$1')),
-      [
-        'NotoSans-Regular',
-        'NotoSans-SemiBold',
-        'NotoSans-Bold',
-        'NotoSerif-Regular',
-        'Authenia_Regular',
-        'ZillaSlab-SemiBold',
-      ],
+      hrefs.map((h) => h.replace(/^.*\/([^/]+?)\.[0-9a-f]+\.woff2$/, '$1')),
+      ['NotoSans-Regular.signin', 'NotoSans-SemiBold.signin', 'Authenia_Regular'],
     );
-    for (const href of hrefs) assert.ok(existsSync(join(out, href)), href);
+    const preloaded = hrefs.reduce((sum, h) => sum + statSync(join(out, h)).size, 0);
+    assert.ok(preloaded <= 40_000, `${preloaded} B of fonts before the title`);
+    const styles = html.match(/<style id="text-faces">([^<]*)<\/style>/g) ?? [];
+    assert.equal(styles.length, 1);
+    const rules = [...styles[0].matchAll(/@font-face\{([^}]*)\}/g)].map((m) => m[1]);
+    for (const face of FONT_FACES) {
+      const own = rules.filter((r) => r.includes(`font-family:"${face.family}"`));
+      assert.equal(own.length, face.signIn && face.file !== 'Authenia_Regular' ? 2 : 1, face.family);
+      for (const r of own) {
+        assert.match(r, /font-display:swap/);
+        const href = /url\(([^)]+)\)/.exec(r)![1];
+        assert.ok(existsSync(join(out, href)), href);
+      }
+    }
     assert.ok(
       html.indexOf('rel="preload"') < html.indexOf('<script'),
       'preloads precede the script',
     );
   });
 
-  test('the page preloads the chunks every start fetches, and no screen of its own', () => {
+  test('the chunks every start fetches are preloaded and hold none of what sign-in defers', () => {
     const out = join(root, 'plain');
     addPreloads(out);
     const html = readFileSync(join(out, 'index.html'), 'utf8');
@@ -112,13 +119,37 @@ describe('web export', () => {
       (m) => m[1],
     );
     for (const href of hrefs) assert.ok(existsSync(join(out, href)), href);
-    const kinds = hrefs.map((h) => h.replace(/^.*\/([^/]+)-[0-9a-f]+\.js$/, '$1'));
-    // The root layout and the tab group's.
-    assert.deepEqual(kinds, ['__common', '__expo-metro-runtime', '_layout', '_layout']);
+    const kinds = new Set(hrefs.map((h) => h.replace(/^.*\/([^/]+?)-[0-9a-f-]+\.js$/, '$1')));
+    // The root layout and the tab group's, the chunk loader and the code they share.
+    assert.deepEqual([...kinds].sort(), ['__expo-metro-runtime', '__shared', '_layout']);
     const chunks = readdirSync(join(out, '_expo/static/js/web'));
     assert.ok(
       chunks.some((f) => f.startsWith('agenda-')),
       'the screens are chunks of their own',
     );
+    const entry = /<script src="\/([^"]+\.js)"/.exec(html)![1];
+    const start = [entry, ...hrefs].map((h) => readFileSync(join(out, h), 'utf8')).join('\n');
+    const all = bundleText(out);
+    // Texts of each library's own code that survive minifying.
+    for (const marker of ['No QueryClient set', 'ExpoFontLoader', 'ExpoWebBrowser', 'ExpoCrypto']) {
+      assert.ok(all.includes(marker), `${marker}: not in the export at all, pick another`);
+      assert.ok(!start.includes(marker), `${marker} is on the sign-in page's path`);
+    }
+  });
+});
+
+describe('unicode ranges', () => {
+  test('rangesWithout leaves the code points the cut does not hold', () => {
+    const cases: [string[], string[], string][] = [
+      [['U+0000-00FF'], ['U+0020-007E'], 'U+0000-001F, U+007F-00FF'],
+      [['U+2020-2022', 'U+2026'], ['U+2022'], 'U+2020-2021, U+2026'],
+      [['U+2030,U+2039-203A'], ['U+2039'], 'U+2030, U+203A'],
+      [['U+0041'], ['U+0041'], ''],
+      [['U+0100-024F'], ['U+0020-007E'], 'U+0100-024F'],
+    ];
+    for (const [ranges, cut, expected] of cases) {
+      assert.equal(rangesWithout(ranges, cut), expected, `${ranges} without ${cut}`);
+    }
+    assert.throws(() => rangesWithout(['0041'], []), /not a unicode range/);
   });
 });

@@ -36,5 +36,5 @@ export function prefetchSignedIn(): void {
   void loadSignedInApp().catch(failed);
   void import('@/widgets/TabNavigator').catch(failed);
   void import('@/routes/(tabs)/index').catch(failed);
-  void import('@/services/backend').catch(failed);
+  void import('@/services/backend').then((b) => b.getSupabase()).catch(failed);
 }

@@ -21,6 +21,7 @@ import { useAuth } from '@/services/auth/AuthProvider';
 import { DASHBOARD_URL } from '@/services/config';
 import { openLink } from '@/services/platform/links';
 import { log } from '@/services/platform/log';
+import { prefetchSignedIn } from '@/services/signedIn';
 import { PlexaLogo, QuorlinLogo } from './Logos';
 import { OpenLinkIcon } from './OpenLinkIcon';
 import { EXTRA_COLORS, THEME } from './theme';
@@ -62,7 +63,11 @@ export function LoginScreen() {
   const onLogoPress = () => {
     if (!bypassPinConfigured) return;
     const now = Date.now();
-    if (now - lastTap.current < DOUBLE_TAP_MS) setPinShown((shown) => !shown);
+    if (now - lastTap.current < DOUBLE_TAP_MS) {
+      // A PIN sign-in is near: fetch what Home needs while the digits are typed.
+      if (!pinShown) prefetchSignedIn();
+      setPinShown((shown) => !shown);
+    }
     lastTap.current = now;
   };
 
@@ -125,7 +130,11 @@ export function LoginScreen() {
             ) : null}
 
             <Pressable
-              onPress={() => void login()}
+              onPress={() => {
+                // The provider's page is shown next: Home's code loads meanwhile.
+                prefetchSignedIn();
+                void login();
+              }}
               disabled={isLoading}
               accessibilityRole="button"
               accessibilityLabel="Sign in"

@@ -1,0 +1,5 @@
+import { Text } from 'react-native';
+
+export default function First() {
+  return <Text>Kivo 2026</Text>;
+}
