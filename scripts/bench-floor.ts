@@ -29,12 +29,15 @@ function writeProject(dir: string): void {
     }),
   );
   // Metro follows the link to the real folder; it must watch that folder too.
+  // The router's entry is transformed with the app folder's path inlined, and
+  // the transform cache is keyed on file contents: key it on this folder too.
   writeFileSync(
     join(dir, 'metro.config.js'),
     `const { getDefaultConfig } = require(${JSON.stringify(join(MODULES, 'expo/metro-config'))});
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [${JSON.stringify(MODULES)}];
 config.resolver.nodeModulesPaths = [${JSON.stringify(MODULES)}];
+config.cacheVersion = ${JSON.stringify(`floor:${dir}`)};
 module.exports = config;
 `,
   );

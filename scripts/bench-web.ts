@@ -1,7 +1,10 @@
-// `npm run bench:web`: exports the web build, then prints what a phone
-// downloads and how soon the login title shows: the JavaScript's gzip size,
-// the export's size, and the title's time on loopback and on two throttled
-// networks (Chromium's network emulation), medians of fresh loads at a phone
+// `npm run bench:web`: exports the web build and the floor (a bare two-tab
+// Expo Router app on the same packages, scripts/bench-floor.ts), then prints
+// what a phone downloads and how soon the login title shows: the JavaScript's
+// gzip size, the export's size, and for each network (loopback and two
+// throttled ones, Chromium's network emulation) the title's time, the
+// JavaScript and the fonts fetched before it, each beside the floor's figure
+// from loads interleaved with the app's, medians of fresh loads at a phone
 // viewport. Figures only.
 //   --dist DIR   measure an existing export instead of building one
 //   --runs N     fresh loads per network (default 5)
@@ -11,7 +14,10 @@ import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { startWebServer } from '../devstack/web';
+import type { Browser } from 'playwright-core';
+
 import { launchBrowser, openPhonePage } from '../e2e/browser';
+import { exportFloor } from './bench-floor';
 import { exportWeb, filesUnder } from './build-web';
 
 const TITLE = 'Kivo 2026';
@@ -89,53 +95,72 @@ function printSizes(dist: string): void {
   );
 }
 
-async function measure(url: string, runs: number): Promise<void> {
+interface Load {
+  titleMs: number;
+  jsBytes: number;
+  fontBytes: number;
+}
+
+/** One fresh load of url on net: when the title shows, and the script and font bytes fetched before. */
+async function loadOnce(browser: Browser, url: string, net: Network): Promise<Load> {
+  const { page, close } = await openPhonePage(browser);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (net.latencyMs !== undefined && net.mbitPerS !== undefined) {
+      const throughput = (net.mbitPerS * 1e6) / 8;
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: net.latencyMs,
+        downloadThroughput: throughput,
+        uploadThroughput: throughput,
+      });
+    }
+    const kinds = new Map<string, string>();
+    const load: Load = { titleMs: 0, jsBytes: 0, fontBytes: 0 };
+    let titleShown = false;
+    cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type));
+    cdp.on('Network.loadingFinished', (e) => {
+      if (titleShown) return;
+      const kind = kinds.get(e.requestId);
+      if (kind === 'Script') load.jsBytes += e.encodedDataLength;
+      if (kind === 'Font') load.fontBytes += e.encodedDataLength;
+    });
+    await page.addInitScript(WATCH_TITLE);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as { __titleAt?: number }).__titleAt, null, {
+      timeout: 120_000,
+      polling: 50,
+    });
+    titleShown = true;
+    load.titleMs = await page.evaluate(() => (window as { __titleAt?: number }).__titleAt ?? 0);
+    return load;
+  } finally {
+    await close();
+  }
+}
+
+const ratio = (app: number, floor: number) => (floor > 0 ? `${(app / floor).toFixed(2)}×` : 'n/a');
+
+/** The app's and the floor's loads, interleaved run by run so both see the same machine. */
+async function measure(appUrl: string, floorUrl: string, runs: number): Promise<void> {
   const browser = await launchBrowser();
   try {
     for (const net of NETWORKS) {
-      const times: number[] = [];
-      const startJs: number[] = [];
+      const app: Load[] = [];
+      const floor: Load[] = [];
       for (let i = 0; i < runs; i++) {
-        const { page, close } = await openPhonePage(browser);
-        try {
-          const cdp = await page.context().newCDPSession(page);
-          await cdp.send('Network.enable');
-          await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-          if (net.latencyMs !== undefined && net.mbitPerS !== undefined) {
-            const throughput = (net.mbitPerS * 1e6) / 8;
-            await cdp.send('Network.emulateNetworkConditions', {
-              offline: false,
-              latency: net.latencyMs,
-              downloadThroughput: throughput,
-              uploadThroughput: throughput,
-            });
-          }
-          // JavaScript on the wire before the title shows.
-          const scripts = new Set<string>();
-          let jsBytes = 0;
-          let titleShown = false;
-          cdp.on('Network.responseReceived', (e) => {
-            if (e.type === 'Script') scripts.add(e.requestId);
-          });
-          cdp.on('Network.loadingFinished', (e) => {
-            if (!titleShown && scripts.has(e.requestId)) jsBytes += e.encodedDataLength;
-          });
-          await page.addInitScript(WATCH_TITLE);
-          await page.goto(url, { waitUntil: 'commit' });
-          await page.waitForFunction(() => (window as { __titleAt?: number }).__titleAt, null, {
-            timeout: 120_000,
-            polling: 50,
-          });
-          titleShown = true;
-          times.push(await page.evaluate(() => (window as { __titleAt?: number }).__titleAt ?? 0));
-          startJs.push(jsBytes);
-        } finally {
-          await close();
-        }
+        app.push(await loadOnce(browser, appUrl, net));
+        floor.push(await loadOnce(browser, floorUrl, net));
       }
-      const all = times.map((t) => Math.round(t)).join(', ');
+      const m = (loads: Load[], k: keyof Load) => median(loads.map((l) => l[k]));
+      const all = app.map((l) => Math.round(l.titleMs)).join(', ');
       console.log(
-        `login title, ${net.label.padEnd(20)} ${String(Math.round(median(times))).padStart(6)} ms   (runs: ${all}; JS fetched first: ${bytes(median(startJs))})`,
+        `login title, ${net.label.padEnd(20)} ${String(Math.round(m(app, 'titleMs'))).padStart(6)} ms  floor ${Math.round(m(floor, 'titleMs'))} ms  ${ratio(m(app, 'titleMs'), m(floor, 'titleMs'))}   (runs: ${all})`,
+      );
+      console.log(
+        `  JS fetched first ${bytes(m(app, 'jsBytes'))}  floor ${bytes(m(floor, 'jsBytes'))}  ${ratio(m(app, 'jsBytes'), m(floor, 'jsBytes'))};  fonts fetched first ${bytes(m(app, 'fontBytes'))}  floor ${bytes(m(floor, 'fontBytes'))}`,
       );
     }
   } finally {
@@ -145,31 +170,42 @@ async function measure(url: string, runs: number): Promise<void> {
 
 async function main(): Promise<void> {
   const { dist: given, runs } = parseArgs(process.argv.slice(2));
-  let dist = given;
-  let scratch: string | undefined;
-  if (!dist) {
-    scratch = mkdtempSync(join(tmpdir(), 'kivo-bench-web-'));
-    dist = scratch;
-    console.log(`building the web export in ${dist}…`);
-    await exportWeb({ outDir: dist, quiet: true });
-  }
+  const scratch = mkdtempSync(join(tmpdir(), 'kivo-bench-web-'));
+  const dist = given ?? join(scratch, 'app');
+  const floorDist = join(scratch, 'floor');
   try {
+    if (!given) {
+      console.log(`building the web export in ${dist}…`);
+      await exportWeb({ outDir: dist, quiet: true });
+    }
+    console.log(`building the floor (a bare two-tab app) in ${floorDist}…`);
+    await exportFloor(floorDist);
     console.log(`web export ${dist}`);
     printSizes(dist);
-    const server = await startWebServer({
-      distDir: dist,
-      host: '127.0.0.1',
-      port: 0,
-      log: (line, detail) => console.error(line, detail ?? ''),
-    });
+    console.log('floor export');
+    printSizes(floorDist);
+    const serve = (distDir: string) =>
+      startWebServer({
+        distDir,
+        host: '127.0.0.1',
+        port: 0,
+        log: (line, detail) => console.error(line, detail ?? ''),
+      });
+    const server = await serve(dist);
+    const floorServer = await serve(floorDist);
     try {
       console.log(`login title: median of ${runs} fresh loads, 390×844 viewport, gzip served`);
-      await measure(`http://127.0.0.1:${server.port}/`, runs);
+      await measure(
+        `http://127.0.0.1:${server.port}/`,
+        `http://127.0.0.1:${floorServer.port}/`,
+        runs,
+      );
     } finally {
       await server.close();
+      await floorServer.close();
     }
   } finally {
-    if (scratch) rmSync(scratch, { recursive: true, force: true });
+    rmSync(scratch, { recursive: true, force: true });
   }
 }
 
