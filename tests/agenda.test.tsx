@@ -4,6 +4,7 @@ import { FlatList, Modal } from 'react-native';
 
 import AgendaScreen from '@/routes/(tabs)/agenda';
 import { formatTimeRange } from '@/services/agenda/format';
+import { useAgenda } from '@/services/agenda/useAgenda';
 import { invokeSetBreakoutPick } from '@/services/backend';
 import { clearLog, getLogLines } from '@/services/platform/log';
 
@@ -28,8 +29,15 @@ jest.mock('@/services/agenda/format', () => {
   return { ...actual, formatTimeRange: jest.fn(actual.formatTimeRange) };
 });
 
+// Counts screen renders: the screen reads its view model once per render.
+jest.mock('@/services/agenda/useAgenda', () => {
+  const actual = jest.requireActual('@/services/agenda/useAgenda');
+  return { ...actual, useAgenda: jest.fn(actual.useAgenda) };
+});
+
 const setPick = invokeSetBreakoutPick as jest.MockedFunction<typeof invokeSetBreakoutPick>;
 const rowRenders = formatTimeRange as jest.MockedFunction<typeof formatTimeRange>;
+const screenRenders = useAgenda as jest.MockedFunction<typeof useAgenda>;
 
 const CACHE = 'kivo2026_agenda_cache_v1';
 const CACHE_TIME = 'kivo2026_agenda_cache_time_v1';
@@ -277,12 +285,14 @@ describe('fetching', () => {
     expect(await AsyncStorage.getItem(CACHE)).toBe('[]');
   });
 
-  it('a poll that brings the same sheet redraws no row', async () => {
+  it('a poll that brings the same sheet redraws no row and not the screen', async () => {
     await shownWithSheet();
     rowRenders.mockClear();
+    screenRenders.mockClear();
     const later = new Date(NOW.getTime() + 20000).toLocaleString();
     await flush(20000);
     expect(rowRenders).not.toHaveBeenCalled();
+    expect(screenRenders).not.toHaveBeenCalled();
     // The fetch still counts as a success.
     expect(screen.getByText(`Last updated: ${later}`)).toBeTruthy();
     expect(await AsyncStorage.getItem(CACHE_TIME)).toBe(later);

@@ -1,5 +1,6 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { Profiler } from 'react';
 import { FlatList, RefreshControl } from 'react-native';
 
 import UpdatesScreen from '@/routes/(tabs)/updates';
@@ -187,6 +188,40 @@ describe('the feed', () => {
     await poll();
     expect(screen.getByText('Title 3')).toBeTruthy();
     expect(screen.getByText('2 updates')).toBeTruthy();
+  });
+
+  it('a poll that changes nothing draws nothing; a new update or one ageing out draws again', async () => {
+    let commits = 0;
+    const Counted = () => (
+      <Profiler id="updates" onRender={() => void commits++}>
+        <UpdatesScreen />
+      </Profiler>
+    );
+    // Posted 29 minutes before the first answer: "new" for one more minute.
+    readUpdates.mockImplementation(async () => ok([row(1, { created_at: minutesAgo(29) })]));
+    await renderTabs(
+      { updates: Counted },
+      { initialUrl: '/updates', extra: { _layout: RootStandIn } },
+    );
+    await flush();
+    const settled = commits;
+    const calls = readUpdates.mock.calls.length;
+    await poll();
+    await poll();
+    expect(readUpdates.mock.calls.length).toBe(calls + 2);
+    expect(commits).toBe(settled);
+    expect(screen.getByTestId('update-card-1').props.accessibilityLabel).toMatch(/^New update, /);
+
+    // Past the window, the same reply turns the card plain.
+    for (let i = 0; i < 6; i++) await poll();
+    expect(screen.getByTestId('update-card-1').props.accessibilityLabel).toMatch(/^Update, /);
+    const aged = commits;
+    expect(aged).toBeGreaterThan(settled);
+
+    readUpdates.mockImplementation(async () => ok([row(2), row(1)]));
+    await poll();
+    expect(screen.getByText('Title 2')).toBeTruthy();
+    expect(commits).toBeGreaterThan(aged);
   });
 
   it('pull-to-refresh loads again and shows the spinner until the reply', async () => {

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import type { AgendaItem } from '@/services/agenda/parse';
-import { useAgenda } from '@/services/agenda/useAgenda';
+import { useAgenda, useAgendaLastUpdated } from '@/services/agenda/useAgenda';
 import { AgendaRow } from '@/widgets/AgendaRow';
 import { DayCard, EmptyDayCard, HeartHintCard } from '@/widgets/AgendaCards';
 import { DayPills } from '@/widgets/DayPills';
@@ -91,9 +91,7 @@ export default function AgendaScreen() {
         onHeightChange={onHeaderHeight}
       >
         <DayPills days={agenda.days} selected={agenda.selectedDay} onSelect={onSelectDay} />
-        {agenda.lastUpdated ? (
-          <Text style={styles.updated}>{`Last updated: ${agenda.lastUpdated}`}</Text>
-        ) : null}
+        <LastUpdated />
       </GradientHeader>
       <HeartConfirmDialog
         visible={agenda.dialog.visible}
@@ -102,6 +100,14 @@ export default function AgendaScreen() {
       />
     </View>
   );
+}
+
+/** The time of the last good fetch: the one text a poll that changed nothing redraws. */
+function LastUpdated() {
+  const lastUpdated = useAgendaLastUpdated();
+  return lastUpdated ? (
+    <Text style={styles.updated}>{`Last updated: ${lastUpdated}`}</Text>
+  ) : null;
 }
 
 const styles = StyleSheet.create({

@@ -5,7 +5,6 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import { BANNER_AND_LIST_RULE, installForegroundRule } from '@/services/push/foreground';
 import {
   formatUpdateTime,
-  isNewUpdate,
   updatesCountLabel,
   type Update,
 } from '@/services/updates/feed';
@@ -36,17 +35,17 @@ export default function UpdatesScreen() {
   const feed = useUpdatesFeed();
   const { revealed, onSecretTapTitle } = useSecretTaps();
   const { headerHeight, onHeaderHeight } = useHeaderHeight();
-  const { checkedAt } = feed;
+  const { newIds } = feed;
 
   const renderItem = useCallback<ListRenderItem<Update>>(
     ({ item }) => (
       <UpdateCard
         update={item}
-        isNew={isNewUpdate(item.createdAt, checkedAt)}
+        isNew={newIds.has(item.id)}
         timeText={formatUpdateTime(item.createdAt)}
       />
     ),
-    [checkedAt],
+    [newIds],
   );
 
   if (feed.status === 'loading') return <LoadingView label="Loading updates…" />;
@@ -57,7 +56,7 @@ export default function UpdatesScreen() {
         data={feed.updates}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        extraData={checkedAt}
+        extraData={newIds}
         contentContainerStyle={{
           paddingTop: headerHeight + P.spacing.md,
           paddingBottom: P.spacing.xl,

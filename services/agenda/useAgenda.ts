@@ -3,7 +3,7 @@
 // keeps it, on each return to the foreground and on a pull; plus the
 // breakout hearts and their confirmation dialog.
 import { useQueryClient } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { AGENDA_DAYS, agendaDay, type AgendaDay } from '@/content/agendaDays';
 import { keyValueStore } from '@/services/platform/keyValueStore';
@@ -31,8 +31,6 @@ export type AgendaView = {
   /** The selected day's rows, in the order they show. */
   rows: AgendaItem[];
   showHeartHint: boolean;
-  /** Empty until a fetch has succeeded once on the device. */
-  lastUpdated: string;
   refreshing: boolean;
   refresh: () => void;
   picks: BreakoutPickMap;
@@ -42,6 +40,20 @@ export type AgendaView = {
 
 const NO_ITEMS: AgendaItem[] = [];
 
+// The screen takes the programme without its fetch time: every answer moves
+// the time, and with it the whole object, so the screen and its rows would
+// draw again for a reply that changed nothing. The time has its own hook.
+const programmeOnly = (data: AgendaData): AgendaData => ({ items: data.items, lastUpdated: '' });
+
+/** The text after "Last updated: " (empty until a fetch has succeeded once); only its reader redraws. */
+export function useAgendaLastUpdated(): string {
+  const client = useQueryClient();
+  return useSyncExternalStore(
+    useCallback((notify: () => void) => client.getQueryCache().subscribe(notify), [client]),
+    () => client.getQueryData<AgendaData>([...AGENDA_QUERY_KEY])?.lastUpdated ?? '',
+  );
+}
+
 export function useAgenda(): AgendaView {
   const picks = useBreakoutPicks();
   const client = useQueryClient();
@@ -50,7 +62,7 @@ export function useAgenda(): AgendaView {
 
   // Before the first-show sequence, so that the focus fetch starts first.
   const { query, refreshing, refresh, fetchNow } = useScreenQuery<AgendaData>(
-    { queryKey: [...AGENDA_QUERY_KEY], queryFn },
+    { queryKey: [...AGENDA_QUERY_KEY], queryFn, select: programmeOnly },
     { pollMs: AGENDA_POLL_MS, fetchOnForeground: true, pollInBackground: true },
   );
 
@@ -77,7 +89,6 @@ export function useAgenda(): AgendaView {
     day: agendaDay(selectedDay),
     rows,
     showHeartHint: shouldShowHeartHint(selectedDay, rows),
-    lastUpdated: query.data?.lastUpdated ?? '',
     refreshing,
     refresh,
     picks: picks.breakoutPick,

@@ -2,14 +2,14 @@
 // while the tab has the focus, on a pull, and again once push registration
 // has run on the first show. Nothing of it is kept on the device.
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { fetchUpdates } from '@/services/backend';
 import { log } from '@/services/platform/log';
 import { registerForPushOnce } from '@/services/push/registerForPushOnce';
 import { useFirstShow, useScreenQuery } from '@/services/query';
 
-import { toUpdates, UPDATES_POLL_MS, type Update } from './feed';
+import { isNewUpdate, toUpdates, UPDATES_POLL_MS, type Update } from './feed';
 
 export const UPDATES_FEED_KEY = ['updates', 'feed'] as const;
 
@@ -41,13 +41,34 @@ export function useUpdatesFeed() {
     }, [client]),
   );
 
+  // "New" is judged against the time of the last answer, which every poll
+  // moves; the screen follows only the set of new ids it yields, so a poll
+  // that changes nothing draws nothing.
+  const newKey = useSyncExternalStore(
+    useCallback((notify: () => void) => client.getQueryCache().subscribe(notify), [client]),
+    () => newIdsKey(client.getQueryState<Update[]>(UPDATES_FEED_KEY)),
+  );
+  const newIds = useMemo(() => new Set(newKey ? newKey.split('\n') : []), [newKey]);
+
   const updates = query.data ?? NO_UPDATES;
   return {
     status: !firstShowDone && updates.length === 0 ? ('loading' as const) : ('ready' as const),
     updates,
     refreshing,
     onRefresh: refresh,
-    /** The time of the last answer (0 before the first): what "new" is judged against. */
-    checkedAt: Math.max(query.dataUpdatedAt, query.errorUpdatedAt),
+    /** Ids of the updates shown as new, judged against the last answer's time. */
+    newIds,
   };
+}
+
+/** The new updates' ids as one text (a stable snapshot): "" before the first answer. */
+function newIdsKey(
+  state: { data?: Update[]; dataUpdatedAt: number; errorUpdatedAt: number } | undefined,
+): string {
+  if (!state?.data) return '';
+  const checkedAt = Math.max(state.dataUpdatedAt, state.errorUpdatedAt);
+  return state.data
+    .filter((u) => isNewUpdate(u.createdAt, checkedAt))
+    .map((u) => u.id)
+    .join('\n');
 }
