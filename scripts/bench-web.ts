@@ -8,6 +8,8 @@
 // viewport. Figures only.
 //   --dist DIR   measure an existing export instead of building one
 //   --runs N     fresh loads per network (default 5)
+//   --journeys N signed-in journeys on the local stack, each beside one of
+//                the floor (default 3; 0 skips them; see bench-signed-in.ts)
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -17,7 +19,9 @@ import { startWebServer } from '../devstack/web';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, openPhonePage } from '../e2e/browser';
+import { startStack } from '../devstack/stack';
 import { exportFloor } from './bench-floor';
+import { appJourney, floorJourney, type SignedInFigures } from './bench-signed-in';
 import { exportWeb, filesUnder } from './build-web';
 
 const TITLE = 'Kivo 2026';
@@ -62,18 +66,21 @@ function median(values: number[]): number {
 
 const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
 
-function parseArgs(argv: string[]): { dist?: string; runs: number } {
+function parseArgs(argv: string[]): { dist?: string; runs: number; journeys: number } {
   let dist: string | undefined;
   let runs = 5;
+  let journeys = 3;
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--dist' && argv[i + 1]) dist = resolve(argv[++i]);
     else if (argv[i] === '--runs' && /^[1-9]\d*$/.test(argv[i + 1] ?? '')) runs = Number(argv[++i]);
+    else if (argv[i] === '--journeys' && /^\d+$/.test(argv[i + 1] ?? ''))
+      journeys = Number(argv[++i]);
     else {
-      console.error('usage: npm run bench:web -- [--dist DIR] [--runs N]');
+      console.error('usage: npm run bench:web -- [--dist DIR] [--runs N] [--journeys N]');
       process.exit(2);
     }
   }
-  return { dist, runs };
+  return { dist, runs, journeys };
 }
 
 function printSizes(dist: string): void {
@@ -168,8 +175,49 @@ async function measure(appUrl: string, floorUrl: string, runs: number): Promise<
   }
 }
 
+/** Journeys through the signed-in app on the local stack, interleaved with the floor's. */
+async function measureSignedIn(floorUrl: string, journeys: number, scratch: string): Promise<void> {
+  const stack = await startStack({
+    dataDir: null,
+    fresh: true,
+    web: { distDir: join(scratch, 'stack-web'), build: 'always' },
+    log: () => {},
+  });
+  const browser = await launchBrowser();
+  try {
+    const app: SignedInFigures[] = [];
+    const floor: SignedInFigures[] = [];
+    for (let i = 0; i < journeys; i++) {
+      app.push(await appJourney(browser, stack.urls.web!, stack.guestPin));
+      floor.push(await floorJourney(browser, floorUrl));
+    }
+    const m = (all: SignedInFigures[], k: keyof SignedInFigures) => median(all.map((f) => f[k]));
+    const line = (
+      label: string,
+      k: keyof SignedInFigures,
+      floorLabel: string,
+      unit: 'ms' | 'MB',
+    ) => {
+      const show = (v: number) =>
+        unit === 'MB' ? `${(v / 1e6).toFixed(1)} MB` : `${v.toFixed(k === 'pollCpuMs' ? 1 : 0)} ms`;
+      const runs = app.map((f) => show(f[k])).join(', ');
+      console.log(
+        `${label.padEnd(34)} ${show(m(app, k)).padStart(9)}  floor (${floorLabel}) ${show(m(floor, k))}  ${ratio(m(app, k), m(floor, k))}   (runs: ${runs})`,
+      );
+    };
+    console.log(`signed in: median of ${journeys} journeys on the local stack, loopback`);
+    line('last PIN key → Home drawn', 'toHomeMs', 'tab tap → tab drawn', 'ms');
+    line('Agenda tab tap → rows drawn', 'tabMs', 'tab tap → tab drawn', 'ms');
+    line('heap after all tabs', 'heapBytes', 'both tabs', 'MB');
+    line(`busy per unchanged Updates poll`, 'pollCpuMs', 'same window, idle', 'ms');
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+}
+
 async function main(): Promise<void> {
-  const { dist: given, runs } = parseArgs(process.argv.slice(2));
+  const { dist: given, runs, journeys } = parseArgs(process.argv.slice(2));
   const scratch = mkdtempSync(join(tmpdir(), 'kivo-bench-web-'));
   const dist = given ?? join(scratch, 'app');
   const floorDist = join(scratch, 'floor');
@@ -200,6 +248,8 @@ async function main(): Promise<void> {
         `http://127.0.0.1:${floorServer.port}/`,
         runs,
       );
+      if (journeys > 0)
+        await measureSignedIn(`http://127.0.0.1:${floorServer.port}/`, journeys, scratch);
     } finally {
       await server.close();
       await floorServer.close();
