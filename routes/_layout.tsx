@@ -3,11 +3,11 @@
 import { ThemeProvider } from 'expo-router/build/react-navigation/core/theming/ThemeProvider';
 import { DefaultTheme } from 'expo-router/build/react-navigation/native/theming/DefaultTheme';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 
 import { AuthProvider } from '@/services/auth/AuthProvider';
 import { useAppFontsReady } from '@/services/fonts';
-import { loadSignedInApp } from '@/services/signedIn';
+import { signedInApp } from '@/services/signedIn';
 import { AlertHost } from '@/widgets/AlertHost';
 import { AuthGate } from '@/widgets/AuthGate';
 import { LoadingView } from '@/widgets/LoadingView';
@@ -16,7 +16,7 @@ import { LoadingView } from '@/widgets/LoadingView';
 export const unstable_settings = { anchor: '(tabs)' };
 
 // The stack and the query client live behind sign-in, in a module of their own.
-const SignedInApp = lazy(loadSignedInApp);
+const SignedInApp = signedInApp.Component;
 
 export default function RootLayout() {
   const ready = useAppFontsReady();

@@ -98,7 +98,11 @@ describe('web export', () => {
     const rules = [...styles[0].matchAll(/@font-face\{([^}]*)\}/g)].map((m) => m[1]);
     for (const face of FONT_FACES) {
       const own = rules.filter((r) => r.includes(`font-family:"${face.family}"`));
-      assert.equal(own.length, face.signIn && face.file !== 'Authenia_Regular' ? 2 : 1, face.family);
+      assert.equal(
+        own.length,
+        face.signIn && face.file !== 'Authenia_Regular' ? 2 : 1,
+        face.family,
+      );
       for (const r of own) {
         assert.match(r, /font-display:swap/);
         const href = /url\(([^)]+)\)/.exec(r)![1];

@@ -113,9 +113,7 @@ export function startChunkTags(outDir: string): string[] {
     const files = (JSON.parse(`[${list}]`) as string[]).map((f) => f.split('/').pop()!);
     if (/^_layout-/.test(files[0])) for (const f of files) start.add(f);
   }
-  return [...start]
-    .sort()
-    .map((n) => `<link rel="preload" href="/${CHUNK_DIR}/${n}" as="script">`);
+  return [...start].sort().map((n) => `<link rel="preload" href="/${CHUNK_DIR}/${n}" as="script">`);
 }
 
 /** Puts the faces and preload links at the top of the page's head; running it again changes nothing. */
@@ -127,9 +125,7 @@ export function addPreloads(outDir: string): void {
   const head = html.indexOf('<head>');
   if (head < 0) throw new Error(`${page} has no <head>`);
   const at = head + '<head>'.length;
-  const tags = [...fontTags(outDir), ...startChunkTags(outDir)]
-    .map((t) => `\n    ${t}`)
-    .join('');
+  const tags = [...fontTags(outDir), ...startChunkTags(outDir)].map((t) => `\n    ${t}`).join('');
   writeFileSync(page, html.slice(0, at) + tags + html.slice(at));
 }
 

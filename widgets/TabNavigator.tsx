@@ -1,12 +1,14 @@
 import { Tabs } from 'expo-router';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { prefetchOtherTabs } from '@/services/signedIn';
 import { TABS, tabScreenOptions } from '@/widgets/tabBar';
 
 // The tab bar and its screens; routes/(tabs)/_layout.tsx draws it lazily.
 export default function TabNavigator() {
   const { bottom } = useSafeAreaInsets();
+  useEffect(prefetchOtherTabs, []);
   // Rebuilt only when the system's bottom area changes height.
   const screenOptions = useMemo(
     () =>

@@ -105,9 +105,7 @@ export default function AgendaScreen() {
 /** The time of the last good fetch: the one text a poll that changed nothing redraws. */
 function LastUpdated() {
   const lastUpdated = useAgendaLastUpdated();
-  return lastUpdated ? (
-    <Text style={styles.updated}>{`Last updated: ${lastUpdated}`}</Text>
-  ) : null;
+  return lastUpdated ? <Text style={styles.updated}>{`Last updated: ${lastUpdated}`}</Text> : null;
 }
 
 const styles = StyleSheet.create({

@@ -3,11 +3,7 @@ import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { BANNER_AND_LIST_RULE, installForegroundRule } from '@/services/push/foreground';
-import {
-  formatUpdateTime,
-  updatesCountLabel,
-  type Update,
-} from '@/services/updates/feed';
+import { formatUpdateTime, updatesCountLabel, type Update } from '@/services/updates/feed';
 import { useSecretTaps } from '@/services/updates/secretTaps';
 import { useUpdatesFeed } from '@/services/updates/useUpdatesFeed';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
