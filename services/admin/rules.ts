@@ -1,6 +1,8 @@
 // Pure rules of the admin console: PIN length, which buttons are enabled,
 // the bodies sent and the texts of every dialog. The screen hook composes them.
-import { safeTrim, type SessionTitleMap } from './sheet';
+import { safeTrim } from '../text';
+
+import type { SessionTitleMap } from './sheet';
 
 export const PIN_LENGTH = 6;
 export const DEFAULT_POSTED_BY = 'Admin';

@@ -8,13 +8,9 @@ import { useMemo, useState } from 'react';
 import { AGENDA_DAYS, agendaDay, type AgendaDay } from '@/content/agendaDays';
 import { keyValueStore } from '@/services/platform/keyValueStore';
 import { useFirstShow, useScreenQuery } from '@/services/query';
+import { agendaKeys } from '@/services/queryKeys';
 
-import {
-  AGENDA_QUERY_KEY,
-  createAgendaQueryFn,
-  loadAgendaCache,
-  type AgendaData,
-} from './agendaQuery';
+import { createAgendaQueryFn, loadAgendaCache, type AgendaData } from './agendaQuery';
 import { rowsForDay } from './format';
 import { AGENDA_POLL_MS } from './keys';
 import type { AgendaItem } from './parse';
@@ -50,7 +46,7 @@ export function useAgenda(): AgendaView {
 
   // Before the first-show sequence, so that the focus fetch starts first.
   const { query, refreshing, refresh, fetchNow } = useScreenQuery<AgendaData>(
-    { queryKey: [...AGENDA_QUERY_KEY], queryFn },
+    { queryKey: agendaKeys.sheet, queryFn },
     { pollMs: AGENDA_POLL_MS, fetchOnForeground: true, pollInBackground: true },
   );
 

@@ -8,10 +8,9 @@ import { fetchUpdates } from '@/services/backend';
 import { log } from '@/services/platform/log';
 import { registerForPushOnce } from '@/services/push/registerForPushOnce';
 import { useFirstShow, useScreenQuery } from '@/services/query';
+import { updatesKeys } from '@/services/queryKeys';
 
 import { toUpdates, UPDATES_POLL_MS, type Update } from './feed';
-
-export const UPDATES_FEED_KEY = ['updates', 'feed'] as const;
 
 const NO_UPDATES: Update[] = [];
 
@@ -28,7 +27,7 @@ export async function loadUpdates(): Promise<Update[]> {
 export function useUpdatesFeed() {
   const client = useQueryClient();
   const { query, refreshing, refresh } = useScreenQuery(
-    { queryKey: UPDATES_FEED_KEY, queryFn: loadUpdates },
+    { queryKey: updatesKeys.feed, queryFn: loadUpdates },
     { pollMs: UPDATES_POLL_MS },
   );
 
@@ -37,7 +36,7 @@ export function useUpdatesFeed() {
   const firstShowDone = useFirstShow(
     useCallback(async () => {
       await registerForPushOnce();
-      await client.refetchQueries({ queryKey: UPDATES_FEED_KEY, exact: true });
+      await client.refetchQueries({ queryKey: updatesKeys.feed, exact: true });
     }, [client]),
   );
 

@@ -2,6 +2,7 @@
 // "nothing urgent" card. The section is left out when there is no update.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { FreshUpdate } from '@/services/home/homeView';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import { Card } from '../Card';
@@ -12,16 +13,9 @@ import { SectionHeading } from './SectionHeading';
 
 const P = PALETTES.home;
 
-export type LatestUpdateView = {
-  category: string;
-  time: string;
-  title: string;
-  message: string;
-};
-
 type Props = {
   /** The fresh update to show, or undefined when the newest one is older. */
-  fresh?: LatestUpdateView;
+  fresh?: FreshUpdate;
   onOpenUpdates: () => void;
 };
 

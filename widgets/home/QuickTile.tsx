@@ -1,6 +1,7 @@
 // "Quick Access": four tiles into the other tabs, two per row, and the tip strip.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { HomePath } from '@/services/home/homeView';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import type { IoniconName } from '../Pill';
@@ -35,16 +36,14 @@ export function QuickTile({ icon, title, subtitle, onPress }: QuickTileProps) {
   );
 }
 
-export type QuickPath = '/agenda' | '/speakers' | '/updates' | '/tours';
-
-const TILES: readonly { title: string; subtitle: string; icon: IoniconName; path: QuickPath }[] = [
+const TILES: readonly { title: string; subtitle: string; icon: IoniconName; path: HomePath }[] = [
   { title: 'Agenda', subtitle: 'Full schedule', icon: 'calendar-outline', path: '/agenda' },
   { title: 'Speakers', subtitle: 'Profiles', icon: 'people-outline', path: '/speakers' },
   { title: 'Updates', subtitle: 'Live notices', icon: 'notifications-outline', path: '/updates' },
   { title: 'Tours', subtitle: 'Meet points', icon: 'map-outline', path: '/tours' },
 ];
 
-export function QuickAccess({ onOpen }: { onOpen: (path: QuickPath) => void }) {
+export function QuickAccess({ onOpen }: { onOpen: (path: HomePath) => void }) {
   return (
     <View style={styles.section}>
       <SectionHeading title="Quick Access" />
