@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { exportWeb } from '../scripts/build-web';
+import { exportWeb } from '../tools/web';
 import { REPO_DIR } from './config';
 import { closeServer, listen, requestUrl, sendText } from './http';
 

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { TOURS, TOURS_HOST_CITY } from '@/content/tours';
+import { TOURS_HOST_CITY } from '@/content/tours';
+import { TOURS } from '@/services/tours/tours';
 import { openMap } from '@/services/tours/openMap';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { HeaderPill } from '@/widgets/HeaderPill';

@@ -5,6 +5,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { fetchUpdates } from '@/services/backend';
+import { onAppClock } from '@/services/clock';
 import { log } from '@/services/platform/log';
 import { registerForPushOnce } from '@/services/push/registerForPushOnce';
 import { useFirstShow, useScreenQuery } from '@/services/query';
@@ -41,12 +42,16 @@ export function useUpdatesFeed() {
   );
 
   const updates = query.data ?? NO_UPDATES;
+  const answeredAt = Math.max(query.dataUpdatedAt, query.errorUpdatedAt);
   return {
     status: !firstShowDone && updates.length === 0 ? ('loading' as const) : ('ready' as const),
     updates,
     refreshing,
     onRefresh: refresh,
-    /** The time of the last answer (0 before the first): what "new" is judged against. */
-    checkedAt: Math.max(query.dataUpdatedAt, query.errorUpdatedAt),
+    /**
+     * The time of the last answer on the app's clock (0 before the first):
+     * what "new" is judged against.
+     */
+    checkedAt: answeredAt === 0 ? 0 : onAppClock(answeredAt),
   };
 }
