@@ -9,7 +9,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { requestUrl } from './http';
 import { asAnon } from '../supabase/local/database';
-import type { Change, ChangeFeed, ChangeType } from './changes';
+import type { Change, ChangeFeed } from './changes';
 import { quoteIdent, type Catalog, type TableInfo } from './rest';
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -483,5 +483,3 @@ export class RealtimeServer {
     return r.rows.map((x) => x.name);
   }
 }
-
-export type { ChangeType };

@@ -44,7 +44,7 @@ export function safeTrim(value: unknown): string {
   return trimText(text);
 }
 
-/** At least two digits: 5 → "05", "9" → "09", 123 → "123". */
+/** At least two digits, padded with a leading zero (5 gives 05). */
 export function pad2(value: number | string): string {
   return String(value).padStart(2, '0');
 }

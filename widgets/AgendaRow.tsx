@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTimeRange } from '@/services/agenda/format';
 import type { AgendaItem } from '@/services/agenda/parse';
-import { hasHeart, type BreakoutPickMap } from '@/services/agenda/rules';
+import { hasHeart, isPicked, type BreakoutPickMap } from '@/services/agenda/rules';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import { typeStyle } from './agendaTypeStyles';
@@ -24,7 +24,7 @@ export type AgendaRowProps = {
 function AgendaRowView({ item, isLast, breakoutPick, onTogglePick }: AgendaRowProps) {
   const style = typeStyle(item.type);
   const heart = hasHeart(item);
-  const picked = heart && breakoutPick[item.slotKey!] === item.sessionId;
+  const picked = isPicked(item, breakoutPick);
   return (
     <View style={styles.row} testID="agenda-row">
       <Text style={styles.time}>{formatTimeRange(item.startTime, item.endTime)}</Text>

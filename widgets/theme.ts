@@ -165,5 +165,3 @@ export const PALETTES = {
     fonts: SCREEN_FACES,
   }),
 } as const;
-
-export type ScreenName = keyof typeof PALETTES;

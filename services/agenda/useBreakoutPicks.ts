@@ -114,5 +114,3 @@ export function useBreakoutPicks() {
     cancelHeartOnce,
   };
 }
-
-export type BreakoutPicks = ReturnType<typeof useBreakoutPicks>;

@@ -1,6 +1,6 @@
 // Home's own copy of the agenda as a query: each reading shows the stored
 // copy as soon as it is read, then fetches the sheet and stores what it
-// gives. Read when the screen is created and whenever `refresh` is called;
+// gives. Read when the screen is created and whenever asked to refresh;
 // never on focus. Whichever of two overlapping readings finishes last decides.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';

@@ -7,7 +7,7 @@ import { handle as setBreakoutPick } from '../set-breakout-pick/handler.ts';
 import { handle as setCategories } from '../set-categories/handler.ts';
 import type { Deps } from './types.ts';
 
-export type { Db, Deps, Handler, Settings } from './types.ts';
+export type { Deps } from './types.ts';
 export { loadSettings } from './settings.ts';
 
 export const handlers: Record<string, (req: Request, deps: Deps) => Promise<Response>> = {
