@@ -64,6 +64,20 @@ module.exports = defineConfig([
     ['services', 'widgets', 'routes', 'content', 'devstack', 'scripts', 'e2e'],
     'tools/ sits below the stack, the scripts and the tests.',
   ),
+  // Text sizes come from the type scale (TYPE in widgets/theme.ts).
+  {
+    files: ['widgets/**', 'routes/**'],
+    ignores: ['widgets/theme.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name=/^(fontSize|lineHeight)$/][value.type='Literal']",
+          message: 'Spread a role of the type scale (...TYPE.body) instead of a literal size.',
+        },
+      ],
+    },
+  },
   // Product code writes through the debug log, which masks secrets.
   {
     files: ['services/**', 'widgets/**', 'routes/**', 'content/**'],

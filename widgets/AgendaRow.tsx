@@ -10,7 +10,7 @@ import Ionicons from '@/widgets/icons/Ionicons';
 
 import { typeStyle } from './agendaTypeStyles';
 import { Pill } from './Pill';
-import { PALETTES } from './theme';
+import { PALETTES, ROLES, TYPE } from './theme';
 
 const P = PALETTES.agenda;
 
@@ -49,7 +49,7 @@ function AgendaRowView({ item, isLast, breakoutPick, onTogglePick }: AgendaRowPr
               <Ionicons
                 name={picked ? 'heart' : 'heart-outline'}
                 size={18}
-                color={picked ? P.colors.card : P.colors.quorlinGreen}
+                color={picked ? ROLES.onGreen : P.colors.quorlinGreen}
               />
             </Pressable>
           ) : null}
@@ -84,8 +84,7 @@ const styles = StyleSheet.create({
     width: 74,
     paddingTop: P.spacing.md,
     fontFamily: P.fonts.sansSemi,
-    fontSize: 12,
-    lineHeight: 17,
+    ...TYPE.captionText,
     color: P.colors.muted,
   },
   timeline: { width: 22, alignItems: 'center' },
@@ -114,9 +113,9 @@ const styles = StyleSheet.create({
   title: {
     marginTop: P.spacing.xs,
     fontFamily: P.fonts.sansSemi,
-    fontSize: 16,
+    ...TYPE.title,
     color: P.colors.text,
   },
-  subtitle: { marginTop: 2, fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.muted },
-  detail: { marginTop: 4, fontFamily: P.fonts.sans, fontSize: 13, color: P.colors.muted },
+  subtitle: { marginTop: 2, fontFamily: P.fonts.sans, ...TYPE.body, color: P.colors.muted },
+  detail: { marginTop: 4, fontFamily: P.fonts.sans, ...TYPE.label, color: P.colors.muted },
 });

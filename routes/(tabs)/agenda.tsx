@@ -16,7 +16,7 @@ import { DayPills } from '@/widgets/DayPills';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { HeartConfirmDialog } from '@/widgets/HeartConfirmDialog';
 import { LoadingView } from '@/widgets/LoadingView';
-import { PALETTES } from '@/widgets/theme';
+import { PALETTES, ROLES, TYPE } from '@/widgets/theme';
 
 const P = PALETTES.agenda;
 
@@ -109,8 +109,8 @@ const styles = StyleSheet.create({
   updated: {
     marginTop: P.spacing.sm,
     fontFamily: P.fonts.sans,
-    fontSize: 12,
-    color: P.colors.card,
+    ...TYPE.caption,
+    color: ROLES.onGreen,
     opacity: 0.9,
   },
 });

@@ -7,7 +7,7 @@ import Ionicons from '@/widgets/icons/Ionicons';
 
 import { Card } from '../Card';
 import { Pill } from '../Pill';
-import { ON_TINT, PALETTES } from '../theme';
+import { ON_TINT, PALETTES, TYPE } from '../theme';
 import { TextLink } from './HomeButton';
 import { SectionHeading } from './SectionHeading';
 
@@ -63,9 +63,9 @@ export function LatestUpdateSection({ fresh, onOpenUpdates }: Props) {
 const styles = StyleSheet.create({
   section: { marginTop: P.spacing.lg, marginHorizontal: P.spacing.xl },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  time: { fontFamily: P.fonts.sans, fontSize: 12, color: ON_TINT.secondary },
-  title: { marginTop: 8, fontFamily: P.fonts.sansBold, fontSize: 16, color: P.colors.text },
-  message: { marginTop: 4, fontFamily: P.fonts.sans, fontSize: 14, color: ON_TINT.secondary },
+  time: { fontFamily: P.fonts.sans, ...TYPE.caption, color: ON_TINT.secondary },
+  title: { marginTop: 8, fontFamily: P.fonts.sansBold, ...TYPE.title, color: P.colors.text },
+  message: { marginTop: 4, fontFamily: P.fonts.sans, ...TYPE.body, color: ON_TINT.secondary },
   calm: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: P.spacing.md },
-  calmText: { fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.text },
+  calmText: { fontFamily: P.fonts.sans, ...TYPE.body, color: P.colors.text },
 });

@@ -5,7 +5,7 @@ import type { HomePath } from '@/services/home/homeView';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import type { IoniconName } from '../Pill';
-import { PALETTES } from '../theme';
+import { PALETTES, TYPE } from '../theme';
 import { SectionHeading } from './SectionHeading';
 
 const P = PALETTES.home;
@@ -95,8 +95,8 @@ const styles = StyleSheet.create({
     backgroundColor: P.colors.softGreen,
     marginBottom: 10,
   },
-  title: { fontFamily: P.fonts.sansBold, fontSize: 15, color: P.colors.text },
-  subtitle: { marginTop: 2, fontFamily: P.fonts.sans, fontSize: 12, color: P.colors.muted },
+  title: { fontFamily: P.fonts.sansBold, ...TYPE.bodyLarge, color: P.colors.text },
+  subtitle: { marginTop: 2, fontFamily: P.fonts.sans, ...TYPE.caption, color: P.colors.muted },
   tip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -107,5 +107,5 @@ const styles = StyleSheet.create({
     borderRadius: P.radius.lg,
     backgroundColor: P.colors.softGreen,
   },
-  tipText: { flex: 1, fontFamily: P.fonts.sans, fontSize: 13, color: P.colors.text },
+  tipText: { flex: 1, fontFamily: P.fonts.sans, ...TYPE.label, color: P.colors.text },
 });
