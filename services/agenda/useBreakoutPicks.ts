@@ -107,9 +107,6 @@ export function useBreakoutPicks() {
     dialogVisible,
     restore,
     handleHeartPress,
-    doTogglePick,
-    saveBreakoutPick,
-    postBreakoutPick,
     confirmHeartOnce,
     cancelHeartOnce,
   };
