@@ -6,13 +6,9 @@ import { isRecentStamp, pad2, safeTrim, twelveHourTime } from '@/services/text';
 
 export type HomeSessionType = 'meal' | 'session' | 'break' | 'tour';
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : safeTrim(value);
-}
-
 /** "9:5" → "09:05", "9:00:00" → "09:00"; text without a colon comes back trimmed. */
 export function normalizeTime(value: unknown): string {
-  const text = textOf(value);
+  const text = safeTrim(value);
   const pieces = text.split(':');
   if (pieces.length < 2) return text;
   return `${pad2(pieces[0])}:${pad2(pieces[1])}`;
