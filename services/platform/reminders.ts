@@ -11,10 +11,6 @@ export const REMINDER_CHANNEL_NAME = 'Reminders';
 
 export type ReminderRequest = { title: string; body: string; at: Date };
 
-export function remindersAvailable(): boolean {
-  return true;
-}
-
 /** The "Reminders" channel, at the default importance (sound, no heads-up pop-up). */
 export async function setReminderChannel(): Promise<void> {
   if (Platform.OS !== 'android') return;

@@ -10,10 +10,6 @@ function unavailable(): never {
   throw new Error('Reminders are not available in the web build');
 }
 
-export function remindersAvailable(): boolean {
-  return false;
-}
-
 export async function getPermissionStatus(): Promise<string> {
   return 'denied';
 }

@@ -3,12 +3,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { parseAgendaCsv } from '@/services/agenda/parse';
 import { clearLog, getLogLines } from '@/services/platform/log';
 import * as device from '@/services/platform/reminders';
+import * as support from '@/services/platform/reminderSupport';
 
 import { REMINDER_IDS_KEY, REMINDERS_ON_KEY } from './keys';
-import { disableReminders, enableReminders, remindersOn, syncReminders } from './reminderScheduler';
+import { disableReminders, enableReminders, syncReminders } from './reminderScheduler';
+import { remindersOn } from './reminderSwitch';
 
+jest.mock('@/services/platform/reminderSupport', () => ({ remindersAvailable: jest.fn() }));
 jest.mock('@/services/platform/reminders', () => ({
-  remindersAvailable: jest.fn(),
   getPermissionStatus: jest.fn(),
   requestPermission: jest.fn(),
   setReminderChannel: jest.fn(),
@@ -17,6 +19,7 @@ jest.mock('@/services/platform/reminders', () => ({
 }));
 
 const D = jest.mocked(device);
+const S = jest.mocked(support);
 
 const SHEET = [
   'day,starttime,endtime,type,title,location,sessionid,slotkey',
@@ -44,7 +47,7 @@ beforeEach(async () => {
   clearLog();
   await AsyncStorage.clear();
   nextId = 0;
-  D.remindersAvailable.mockReturnValue(true);
+  S.remindersAvailable.mockReturnValue(true);
   D.getPermissionStatus.mockResolvedValue('granted');
   D.requestPermission.mockResolvedValue('granted');
   D.setReminderChannel.mockResolvedValue();
@@ -91,7 +94,7 @@ describe('turning the reminders on and off', () => {
 
   it('is never on in a build without local notifications', async () => {
     await AsyncStorage.setItem(REMINDERS_ON_KEY, '1');
-    D.remindersAvailable.mockReturnValue(false);
+    S.remindersAvailable.mockReturnValue(false);
     expect(await remindersOn()).toBe(false);
     await syncReminders({ items: ITEMS, picks: {} }, deps);
     expect(D.scheduleReminder).not.toHaveBeenCalled();

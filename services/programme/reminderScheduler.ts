@@ -13,6 +13,7 @@ import * as device from '@/services/platform/reminders';
 import { REMINDER_IDS_KEY, REMINDER_MINUTES_BEFORE, REMINDERS_ON_KEY } from './keys';
 import { buildMyProgramme } from './programme';
 import { planReminders, type PlannedReminder } from './reminders';
+import { remindersOn } from './reminderSwitch';
 
 type Scheduled = { ids: string[]; plan: string };
 
@@ -81,16 +82,6 @@ async function reschedule(
 
 export type SchedulerDeps = { store?: KeyValueStore; now?: () => number };
 
-/** Whether the participant has the reminders on (false on the web build). */
-export async function remindersOn({ store = keyValueStore }: SchedulerDeps = {}): Promise<boolean> {
-  if (!device.remindersAvailable()) return false;
-  try {
-    return (await store.getItem(REMINDERS_ON_KEY)) === '1';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Brings the scheduled reminders in line with this programme, when they are
  * on and allowed. An unchanged plan schedules nothing. Never throws.
@@ -101,7 +92,7 @@ export function syncReminders(
 ): Promise<void> {
   return serial(async () => {
     try {
-      if (!(await remindersOn({ store }))) return;
+      if (!(await remindersOn(store))) return;
       // Taken away in the phone's settings: nothing can show, and nothing is asked here.
       if ((await device.getPermissionStatus()) !== 'granted') return;
       await reschedule(store, source, now());
