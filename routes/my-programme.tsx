@@ -23,7 +23,7 @@ function goBack() {
 
 /** The Agenda on a day; the stamp makes the same day count again after a switch there. */
 function openAgendaDay(day: number) {
-  router.navigate({ pathname: '/agenda', params: { day: String(day), at: String(Date.now()) } });
+  router.dismissTo({ pathname: '/agenda', params: { day: String(day), at: String(Date.now()) } });
 }
 
 function lineKey(line: ProgrammeLine, index: number): string {

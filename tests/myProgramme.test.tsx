@@ -187,7 +187,9 @@ describe('the day', () => {
     await selectDay(2);
     await press(screen.getByRole('button', { name: 'Pick a breakout, 02:00 PM – 03:00 PM' }));
 
-    expect(screen.getByRole('header', { name: 'Agenda' })).toBeTruthy();
+    // Back to the Agenda beneath, not a second one on top.
+    expect(screen.getAllByRole('header', { name: 'Agenda' })).toHaveLength(1);
+    expect(screen.queryByRole('header', { name: 'My programme' })).toBeNull();
     expect(screen.getByTestId('day-pill-2').props.accessibilityState).toMatchObject({
       selected: true,
     });
