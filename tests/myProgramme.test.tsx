@@ -22,13 +22,10 @@ import {
 
 jest.mock('@/services/backend', () => ({ invokeSetBreakoutPick: jest.fn() }));
 jest.mock('@/services/platform/reminderSupport', () => ({ remindersAvailable: jest.fn() }));
-jest.mock('@/services/platform/reminders', () => ({
-  getPermissionStatus: jest.fn(),
-  requestPermission: jest.fn(),
-  setReminderChannel: jest.fn(),
-  scheduleReminder: jest.fn(),
-  cancelReminder: jest.fn(),
-}));
+jest.mock('@/services/platform/reminders', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+  require('@/tests/helpers/platformFakes').reminderDevice(),
+);
 jest.mock('@/services/platform/shareFile', () => ({ shareTextFile: jest.fn() }));
 
 const D = jest.mocked(device);
@@ -69,7 +66,11 @@ beforeEach(async () => {
   setPick.mockResolvedValue({ data: { ok: true } });
   S.remindersAvailable.mockReturnValue(true);
   D.getPermissionStatus.mockResolvedValue('undetermined');
-  D.requestPermission.mockResolvedValue('granted');
+  // Once given, the permission stays given.
+  D.requestPermission.mockImplementation(async () => {
+    D.getPermissionStatus.mockResolvedValue('granted');
+    return 'granted';
+  });
   D.setReminderChannel.mockResolvedValue();
   D.scheduleReminder.mockImplementation(async () => `n${++nextId}`);
   D.cancelReminder.mockResolvedValue();
@@ -208,6 +209,16 @@ describe('the day', () => {
 });
 
 describe('reminders', () => {
+  function reminderSwitch() {
+    return screen.getByRole('switch', { name: 'Remind me 10 minutes before' });
+  }
+
+  async function switchRemindersOn() {
+    fireEvent(reminderSwitch(), 'valueChange', true);
+    await flush();
+    await flush();
+  }
+
   function scheduledTitles(): string[] {
     return D.scheduleReminder.mock.calls.map(([r]) => r.title);
   }
@@ -216,13 +227,10 @@ describe('reminders', () => {
     await confirmedPicks({ 'd2-am': 's-ai' });
     await render();
     await openMyProgramme();
-    const toggle = screen.getByRole('switch', { name: 'Remind me 10 minutes before' });
-    expect(toggle.props.value).toBe(false);
+    expect(reminderSwitch().props.value).toBe(false);
     expect(D.scheduleReminder).not.toHaveBeenCalled();
 
-    fireEvent(toggle, 'valueChange', true);
-    await flush();
-    await flush();
+    await switchRemindersOn();
     expect(D.requestPermission).toHaveBeenCalledTimes(1);
     expect(scheduledTitles()).toEqual([
       'Opening Plenary',
@@ -236,9 +244,7 @@ describe('reminders', () => {
       at: new Date(2026, 2, 3, 8, 50),
       key: expect.any(String),
     });
-    expect(screen.getByRole('switch', { name: 'Remind me 10 minutes before' }).props.value).toBe(
-      true,
-    );
+    expect(reminderSwitch().props.value).toBe(true);
     expect(await AsyncStorage.getItem(REMINDERS_ON)).toBe('1');
   });
 
@@ -246,15 +252,8 @@ describe('reminders', () => {
     await confirmedPicks({ 'd2-am': 's-ai' });
     await render();
     await openMyProgramme();
-    fireEvent(
-      screen.getByRole('switch', { name: 'Remind me 10 minutes before' }),
-      'valueChange',
-      true,
-    );
-    await flush();
-    await flush();
+    await switchRemindersOn();
     expect(D.scheduleReminder).toHaveBeenCalledTimes(4);
-    D.getPermissionStatus.mockResolvedValue('granted');
 
     await press(screen.getByRole('button', { name: 'Back' }));
     await press(screen.getByTestId('day-pill-2'));
@@ -275,16 +274,8 @@ describe('reminders', () => {
     D.requestPermission.mockResolvedValue('denied');
     await render();
     await openMyProgramme();
-    fireEvent(
-      screen.getByRole('switch', { name: 'Remind me 10 minutes before' }),
-      'valueChange',
-      true,
-    );
-    await flush();
-    await flush();
-    expect(screen.getByRole('switch', { name: 'Remind me 10 minutes before' }).props.value).toBe(
-      false,
-    );
+    await switchRemindersOn();
+    expect(reminderSwitch().props.value).toBe(false);
     expect(alert).toHaveBeenCalledWith(
       'Reminders are off',
       expect.stringContaining('notifications'),

@@ -10,13 +10,10 @@ import { disableReminders, enableReminders, syncReminders } from './reminderSche
 import { remindersOn } from './reminderSwitch';
 
 jest.mock('@/services/platform/reminderSupport', () => ({ remindersAvailable: jest.fn() }));
-jest.mock('@/services/platform/reminders', () => ({
-  getPermissionStatus: jest.fn(),
-  requestPermission: jest.fn(),
-  setReminderChannel: jest.fn(),
-  scheduleReminder: jest.fn(),
-  cancelReminder: jest.fn(),
-}));
+jest.mock('@/services/platform/reminders', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+  require('@/tests/helpers/platformFakes').reminderDevice(),
+);
 
 const D = jest.mocked(device);
 const S = jest.mocked(support);

@@ -4,7 +4,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import Ionicons from '@/widgets/icons/Ionicons';
-import { OVERLAYS, THEME } from '@/widgets/theme';
+import { headerPillStyles } from '@/widgets/HeaderPill';
+import { THEME } from '@/widgets/theme';
 
 export function MyProgrammeButton({ onPress }: { onPress: () => void }) {
   return (
@@ -13,29 +14,15 @@ export function MyProgrammeButton({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel="My programme"
       hitSlop={6}
-      style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+      style={({ pressed }) => [headerPillStyles.pill, pressed && styles.pressed]}
       testID="my-programme-button"
     >
       <Ionicons name="bookmark-outline" size={14} color={THEME.colors.card} />
-      <Text style={styles.label} numberOfLines={1}>
+      <Text style={headerPillStyles.label} numberOfLines={1}>
         My programme
       </Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: THEME.spacing.sm,
-    paddingVertical: 6,
-    borderRadius: 999,
-    backgroundColor: OVERLAYS.onGreenPanel,
-    borderWidth: 1,
-    borderColor: OVERLAYS.onGreenBorder,
-  },
-  pressed: { opacity: 0.7 },
-  label: { fontFamily: THEME.fonts.sansSemi, fontSize: 13, color: THEME.colors.card },
-});
+const styles = StyleSheet.create({ pressed: { opacity: 0.7 } });

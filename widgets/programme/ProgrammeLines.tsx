@@ -7,8 +7,7 @@ import { formatTimeRange } from '@/services/agenda/format';
 import type { AgendaItem } from '@/services/agenda/parse';
 import Ionicons from '@/widgets/icons/Ionicons';
 
-import { Pill } from '../Pill';
-import { ON_TINT, OVERLAYS, THEME } from '../theme';
+import { CHIP_BG, ON_TINT, OVERLAYS, THEME } from '../theme';
 
 export const ProgrammeEntry = memo(function ProgrammeEntry({
   item,
@@ -27,12 +26,10 @@ export const ProgrammeEntry = memo(function ProgrammeEntry({
         </Text>
         {item.location ? <Text style={styles.detail}>{`Location: ${item.location}`}</Text> : null}
         {marked ? (
-          <Pill
-            icon="alert"
-            label={`Overlaps with ${overlaps.join(', ')}`}
-            style={styles.overlap}
-            testID="programme-overlap"
-          />
+          <View style={styles.overlap} testID="programme-overlap">
+            <Ionicons name="alert" size={13} color={ON_TINT.accent} />
+            <Text style={styles.overlapText}>{`Overlaps with ${overlaps.join(', ')}`}</Text>
+          </View>
         ) : null}
       </View>
     </View>
@@ -98,7 +95,23 @@ const styles = StyleSheet.create({
   cardMarked: { borderColor: OVERLAYS.greenOutline },
   title: { fontFamily: THEME.fonts.sansSemi, fontSize: 16, color: THEME.colors.text },
   detail: { marginTop: 4, fontFamily: THEME.fonts.sans, fontSize: 13, color: THEME.colors.muted },
-  overlap: { marginTop: THEME.spacing.xs },
+  overlap: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    alignSelf: 'flex-start',
+    gap: 5,
+    marginTop: THEME.spacing.xs,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: THEME.radius.md,
+    backgroundColor: CHIP_BG,
+  },
+  overlapText: {
+    flexShrink: 1,
+    fontFamily: THEME.fonts.sansSemi,
+    fontSize: 12,
+    color: THEME.colors.text,
+  },
   pick: {
     flexDirection: 'row',
     alignItems: 'center',
