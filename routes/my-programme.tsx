@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { ProgrammeLine } from '@/services/programme/programme';
@@ -35,6 +35,15 @@ function lineKey(line: ProgrammeLine, index: number): string {
 export default function MyProgrammeScreen() {
   const view = useMyProgramme();
   const { headerHeight, onHeaderHeight } = useHeaderHeight();
+  const listRef = useRef<FlatList<ProgrammeLine>>(null);
+  const { selectDay } = view;
+  const onSelectDay = useCallback(
+    (day: number) => {
+      selectDay(day);
+      listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    },
+    [selectDay],
+  );
 
   const renderLine = useCallback<ListRenderItem<ProgrammeLine>>(
     ({ item: line }) =>
@@ -56,6 +65,7 @@ export default function MyProgrammeScreen() {
   return (
     <View style={styles.root}>
       <FlatList
+        ref={listRef}
         data={view.lines}
         keyExtractor={lineKey}
         renderItem={renderLine}
@@ -81,7 +91,7 @@ export default function MyProgrammeScreen() {
         <DayPills
           days={view.days}
           selected={view.selectedDay}
-          onSelect={view.selectDay}
+          onSelect={onSelectDay}
           testIDPrefix="programme-day"
         />
       </GradientHeader>

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Stack } from 'expo-router';
 import { fireEvent, screen, within } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
+import { Alert, FlatList } from 'react-native';
 
 import AgendaScreen from '@/routes/(tabs)/agenda';
 import MyProgrammeScreen from '@/routes/my-programme';
@@ -161,7 +161,9 @@ describe('the day', () => {
       '09:00 AM – 10:30 AM | Opening Plenary | Location: Grand Ballroom',
       '12:00 PM – 01:00 PM | Lunch',
     ]);
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     await selectDay(2);
+    expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
     expect(entries()).toEqual(['09:00 AM – 10:00 AM | Morning plenary | Location: Hall']);
     expect(screen.getAllByText('Pick a breakout')).toHaveLength(2);
     expect(
