@@ -44,7 +44,7 @@ export default function AgendaScreen() {
     [selectDay],
   );
 
-  // "/agenda?day=N" (from My programme) selects that day; `at` tells a repeat of the same day apart.
+  // "/agenda?day=N" (from My programme) selects that day; its at= stamp tells a repeat apart.
   const { day: dayParam, at } = useLocalSearchParams<{ day?: string; at?: string }>();
   useEffect(() => {
     const day = Number(dayParam);
