@@ -94,7 +94,7 @@ function RootStandIn() {
 }
 
 async function render(initialUrl = '/agenda') {
-  renderTabs(
+  await renderTabs(
     { agenda: AgendaScreen },
     // A root stack as the app has, so going back lands on the tab it came from.
     { initialUrl, extra: { _layout: RootStandIn, 'my-programme': MyProgrammeScreen } },
@@ -104,7 +104,7 @@ async function render(initialUrl = '/agenda') {
 }
 
 async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  fireEvent.press(element);
+  await fireEvent.press(element);
   await flush();
   await flush();
 }
@@ -216,7 +216,7 @@ describe('reminders', () => {
   }
 
   async function switchRemindersOn() {
-    fireEvent(reminderSwitch(), 'valueChange', true);
+    await fireEvent(reminderSwitch(), 'valueChange', true);
     await flush();
     await flush();
   }
