@@ -52,6 +52,11 @@ export function nowMs(): number {
   return Date.now() + OFFSET;
 }
 
+/** The current time as a Date, on the app's clock. */
+export function now(): Date {
+  return new Date(nowMs());
+}
+
 /**
  * A device-clock time (a reply's arrival as the query layer stamps it) on the
  * app's clock, so that Home and Updates judge an announcement's age alike.
