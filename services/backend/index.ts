@@ -42,5 +42,6 @@ export const {
   invokePostUpdate,
   invokeSetCategories,
   invokeGetBreakoutCounts,
+  invokeVerifyPin,
   subscribeToNewUpdates,
 } = backend;
