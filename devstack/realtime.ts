@@ -39,6 +39,8 @@ export const REALTIME_LIMITS = {
   socketsInAll: 2000,
 } as const;
 
+export type RealtimeLimits = { [K in keyof typeof REALTIME_LIMITS]: number };
+
 interface Binding {
   id: number;
   event: string;
@@ -78,7 +80,7 @@ export interface RealtimeOptions {
   anonKey: string;
   log?: (line: string, detail?: unknown) => void;
   /** Defaults: REALTIME_LIMITS. */
-  limits?: Partial<typeof REALTIME_LIMITS>;
+  limits?: Partial<RealtimeLimits>;
 }
 
 class JoinError extends Error {}
@@ -92,7 +94,7 @@ export class RealtimeServer {
   private nextBindingId = 100001;
   private unsubscribe: () => void;
   private readonly log: (line: string, detail?: unknown) => void;
-  private readonly limits: typeof REALTIME_LIMITS;
+  private readonly limits: RealtimeLimits;
 
   constructor(private readonly opts: RealtimeOptions) {
     this.log = opts.log ?? (() => {});
