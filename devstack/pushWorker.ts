@@ -15,12 +15,13 @@ export function startPushWorker(deps: Deps, intervalMs: number): PushWorker {
   let running: Promise<void> = Promise.resolve();
   let stopped = false;
   const once = async () => {
+    if (stopped) return;
     const { pushWorkerBudgetMs, pushRequestTimeoutMs } = deps.settings;
     try {
       if (!(await takeLease(deps, holder, (pushWorkerBudgetMs + pushRequestTimeoutMs) / 1000 + 5)))
         return;
       try {
-        await drainQueue(deps, pushWorkerBudgetMs);
+        await drainQueue(deps, pushWorkerBudgetMs, () => stopped);
       } finally {
         await releaseLease(deps, holder);
       }

@@ -192,7 +192,7 @@ describe('push queue', () => {
 
   test('the worker needs its secret', async () => {
     assert.equal((await call(pushWorker, deps, { secret: 'guess' })).status, 403);
-    assert.equal((await call(pushWorker, deps, {})).status, 403);
+    assert.equal((await call(pushWorker, deps, {})).status, 400);
     deps.settings.pushWorkerSecret = undefined;
     const unset = await work();
     assert.equal(unset.status, 503);

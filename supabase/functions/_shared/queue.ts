@@ -146,7 +146,12 @@ async function settleTokens(deps: Deps, accepted: string[], unregistered: string
  * Sends queued batches until none wait or `budgetMs` is spent, at the
  * service's rate. The caller holds the sender lease. Returns the batches sent.
  */
-export async function drainQueue(deps: Deps, budgetMs: number): Promise<number> {
+export async function drainQueue(
+  deps: Deps,
+  budgetMs: number,
+  /** Asked before each round: true ends the drain (the host is stopping). */
+  stopping: () => boolean = () => false,
+): Promise<number> {
   const elapsed = deps.elapsed ?? (() => performance.now());
   const startedAt = elapsed();
   const pacer = newPacer(deps);
@@ -154,7 +159,7 @@ export async function drainQueue(deps: Deps, budgetMs: number): Promise<number> 
   let settled = 0;
   for (;;) {
     const left = budgetMs - (elapsed() - startedAt);
-    if (left <= 0) break;
+    if (left <= 0 || stopping()) break;
     const claimed = await deps.db.query<ClaimedJob>(
       'select id::text as id, run_id::text as run_id, tokens, attempts from private.claim_push_jobs($1::int, $2::timestamptz, $3::int)',
       [ROUND, deps.now().toISOString(), STALE_CLAIM_SECONDS],
