@@ -77,7 +77,6 @@ function rawLine(line: string, port = gw.port): Promise<string> {
 }
 
 const withKey = { apikey: KEY, Authorization: `Bearer ${KEY}` };
-const pick = JSON.stringify({ deviceId: 'dev_1', slotKey: 'S', sessionId: 'A' });
 
 describe('hostile HTTP requests', () => {
   test('are refused with a 4xx, never a 500', async () => {

@@ -30,6 +30,7 @@ jest.mock('@/services/backend', () => ({
   invokeSetCategories: jest.fn(),
   invokeVerifyPin: jest.fn(),
 }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load the fakes lazily
 jest.mock('expo-secure-store', () => require('@/tests/helpers/platformFakes').memorySecureStore);
 
 const readCategories = fetchCategories as jest.MockedFunction<typeof fetchCategories>;

@@ -3,7 +3,7 @@
 // every selection and on "Refresh counts". Both through the query layer,
 // keyed by slot only (the PIN is never part of a key).
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
+import { useCallback, useMemo, useState, type RefObject } from 'react';
 
 import { AGENDA_REQUEST_HEADERS, agendaRequestUrl } from '@/services/agenda/request';
 import { invokeGetBreakoutCounts, type BreakoutCountsReply } from '@/services/backend';
@@ -52,10 +52,9 @@ export function useBreakoutCounts({ pinRef, pinAccepted }: Options) {
     ...CONSOLE_QUERY,
   });
   const slotKeys = useMemo(() => sheet.data?.slotKeys ?? [], [sheet.data]);
-  const [selectedSlot, setSelectedSlot] = useState('');
-  useEffect(() => {
-    if (!selectedSlot && slotKeys.length > 0) setSelectedSlot(slotKeys[0]);
-  }, [selectedSlot, slotKeys]);
+  // Until the organiser taps one, the first slot of the sheet is selected.
+  const [picked, setSelectedSlot] = useState('');
+  const selectedSlot = picked || (slotKeys[0] ?? '');
 
   const counts = useQuery({
     queryKey: adminKeys.counts(selectedSlot),

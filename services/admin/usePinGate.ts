@@ -2,8 +2,7 @@
 // only when the backend accepted the PIN; a refusal shows the backend's text
 // and leaves it locked. The PIN lives in this screen's memory only and is
 // read from a ref when a call is made, so later calls carry what is typed then.
-import { useCallback } from 'react';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { invokeVerifyPin } from '@/services/backend';
 import { useLatest } from '@/services/hooks/useLatest';
