@@ -33,7 +33,6 @@ before(async () => {
     buckets: {},
     functions: handlers,
     log: (line) => logs.push(line),
-    realtimeLimits: { socketsPerAddress: 12, socketsInAll: 16 },
   });
 });
 
@@ -236,6 +235,25 @@ async function openSocket(): Promise<{ ws: WebSocket; next: () => Promise<any> }
   };
 }
 
+/** A join with `bindings` INSERT bindings on one table. */
+function joinFrameOn(table: string, topic: string, bindings: number, ref: string) {
+  return JSON.stringify({
+    topic,
+    event: 'phx_join',
+    ref,
+    join_ref: ref,
+    payload: {
+      config: {
+        postgres_changes: Array.from({ length: bindings }, () => ({
+          event: 'INSERT',
+          schema: 'public',
+          table,
+        })),
+      },
+    },
+  });
+}
+
 function joinFrame(topic: string, bindings: number, ref: string) {
   return JSON.stringify({
     topic,
@@ -322,10 +340,24 @@ describe('realtime clients that ask too much', () => {
     ws.close();
   });
 
-  test('sockets are capped per address and in all, with a 429', async () => {
+  test('sockets are capped per address and in all, with a 429; bindings in all', async () => {
+    const capped = await startGateway({
+      db,
+      host: '127.0.0.1',
+      port: 0,
+      anonKey: KEY,
+      adminPin: '135790',
+      pushUrl: 'http://127.0.0.1:9/unused',
+      agendaCsvPath: join(DEVSTACK_DIR, 'sample-agenda.csv'),
+      buckets: {},
+      functions: handlers,
+      log: (line) => logs.push(line),
+      realtimeLimits: { socketsPerAddress: 12, socketsInAll: 16, bindingsInAll: 250 },
+    });
+    const url = socketUrl().replace(`:${gw.port}/`, `:${capped.port}/`);
     const open = (localAddress: string) =>
       new Promise<WebSocket | number>((resolve) => {
-        const ws = new WebSocket(socketUrl(), { localAddress });
+        const ws = new WebSocket(url, { localAddress });
         ws.once('open', () => resolve(ws));
         ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
         ws.once('error', () => resolve(-1));
@@ -343,6 +375,19 @@ describe('realtime clients that ask too much', () => {
       assert.equal(held.length, 16);
       assert.equal(second.filter((r) => r === 429).length, 2);
       assert.ok(logs.some((l) => l.startsWith('realtime refused a socket:')));
+      // Bindings are capped in all, whichever sockets hold them.
+      const joined: string[] = [];
+      for (const [i, ws] of held.slice(0, 3).entries()) {
+        const reply = new Promise<string>((resolve) =>
+          ws.on('message', (data) => {
+            const m = JSON.parse(String(data));
+            if (m.event === 'phx_reply') resolve(m.payload.status);
+          }),
+        );
+        ws.send(joinFrameOn('updates', `realtime:all${i}`, 100, String(i)));
+        joined.push(await reply);
+      }
+      assert.deepEqual(joined, ['ok', 'ok', 'error']);
       // Closing frees the place again; the stack answers all along.
       held.pop()!.close();
       await new Promise((r) => setTimeout(r, 100));
@@ -352,7 +397,7 @@ describe('realtime clients that ask too much', () => {
       assert.equal((await raw('GET', '/health')).status, 200);
     } finally {
       for (const ws of held) ws.terminate();
-      await new Promise((r) => setTimeout(r, 100));
+      await capped.close();
     }
   });
 

@@ -37,6 +37,8 @@ export const REALTIME_LIMITS = {
    */
   socketsPerAddress: 200,
   socketsInAll: 2000,
+  /** Bindings of all sockets together: what one change is matched against. */
+  bindingsInAll: 20_000,
 } as const;
 
 export type RealtimeLimits = { [K in keyof typeof REALTIME_LIMITS]: number };
@@ -91,6 +93,14 @@ export class RealtimeServer {
   private perAddress = new Map<string, number>();
   /** Sockets open or being opened, as counted against the caps. */
   private sockets = 0;
+  /** Bindings of joins whose tables are being looked up. */
+  private reserved = 0;
+
+  private bindingsHeld(): number {
+    let n = 0;
+    for (const c of this.connections) for (const ch of c.channels.values()) n += ch.bindings.length;
+    return n;
+  }
   private nextBindingId = 100001;
   private unsubscribe: () => void;
   private readonly log: (line: string, detail?: unknown) => void;
@@ -345,11 +355,21 @@ export class RealtimeServer {
       if (!conn.channels.has(msg.topic) && conn.channels.size >= L.channelsPerSocket) {
         throw new JoinError(`At most ${L.channelsPerSocket} channels per connection`);
       }
+      const replaced = conn.channels.get(msg.topic)?.bindings.length ?? 0;
+      if (this.bindingsHeld() - replaced + this.reserved + wanted.length > L.bindingsInAll) {
+        throw new JoinError(`The local stack holds at most ${L.bindingsInAll} postgres_changes`);
+      }
       // Each table is looked up once, however many bindings name it.
       const lookups = new Map<string, Promise<TableInfo | undefined>>();
       const bindings: Binding[] = [];
-      for (const w of wanted as Record<string, unknown>[]) {
-        bindings.push(await this.binding(w, lookups));
+      // Held back while the tables are looked up, so parallel joins cannot pass the cap together.
+      this.reserved += wanted.length;
+      try {
+        for (const w of wanted as Record<string, unknown>[]) {
+          bindings.push(await this.binding(w, lookups));
+        }
+      } finally {
+        this.reserved -= wanted.length;
       }
       conn.channels.set(msg.topic, { topic: msg.topic, joinRef: msg.join_ref, bindings });
       this.reply(conn, msg, 'ok', {

@@ -154,7 +154,7 @@ as $$
      );
 $$;
 
--- Queues an announcement's fan-out: one batch of at most 100 tokens per
+-- Queues an announcement's fan-out: one batch of at most p_batch_size tokens per
 -- job, devices the service accepted before first, then the newest
 -- registrations, so a flood of new tokens queues behind every known phone.
 create function private.queue_push_run(
@@ -162,7 +162,8 @@ create function private.queue_push_run(
   p_title text,
   p_body text,
   p_data text,
-  p_now timestamptz
+  p_now timestamptz,
+  p_batch_size integer
 ) returns bigint
 language plpgsql
 security definer
@@ -183,8 +184,8 @@ begin
   insert into private.push_jobs (run_id, tokens, not_before)
   select v_run, jsonb_agg(token order by rn), p_now
     from ordered
-   group by rn / 100
-   order by rn / 100;
+   group by rn / p_batch_size
+   order by rn / p_batch_size;
   get diagnostics n = row_count;
   update private.push_runs
      set queued = (select coalesce(sum(jsonb_array_length(tokens)), 0)
@@ -196,7 +197,7 @@ begin
 end;
 $$;
 
-revoke all on function private.queue_push_run(bigint, text, text, text, timestamptz) from public;
+revoke all on function private.queue_push_run(bigint, text, text, text, timestamptz, integer) from public;
 revoke all on function private.take_push_lease(text, timestamptz, integer) from public;
 revoke all on function private.release_push_lease(text) from public;
 revoke all on function private.claim_push_jobs(integer, timestamptz, integer) from public;

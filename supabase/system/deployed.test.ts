@@ -373,7 +373,7 @@ describe('the functions over HTTP', () => {
     const [update] = await owner`
       insert into public.updates (title, message, category) values ('Q', 'M', 'Venue') returning id`;
     const [run] = await owner`
-      select private.queue_push_run(${update.id}, 'Q', 'M', '{}', now()) as id`;
+      select private.queue_push_run(${update.id}, 'Q', 'M', '{}', now(), 100) as id`;
     const jobs = await owner`
       select tokens::text as tokens from private.push_jobs where run_id = ${run.id} order by id`;
     assert.equal(jobs.length, 6);

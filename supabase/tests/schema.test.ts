@@ -149,7 +149,7 @@ describe('database', () => {
       'select * from private.push_jobs',
       'select private.claim_push_jobs(6, now(), 600)',
       "select private.take_push_lease('me', now(), 60)",
-      "select private.queue_push_run(1, 't', 'b', '{}', now())",
+      "select private.queue_push_run(1, 't', 'b', '{}', now(), 100)",
       'select * from private.push_token_registrations',
       "select private.store_push_token('ExponentPushToken[abcdefghijkl]', 'android', null, null, 'ip:1.2.3.4', now())",
     ];

@@ -224,23 +224,6 @@ export class Pacer {
   }
 }
 
-/** Messages in batches of at most PUSH_BATCH_SIZE, in order. */
-export function inBatches<T>(items: T[]): T[][] {
-  const batches: T[][] = [];
-  for (let i = 0; i < items.length; i += PUSH_BATCH_SIZE) {
-    batches.push(items.slice(i, i + PUSH_BATCH_SIZE));
-  }
-  return batches;
-}
-
-export function sendPushMessages(
-  messages: PushMessage[],
-  deps: PushDeps,
-  options: SendOptions = {},
-): Promise<PushOutcome> {
-  return sendPushBatches(inBatches(messages), deps, options);
-}
-
 export function newPacer(deps: PushDeps): Pacer {
   return new Pacer(deps.settings.pushRatePerSecond, deps.elapsed ?? defaultElapsed);
 }

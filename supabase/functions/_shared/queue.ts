@@ -7,6 +7,7 @@ import { maskPushTokens } from './mask.ts';
 import {
   ErrorTally,
   newPacer,
+  PUSH_BATCH_SIZE,
   PUSH_PARALLEL_REQUESTS,
   sendPushBatches,
   type PushError,
@@ -51,8 +52,17 @@ export async function queueRun(
   run: { updateId: number; title: string; body: string; data: Record<string, string> },
 ): Promise<number> {
   const r = await deps.db.query<{ id: string }>(
-    'select private.queue_push_run($1::bigint, $2::text, $3::text, $4::text, $5::timestamptz)::text as id',
-    [run.updateId, run.title, run.body, JSON.stringify(run.data), deps.now().toISOString()],
+    `select private.queue_push_run(
+       $1::bigint, $2::text, $3::text, $4::text, $5::timestamptz, $6::int
+     )::text as id`,
+    [
+      run.updateId,
+      run.title,
+      run.body,
+      JSON.stringify(run.data),
+      deps.now().toISOString(),
+      PUSH_BATCH_SIZE,
+    ],
   );
   return Number(r.rows[0].id);
 }
