@@ -22,6 +22,7 @@ import {
   standIn,
   type FetchFake,
 } from '@/tests/helpers';
+import { handlerOf } from './helpers/tree';
 
 jest.mock('@/services/backend', () => ({
   fetchCategories: jest.fn(),
@@ -95,36 +96,36 @@ function RootStandIn() {
 
 // The console is pushed over a stand-in of the Updates tab, as the Admin button does.
 async function openConsole() {
-  const r = renderRoutes({
+  const r = await renderRoutes({
     _layout: RootStandIn,
     index: standIn('Updates stand-in'),
     'admin-updates': AdminUpdatesScreen,
   });
-  act(() => router.push('/admin-updates'));
+  await act(() => router.push('/admin-updates'));
   await flush();
   return r;
 }
 
-function press(label: string) {
-  fireEvent.press(screen.getByRole('button', { name: label }));
+async function press(label: string) {
+  await fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
 /** Two taps before the screen can redraw in between. */
-function doubleTap(label: string) {
-  const button = screen.getByRole('button', { name: label });
-  act(() => {
-    fireEvent.press(button);
-    fireEvent.press(button);
+async function doubleTap(label: string) {
+  const onPress = handlerOf(screen.getByRole('button', { name: label }), 'onPress');
+  await act(async () => {
+    onPress();
+    onPress();
   });
 }
 
-function typeInto(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
+async function typeInto(label: string, text: string) {
+  await fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
 async function unlock(pin = PIN) {
-  typeInto('Admin PIN', pin);
-  press('Verify PIN');
+  await typeInto('Admin PIN', pin);
+  await press('Verify PIN');
   await flush();
 }
 
@@ -142,9 +143,9 @@ function isChosen(name: string): boolean {
 }
 
 async function fillForm(category = 'Meals') {
-  typeInto('Title', '  Bus times ');
-  typeInto('Message', ' The shuttle leaves at 8:00 ');
-  fireEvent.press(screen.getByRole('radio', { name: `Category ${category}` }));
+  await typeInto('Title', '  Bus times ');
+  await typeInto('Message', ' The shuttle leaves at 8:00 ');
+  await fireEvent.press(screen.getByRole('radio', { name: `Category ${category}` }));
   await flush();
 }
 
@@ -158,17 +159,17 @@ describe('opening and the PIN', () => {
     expect(screen.queryAllByRole('radio', { name: /^Category /, checked: true })).toEqual([]);
     expect(readCategories).toHaveBeenCalledTimes(1);
 
-    typeInto('Admin PIN', '12345');
-    press('Verify PIN');
+    await typeInto('Admin PIN', '12345');
+    await press('Verify PIN');
     expect(lastAlert()).toEqual(['PIN', 'Enter the 6-digit admin PIN']);
     expect(screen.queryByText('Breakout Interest')).toBeNull();
     expect(verifyPin).not.toHaveBeenCalled();
     expect(net.requests).toHaveLength(0);
 
     // The field keeps at most six characters.
-    typeInto('Admin PIN', `${PIN}99`);
+    await typeInto('Admin PIN', `${PIN}99`);
     expect(screen.getByLabelText('Admin PIN').props.value).toBe(PIN);
-    press('Verify PIN');
+    await press('Verify PIN');
     await flush();
     expect(verifyPin).toHaveBeenCalledWith({ pin: PIN });
     expect(screen.getByRole('button', { name: 'PIN verified' })).toBeTruthy();
@@ -217,7 +218,7 @@ describe('opening and the PIN', () => {
 
     // Pressed again once the backend accepts it.
     verifyPin.mockResolvedValue({ data: { ok: true } });
-    press('Verify PIN');
+    await press('Verify PIN');
     await flush();
     expect(screen.getByRole('button', { name: 'PIN verified' })).toBeTruthy();
   });
@@ -233,7 +234,7 @@ describe('opening and the PIN', () => {
     const renewed = 'R'.repeat(43);
     postUpdate.mockResolvedValue({ data: { ok: true, trustToken: renewed, push: { sent: 1 } } });
     await fillForm();
-    press('Send to everyone');
+    await press('Send to everyone');
     await flush();
     expect(postUpdate.mock.calls[0][0]).toMatchObject({ trustToken: TRUST });
     expect(storedTrust()).toBe(renewed);
@@ -244,12 +245,12 @@ describe('opening and the PIN', () => {
     await unlock();
     expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd2-pm', pin: PIN, trustToken: TRUST });
 
-    typeInto('Admin PIN', '924');
-    press('PIN verified');
+    await typeInto('Admin PIN', '924');
+    await press('PIN verified');
     expect(lastAlert()).toEqual(['PIN', 'Enter the 6-digit admin PIN']);
     expect(screen.getByText('Breakout Interest')).toBeTruthy();
 
-    press('Refresh counts');
+    await press('Refresh counts');
     await flush();
     expect(getCounts).toHaveBeenLastCalledWith({
       slotKey: 'd2-pm',
@@ -264,8 +265,8 @@ describe('opening and the PIN', () => {
     });
     await openConsole();
     await unlock();
-    typeInto('Title', 'Bus times');
-    typeInto('Message', 'At 8');
+    await typeInto('Title', 'Bus times');
+    await typeInto('Message', 'At 8');
     expect(screen.queryByRole('radio', { name: /^Category / })).toBeNull();
     expect(isDisabled('Send to everyone')).toBe(true);
     expect(getLogLines().map((l) => l.line)).toContain(
@@ -278,13 +279,13 @@ describe('Send to everyone', () => {
   it('is enabled only with the PIN accepted and a title, message and chosen category', async () => {
     await openConsole();
     expect(isDisabled('Send to everyone')).toBe(true);
-    typeInto('Title', 'Bus times');
-    typeInto('Message', 'At 8');
+    await typeInto('Title', 'Bus times');
+    await typeInto('Message', 'At 8');
     await unlock();
     expect(isDisabled('Send to everyone')).toBe(true);
-    fireEvent.press(screen.getByRole('radio', { name: 'Category Meals' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Category Meals' }));
     expect(isDisabled('Send to everyone')).toBe(false);
-    typeInto('Title', '   ');
+    await typeInto('Title', '   ');
     expect(isDisabled('Send to everyone')).toBe(true);
   });
 
@@ -292,8 +293,8 @@ describe('Send to everyone', () => {
     const r = await openConsole();
     await unlock();
     await fillForm('Transport');
-    typeInto('Posted by', '  ');
-    press('Send to everyone');
+    await typeInto('Posted by', '  ');
+    await press('Send to everyone');
     await flush();
 
     expect(postUpdate).toHaveBeenCalledWith({
@@ -347,7 +348,7 @@ describe('Send to everyone', () => {
     const r = await openConsole();
     await unlock();
     await fillForm();
-    press('Send to everyone');
+    await press('Send to everyone');
     await flush();
     expect(lastAlert()).toEqual(['Error', text]);
     expect(r.getPathname()).toBe('/admin-updates');
@@ -365,7 +366,7 @@ describe('Send to everyone', () => {
     const r = await openConsole();
     await unlock();
     await fillForm();
-    press('Send to everyone');
+    await press('Send to everyone');
     await flush();
     expect(lastAlert()).toEqual([
       'Sent (with issues)',
@@ -381,7 +382,7 @@ describe('Send to everyone', () => {
     await openConsole();
     await unlock();
     await fillForm();
-    press('Send to everyone');
+    await press('Send to everyone');
     await flush();
     expect(lastAlert()).toEqual([
       'Sent',
@@ -394,7 +395,7 @@ describe('Send to everyone', () => {
     await openConsole();
     await unlock();
     await fillForm();
-    press('Send to everyone');
+    await press('Send to everyone');
     await flush();
     expect(lastAlert()).toEqual(['Sent', 'Update pushed. Sent: 0']);
   });
@@ -405,10 +406,10 @@ describe('Send to everyone', () => {
     await openConsole();
     await unlock();
     await fillForm();
-    doubleTap('Send to everyone');
+    await doubleTap('Send to everyone');
     await flush();
     expect(isDisabled('Send to everyone')).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Send to everyone' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send to everyone' }));
     expect(postUpdate).toHaveBeenCalledTimes(1);
 
     await act(async () => call.resolve({ data: { ok: false, error: 'Invalid PIN' } }));
@@ -420,8 +421,8 @@ describe('Send to everyone', () => {
 describe('Save categories', () => {
   it('refuses a text of only commas and spaces without a request', async () => {
     await openConsole();
-    typeInto('Categories', ' , ,, ');
-    press('Save categories');
+    await typeInto('Categories', ' , ,, ');
+    await press('Save categories');
     expect(lastAlert()).toEqual(['Categories', 'Add at least one category']);
     expect(setCategories).not.toHaveBeenCalled();
   });
@@ -431,10 +432,10 @@ describe('Save categories', () => {
       data: { ok: true, categories: ['Venue', 'Transport', 'Transport'] },
     });
     await openConsole();
-    fireEvent.press(screen.getByRole('radio', { name: 'Category Transport' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Category Transport' }));
     expect(isChosen('Category Transport')).toBe(true);
-    typeInto('Categories', 'Venue, Transport,,Transport ');
-    press('Save categories');
+    await typeInto('Categories', 'Venue, Transport,,Transport ');
+    await press('Save categories');
     await flush();
     expect(setCategories).toHaveBeenCalledWith({
       pin: '',
@@ -450,8 +451,8 @@ describe('Save categories', () => {
   it('takes the list it sent when the reply has none', async () => {
     setCategories.mockResolvedValue({ data: { ok: true } });
     await openConsole();
-    typeInto('Categories', 'Rooms , Meals');
-    press('Save categories');
+    await typeInto('Categories', 'Rooms , Meals');
+    await press('Save categories');
     await flush();
     expect(screen.getByLabelText('Categories').props.value).toBe('Rooms, Meals');
   });
@@ -462,8 +463,8 @@ describe('Save categories', () => {
   ])('a refused or failed save shows "Error"', async (reply, text) => {
     setCategories.mockResolvedValue(reply as Awaited<ReturnType<typeof invokeSetCategories>>);
     await openConsole();
-    typeInto('Categories', 'Rooms');
-    press('Save categories');
+    await typeInto('Categories', 'Rooms');
+    await press('Save categories');
     await flush();
     expect(lastAlert()).toEqual(['Error', text]);
     expect(screen.getByLabelText('Categories').props.value).toBe('Rooms');
@@ -473,8 +474,8 @@ describe('Save categories', () => {
     const call = deferred<Awaited<ReturnType<typeof invokeSetCategories>>>();
     setCategories.mockReturnValue(call.promise);
     await openConsole();
-    typeInto('Categories', 'Rooms');
-    doubleTap('Save categories');
+    await typeInto('Categories', 'Rooms');
+    await doubleTap('Save categories');
     await flush();
     expect(isDisabled('Save categories')).toBe(true);
     expect(setCategories).toHaveBeenCalledTimes(1);
@@ -525,7 +526,7 @@ describe('breakout counts', () => {
     await openConsole();
     await unlock();
     expect(screen.getByText('Total selections: 4')).toBeTruthy();
-    press('Refresh counts');
+    await press('Refresh counts');
     await flush();
     expect(screen.getByText('Total selections: 0')).toBeTruthy();
     expect(screen.queryByText('AI at work')).toBeNull();
@@ -544,7 +545,7 @@ describe('breakout counts', () => {
     await unlock();
     expect(screen.getByRole('button', { name: 'Refreshing...' })).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('radio', { name: 'Breakout slot d3-pm' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Breakout slot d3-pm' }));
     await flush();
     expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd3-pm', pin: PIN, trustToken: TRUST });
     expect(screen.getByText('Finance for founders')).toBeTruthy();
@@ -569,11 +570,11 @@ it('never writes the PIN to the log', async () => {
   setCategories.mockResolvedValue({ data: { ok: false, error: 'Invalid PIN' } });
   await openConsole();
   await unlock();
-  typeInto('Categories', 'Rooms');
-  press('Save categories');
+  await typeInto('Categories', 'Rooms');
+  await press('Save categories');
   await flush();
   await fillForm();
-  press('Send to everyone');
+  await press('Send to everyone');
   await flush();
   const lines = getLogLines().map((l) => l.line);
   expect(lines).toEqual(
