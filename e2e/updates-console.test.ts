@@ -86,6 +86,8 @@ describe('updates and the admin console', () => {
     // the console stays locked.
     await page.getByLabel('Admin PIN').fill('000000');
     await page.getByRole('button', { name: 'Verify PIN' }).click();
+    await page.getByRole('alertdialog', { name: 'Error' }).waitFor();
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'admin-console-refused-pin.png') });
     await dialog(page, 'Error', /Wrong admin PIN/);
     await page.getByRole('button', { name: 'Verify PIN' }).waitFor();
     assert.equal(await page.getByText('Breakout Interest').count(), 0);
