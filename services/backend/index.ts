@@ -36,5 +36,6 @@ export const {
   invokePostUpdate,
   invokeSetCategories,
   invokeGetBreakoutCounts,
+  invokeVerifyPin,
   subscribeToNewUpdates,
 } = backend;

@@ -22,6 +22,8 @@ import type {
   SpeakerListRow,
   SpeakerRow,
   UpdateRow,
+  VerifyPinBody,
+  VerifyPinReply,
 } from './types';
 
 export type BackendClient = SupabaseClient<Database>;
@@ -43,6 +45,7 @@ export const FUNCTION_NAMES = [
   'post-update',
   'set-categories',
   'get-breakout-counts',
+  'verify-pin',
 ] as const;
 export type FunctionName = (typeof FUNCTION_NAMES)[number];
 
@@ -256,6 +259,11 @@ export function createBackend(source: ClientSource) {
       body: SetCategoriesBody,
     ): Promise<BackendResult<SetCategoriesReply | null>> {
       return invoke('set-categories', body);
+    },
+
+    /** Asks the backend whether the admin PIN is right, nothing else. */
+    invokeVerifyPin(body: VerifyPinBody): Promise<BackendResult<VerifyPinReply | null>> {
+      return invoke('verify-pin', body);
     },
 
     invokeGetBreakoutCounts(
