@@ -25,6 +25,13 @@ export const speakersKeys = {
   profile: (id: string | undefined) => ['speakers', 'profile', id] as const,
 };
 
+export const adminKeys = {
+  all: ['admin'] as const,
+  categories: ['admin', 'categories'] as const,
+  sheet: ['admin', 'sheet'] as const,
+  counts: (slotKey: string) => ['admin', 'counts', slotKey] as const,
+};
+
 /**
  * Cache ages in milliseconds. Every screen read counts as stale at once (each
  * screen decides when it reads again); unused data is kept the library's five
@@ -36,3 +43,6 @@ export const CACHE_AGES = {
   gcTime: 5 * 60 * 1000,
   speakerProfileGcTime: 0,
 } as const;
+
+/** The console reads once while it is open and keeps nothing after it closes. */
+export const CONSOLE_QUERY = { staleTime: Infinity, gcTime: 0 } as const;

@@ -12,7 +12,7 @@ import { log } from '@/services/platform/log';
 import { keepTrust, withTrust } from './consoleCall';
 import { countsRows, totalSelectionsText } from './rules';
 import { buildSessionTitleMapFromCsv, extractSlotKeysFromCsv, type SessionTitleMap } from './sheet';
-import { adminKeys, CONSOLE_QUERY } from './useCategories';
+import { adminKeys, CONSOLE_QUERY } from '@/services/queryKeys';
 import { pinForCall } from './usePinGate';
 
 type SheetSlots = { slotKeys: string[]; titles: SessionTitleMap };

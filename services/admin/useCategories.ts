@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { fetchCategories, invokeSetCategories } from '@/services/backend';
 import { useLatest } from '@/services/hooks/useLatest';
 import { log } from '@/services/platform/log';
+import { adminKeys, CONSOLE_QUERY } from '@/services/queryKeys';
 
 import { runConsoleCall, showDialog } from './consoleCall';
 import {
@@ -19,15 +20,6 @@ import {
 } from './rules';
 import { useExclusive } from './useExclusive';
 import { pinForCall } from './usePinGate';
-
-export const adminKeys = {
-  categories: ['admin', 'categories'] as const,
-  sheet: ['admin', 'sheet'] as const,
-  counts: (slotKey: string) => ['admin', 'counts', slotKey] as const,
-};
-
-/** Read once while the console is open; nothing is kept after it closes. */
-export const CONSOLE_QUERY = { staleTime: Infinity, gcTime: 0 } as const;
 
 async function readCategories(): Promise<string[]> {
   try {
