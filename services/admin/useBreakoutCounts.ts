@@ -5,7 +5,7 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState, type RefObject } from 'react';
 
-import { AGENDA_REQUEST_HEADERS, agendaRequestUrl } from '@/services/agenda/request';
+import { agendaRequestUrl } from '@/services/agenda/request';
 import { invokeGetBreakoutCounts, type BreakoutCountsReply } from '@/services/backend';
 import { log } from '@/services/platform/log';
 
@@ -17,10 +17,13 @@ import { pinForCall } from './usePinGate';
 
 type SheetSlots = { slotKeys: string[]; titles: SessionTitleMap };
 
-/** The published sheet through the app's shared request; its body is read whatever the status. */
+/**
+ * The published sheet at the app's shared address (with its changing "_ts"),
+ * as a plain GET without headers of its own; its body is read whatever the status.
+ */
 async function readSheetSlots(): Promise<SheetSlots> {
   try {
-    const res = await fetch(agendaRequestUrl(Date.now()), { headers: AGENDA_REQUEST_HEADERS });
+    const res = await fetch(agendaRequestUrl(Date.now()));
     const text = await res.text();
     return { slotKeys: extractSlotKeysFromCsv(text), titles: buildSessionTitleMapFromCsv(text) };
   } catch (e) {
