@@ -7,7 +7,7 @@ import { Suspense } from 'react';
 
 import { AuthProvider } from '@/services/auth/AuthProvider';
 import { useAppFontsReady } from '@/services/fonts';
-import { signedInApp } from '@/services/signedIn';
+import { signedInApp } from '@/widgets/signedIn';
 import { AlertHost } from '@/widgets/AlertHost';
 import { AuthGate } from '@/widgets/AuthGate';
 import { LoadingView } from '@/widgets/LoadingView';

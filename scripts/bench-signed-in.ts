@@ -9,9 +9,13 @@
 // the same window with nothing polling.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { openPhonePage, tabBarTab } from '../e2e/browser';
+import { openPhonePage } from '../tools/web';
 
 const UPDATES_POLL_MS = 8000;
+
+/** A tab of the bottom bar (they are links). */
+const tabBarTab = (page: Page, name: string) =>
+  page.locator('a[role="tab"]').filter({ hasText: new RegExp(`${name}$`) });
 const POLLS = 2;
 
 export interface SignedInFigures {

@@ -18,11 +18,11 @@ import { gzipSync } from 'node:zlib';
 import { startWebServer } from '../devstack/web';
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPhonePage } from '../e2e/browser';
 import { startStack } from '../devstack/stack';
+import { exportWeb, filesUnder, launchBrowser, openPhonePage } from '../tools/web';
+
 import { exportFloor } from './bench-floor';
 import { appJourney, floorJourney, type SignedInFigures } from './bench-signed-in';
-import { exportWeb, filesUnder } from './build-web';
 
 const TITLE = 'Kivo 2026';
 

@@ -8,7 +8,9 @@ import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { FONT_FACES } from '../services/fontFaces';
-import { addPreloads, exportWeb, filesUnder, rangesWithout } from './build-web';
+import { filesUnder } from '../tools/web';
+
+import { addPreloads, exportWeb, rangesWithout } from './build-web';
 
 const root = mkdtempSync(join(tmpdir(), 'kivo-build-'));
 after(() => rmSync(root, { recursive: true, force: true }));

@@ -17,13 +17,6 @@ const REPO = resolve(__dirname, '..');
 const FONT_DIR = join(REPO, 'assets/fonts');
 const CHUNK_DIR = '_expo/static/js/web';
 
-/** Every file under dir, node_modules included (the export keeps package assets there). */
-export function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
-  );
-}
-
 type Range = [number, number];
 
 /** "U+0020-007E", "U+2022" and comma-joined lists of them, as inclusive code point pairs. */

@@ -105,6 +105,7 @@ describe('route table', () => {
     ['/updates', 'Updates', TABS_BENEATH, false],
     ['/tours', 'Tours', TABS_BENEATH, false],
     ['/admin-updates', 'Admin Updates', ['admin-updates', false], false],
+    ['/my-programme', 'My programme', ['my-programme', false], false],
     // Offline here, so the profile ends on its error page.
     ['/speaker/7', /Network request failed/, ['speaker/[id]', false], false],
     ['/explore', 'Explore', ['explore', true], false],

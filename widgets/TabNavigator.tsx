@@ -2,7 +2,7 @@ import { Tabs } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { prefetchOtherTabs } from '@/services/signedIn';
+import { prefetchOtherTabs } from '@/widgets/signedIn';
 import { TABS, tabScreenOptions } from '@/widgets/tabBar';
 
 // The tab bar and its screens; routes/(tabs)/_layout.tsx draws it lazily.

@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
 
-import { tabNavigator } from '@/services/signedIn';
+import { tabNavigator } from '@/widgets/signedIn';
 
 // The router reads every layout of the first address before it draws, the
 // sign-in page included; the tab bar's code (its icon font among it) is

@@ -7,14 +7,11 @@ import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { AGENDA_DAYS, agendaDay, type AgendaDay } from '@/content/agendaDays';
 import { keyValueStore } from '@/services/platform/keyValueStore';
+import { useReminderSync } from '@/services/programme/useReminderSync';
 import { useFirstShow, useScreenQuery } from '@/services/query';
+import { agendaKeys } from '@/services/queryKeys';
 
-import {
-  AGENDA_QUERY_KEY,
-  createAgendaQueryFn,
-  loadAgendaCache,
-  type AgendaData,
-} from './agendaQuery';
+import { createAgendaQueryFn, loadAgendaCache, type AgendaData } from './agendaQuery';
 import { rowsForDay } from './format';
 import { AGENDA_POLL_MS } from './keys';
 import type { AgendaItem } from './parse';
@@ -50,7 +47,7 @@ export function useAgendaLastUpdated(): string {
   const client = useQueryClient();
   return useSyncExternalStore(
     useCallback((notify: () => void) => client.getQueryCache().subscribe(notify), [client]),
-    () => client.getQueryData<AgendaData>([...AGENDA_QUERY_KEY])?.lastUpdated ?? '',
+    () => client.getQueryData<AgendaData>(agendaKeys.sheet)?.lastUpdated ?? '',
   );
 }
 
@@ -62,7 +59,7 @@ export function useAgenda(): AgendaView {
 
   // Before the first-show sequence, so that the focus fetch starts first.
   const { query, refreshing, refresh, fetchNow } = useScreenQuery<AgendaData>(
-    { queryKey: [...AGENDA_QUERY_KEY], queryFn, select: programmeOnly },
+    { queryKey: agendaKeys.sheet, queryFn, select: programmeOnly },
     { pollMs: AGENDA_POLL_MS, fetchOnForeground: true, pollInBackground: true },
   );
 
@@ -74,6 +71,8 @@ export function useAgenda(): AgendaView {
   });
 
   const items = query.data?.items ?? NO_ITEMS;
+  // Hearts and polls change the participant's programme: its reminders follow.
+  useReminderSync(items, picks.breakoutPick, shown);
   const rows = useMemo(() => rowsForDay(items, selectedDay), [items, selectedDay]);
   const { confirmHeartOnce, cancelHeartOnce, dialogVisible } = picks;
   const dialog = useMemo(

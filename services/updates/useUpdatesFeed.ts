@@ -5,13 +5,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { fetchUpdates } from '@/services/backend';
+import { onAppClock } from '@/services/clock';
 import { log } from '@/services/platform/log';
 import { registerForPushOnce } from '@/services/push/registerForPushOnce';
 import { useFirstShow, useScreenQuery } from '@/services/query';
+import { updatesKeys } from '@/services/queryKeys';
 
 import { isNewUpdate, toUpdates, UPDATES_POLL_MS, type Update } from './feed';
-
-export const UPDATES_FEED_KEY = ['updates', 'feed'] as const;
 
 const NO_UPDATES: Update[] = [];
 
@@ -28,7 +28,7 @@ export async function loadUpdates(): Promise<Update[]> {
 export function useUpdatesFeed() {
   const client = useQueryClient();
   const { query, refreshing, refresh } = useScreenQuery(
-    { queryKey: UPDATES_FEED_KEY, queryFn: loadUpdates },
+    { queryKey: updatesKeys.feed, queryFn: loadUpdates },
     { pollMs: UPDATES_POLL_MS },
   );
 
@@ -37,7 +37,7 @@ export function useUpdatesFeed() {
   const firstShowDone = useFirstShow(
     useCallback(async () => {
       await registerForPushOnce();
-      await client.refetchQueries({ queryKey: UPDATES_FEED_KEY, exact: true });
+      await client.refetchQueries({ queryKey: updatesKeys.feed, exact: true });
     }, [client]),
   );
 
@@ -46,7 +46,7 @@ export function useUpdatesFeed() {
   // that changes nothing draws nothing.
   const newKey = useSyncExternalStore(
     useCallback((notify: () => void) => client.getQueryCache().subscribe(notify), [client]),
-    () => newIdsKey(client.getQueryState<Update[]>(UPDATES_FEED_KEY)),
+    () => newIdsKey(client.getQueryState<Update[]>(updatesKeys.feed)),
   );
   const newIds = useMemo(() => new Set(newKey ? newKey.split('\n') : []), [newKey]);
 
@@ -66,7 +66,7 @@ function newIdsKey(
   state: { data?: Update[]; dataUpdatedAt: number; errorUpdatedAt: number } | undefined,
 ): string {
   if (!state?.data) return '';
-  const checkedAt = Math.max(state.dataUpdatedAt, state.errorUpdatedAt);
+  const checkedAt = onAppClock(Math.max(state.dataUpdatedAt, state.errorUpdatedAt));
   return state.data
     .filter((u) => isNewUpdate(u.createdAt, checkedAt))
     .map((u) => u.id)
