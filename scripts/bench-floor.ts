@@ -2,8 +2,18 @@
 // a root stack, two tabs and a text each) exported for the web with this
 // repository's own packages and SDK, so the web benchmark can set each figure
 // beside what the framework alone costs on the same machine in the same run.
+// Run on its own, it prints the Android bundle's size beside the app's:
+//   npx tsx scripts/bench-floor.ts --android
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -44,15 +54,18 @@ module.exports = config;
   symlinkSync(MODULES, join(dir, 'node_modules'), 'dir');
 }
 
-/** Exports the floor app's web build into outDir. */
-export async function exportFloor(outDir: string): Promise<void> {
+/** Exports the floor app's web build (or its Android bundle) into outDir. */
+export async function exportFloor(
+  outDir: string,
+  platform: 'web' | 'android' = 'web',
+): Promise<void> {
   const project = mkdtempSync(join(tmpdir(), 'kivo-floor-'));
   try {
     writeProject(project);
     await new Promise<void>((done, fail) => {
       const child = spawn(
         process.execPath,
-        [join(MODULES, 'expo/bin/cli'), 'export', '-p', 'web', '--output-dir', resolve(outDir)],
+        [join(MODULES, 'expo/bin/cli'), 'export', '-p', platform, '--output-dir', resolve(outDir)],
         { cwd: project, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'ignore', 'inherit'] },
       );
       child.on('error', fail);
@@ -63,4 +76,44 @@ export async function exportFloor(outDir: string): Promise<void> {
   } finally {
     rmSync(project, { recursive: true, force: true });
   }
+}
+
+/** Bytes of the Hermes bundle files of an Android export. */
+function androidBundleBytes(dir: string): number {
+  const js = join(dir, '_expo/static/js/android');
+  return readdirSync(js).reduce((sum, f) => sum + statSync(join(js, f)).size, 0);
+}
+
+async function compareAndroid(): Promise<void> {
+  const scratch = mkdtempSync(join(tmpdir(), 'kivo-android-floor-'));
+  try {
+    const app = join(scratch, 'app');
+    const floor = join(scratch, 'floor');
+    await new Promise<void>((done, fail) => {
+      const child = spawn(
+        process.execPath,
+        [join(MODULES, 'expo/bin/cli'), 'export', '-p', 'android', '--output-dir', app],
+        { cwd: REPO, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'ignore', 'inherit'] },
+      );
+      child.on('error', fail);
+      child.on('exit', (code) =>
+        code === 0 ? done() : fail(new Error(`the app's export exited with ${code}`)),
+      );
+    });
+    await exportFloor(floor, 'android');
+    const a = androidBundleBytes(app);
+    const f = androidBundleBytes(floor);
+    console.log(
+      `Android Hermes bundle: app ${a.toLocaleString('en-US')} B, floor ${f.toLocaleString('en-US')} B, ${(a / f).toFixed(2)}×`,
+    );
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module && process.argv[2] === '--android') {
+  compareAndroid().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  });
 }

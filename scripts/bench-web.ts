@@ -10,6 +10,8 @@
 //   --runs N     fresh loads per network (default 5)
 //   --journeys N signed-in journeys on the local stack, each beside one of
 //                the floor (default 3; 0 skips them; see bench-signed-in.ts)
+//   --lighthouse N  Lighthouse runs (mobile preset) of each, interleaved
+//                (default 3; 0 skips them; see bench-lighthouse.ts)
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -22,6 +24,7 @@ import { startStack } from '../devstack/stack';
 import { exportWeb, filesUnder, launchBrowser, openPhonePage } from '../tools/web';
 
 import { exportFloor } from './bench-floor';
+import { lighthouseRun, type LighthouseFigures } from './bench-lighthouse';
 import { appJourney, floorJourney, type SignedInFigures } from './bench-signed-in';
 
 const TITLE = 'Kivo 2026';
@@ -66,21 +69,31 @@ function median(values: number[]): number {
 
 const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
 
-function parseArgs(argv: string[]): { dist?: string; runs: number; journeys: number } {
+function parseArgs(argv: string[]): {
+  dist?: string;
+  runs: number;
+  journeys: number;
+  lighthouse: number;
+} {
   let dist: string | undefined;
   let runs = 5;
   let journeys = 3;
+  let lighthouse = 3;
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--dist' && argv[i + 1]) dist = resolve(argv[++i]);
     else if (argv[i] === '--runs' && /^[1-9]\d*$/.test(argv[i + 1] ?? '')) runs = Number(argv[++i]);
     else if (argv[i] === '--journeys' && /^\d+$/.test(argv[i + 1] ?? ''))
       journeys = Number(argv[++i]);
+    else if (argv[i] === '--lighthouse' && /^\d+$/.test(argv[i + 1] ?? ''))
+      lighthouse = Number(argv[++i]);
     else {
-      console.error('usage: npm run bench:web -- [--dist DIR] [--runs N] [--journeys N]');
+      console.error(
+        'usage: npm run bench:web -- [--dist DIR] [--runs N] [--journeys N] [--lighthouse N]',
+      );
       process.exit(2);
     }
   }
-  return { dist, runs, journeys };
+  return { dist, runs, journeys, lighthouse };
 }
 
 function printSizes(dist: string): void {
@@ -175,6 +188,24 @@ async function measure(appUrl: string, floorUrl: string, runs: number): Promise<
   }
 }
 
+/** Lighthouse's score and LCP for the app and the floor, run by run in turn. */
+async function measureLighthouse(appUrl: string, floorUrl: string, runs: number): Promise<void> {
+  const app: LighthouseFigures[] = [];
+  const floor: LighthouseFigures[] = [];
+  for (let i = 0; i < runs; i++) {
+    app.push(await lighthouseRun(appUrl));
+    floor.push(await lighthouseRun(floorUrl));
+  }
+  const m = (all: LighthouseFigures[], k: keyof LighthouseFigures) => median(all.map((f) => f[k]));
+  console.log(`Lighthouse, mobile preset: median of ${runs} runs`);
+  console.log(
+    `  performance ${m(app, 'score')}  floor ${m(floor, 'score')}   (runs: ${app.map((f) => f.score).join(', ')})`,
+  );
+  console.log(
+    `  LCP ${Math.round(m(app, 'lcpMs'))} ms  floor ${Math.round(m(floor, 'lcpMs'))} ms  ${ratio(m(app, 'lcpMs'), m(floor, 'lcpMs'))}   (runs: ${app.map((f) => Math.round(f.lcpMs)).join(', ')})`,
+  );
+}
+
 /** Journeys through the signed-in app on the local stack, interleaved with the floor's. */
 async function measureSignedIn(floorUrl: string, journeys: number, scratch: string): Promise<void> {
   const stack = await startStack({
@@ -217,7 +248,7 @@ async function measureSignedIn(floorUrl: string, journeys: number, scratch: stri
 }
 
 async function main(): Promise<void> {
-  const { dist: given, runs, journeys } = parseArgs(process.argv.slice(2));
+  const { dist: given, runs, journeys, lighthouse } = parseArgs(process.argv.slice(2));
   const scratch = mkdtempSync(join(tmpdir(), 'kivo-bench-web-'));
   const dist = given ?? join(scratch, 'app');
   const floorDist = join(scratch, 'floor');
@@ -248,6 +279,13 @@ async function main(): Promise<void> {
         `http://127.0.0.1:${floorServer.port}/`,
         runs,
       );
+      if (lighthouse > 0) {
+        await measureLighthouse(
+          `http://127.0.0.1:${server.port}/`,
+          `http://127.0.0.1:${floorServer.port}/`,
+          lighthouse,
+        );
+      }
       if (journeys > 0)
         await measureSignedIn(`http://127.0.0.1:${floorServer.port}/`, journeys, scratch);
     } finally {
