@@ -7,9 +7,9 @@ import { preloadable } from './signedIn';
 const Loaded = () => <Text>loaded</Text>;
 
 function renderCounting(Component: React.ComponentType) {
-  const fallbacks = { count: 0 };
+  const fallbacks = jest.fn();
   const Fallback = () => {
-    fallbacks.count++;
+    fallbacks();
     return <Text>waiting</Text>;
   };
   return {
@@ -30,7 +30,7 @@ describe('preloadable', () => {
     const { fallbacks, shown } = renderCounting(p.Component);
     await shown;
     expect(screen.getByText('loaded')).toBeTruthy();
-    expect(fallbacks.count).toBe(0);
+    expect(fallbacks).not.toHaveBeenCalled();
     expect(importer).toHaveBeenCalledTimes(1);
   });
 
@@ -40,7 +40,7 @@ describe('preloadable', () => {
     const { fallbacks, shown } = renderCounting(p.Component);
     await shown;
     expect(await screen.findByText('loaded')).toBeTruthy();
-    expect(fallbacks.count).toBeGreaterThan(0);
+    expect(fallbacks).toHaveBeenCalled();
     await p.load();
     expect(importer).toHaveBeenCalledTimes(1);
   });
