@@ -79,18 +79,29 @@ async function busyPerPoll(page: Page, cdp: CDPSession, polls: number): Promise<
   return (((await busy()) - before) * 1000) / polls;
 }
 
-/** One journey through the signed-in app. */
-export async function appJourney(
-  browser: Browser,
-  url: string,
-  pin: string,
-): Promise<SignedInFigures> {
+/** A fresh phone page at url, its input times noted and Chromium's metrics on. */
+async function openMeasuredPage(browser: Browser, url: string) {
   const { page, close } = await openPhonePage(browser);
   try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.addInitScript(WATCH_INPUT);
     await page.goto(url);
+    return { page, cdp, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+/** One journey through the signed-in app. */
+export async function appJourney(
+  browser: Browser,
+  url: string,
+  pin: string,
+): Promise<SignedInFigures> {
+  const { page, cdp, close } = await openMeasuredPage(browser, url);
+  try {
     const logo = page.getByTestId('login-logo');
     await logo.waitFor();
     await logo.dblclick();
@@ -122,12 +133,8 @@ export async function appJourney(
 
 /** The same figures for the floor app. */
 export async function floorJourney(browser: Browser, url: string): Promise<SignedInFigures> {
-  const { page, close } = await openPhonePage(browser);
+  const { page, cdp, close } = await openMeasuredPage(browser, url);
   try {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await page.addInitScript(WATCH_INPUT);
-    await page.goto(url);
     await drawnAt(page, { text: 'Kivo 2026' });
     const drawn = drawnAt(page, { text: 'Second tab' });
     await page
