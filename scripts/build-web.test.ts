@@ -126,15 +126,17 @@ describe('web export', () => {
     );
     for (const href of hrefs) assert.ok(existsSync(join(out, href)), href);
     const kinds = new Set(hrefs.map((h) => h.replace(/^.*\/([^/]+?)-[0-9a-f-]+\.js$/, '$1')));
-    // The root layout and the tab group's, the chunk loader and the code they share.
-    assert.deepEqual([...kinds].sort(), ['__expo-metro-runtime', '__shared', '_layout']);
+    // The chunk loader, and any layout chunk (with the code it shares) the entry does not hold.
+    assert.ok(kinds.has('__expo-metro-runtime'));
+    for (const kind of kinds)
+      assert.ok(['__expo-metro-runtime', '__shared', '_layout'].includes(kind), kind);
     const chunks = readdirSync(join(out, '_expo/static/js/web'));
     assert.ok(
       chunks.some((f) => f.startsWith('agenda-')),
       'the screens are chunks of their own',
     );
-    const entry = /<script src="\/([^"]+\.js)"/.exec(html)![1];
-    const start = [entry, ...hrefs].map((h) => readFileSync(join(out, h), 'utf8')).join('\n');
+    const scripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+    const start = [...scripts, ...hrefs].map((h) => readFileSync(join(out, h), 'utf8')).join('\n');
     const all = bundleText(out);
     // Texts of each library's own code that survive minifying.
     for (const marker of ['No QueryClient set', 'ExpoFontLoader', 'ExpoWebBrowser', 'ExpoCrypto']) {

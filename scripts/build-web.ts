@@ -97,14 +97,22 @@ export function fontTags(outDir: string): string[] {
 export function startChunkTags(outDir: string): string[] {
   const dir = join(outDir, CHUNK_DIR);
   const names = readdirSync(dir);
-  const entry = names.find((n) => /^entry-[0-9a-f]+\.js$/.test(n));
-  if (!entry) throw new Error(`${dir} has no entry chunk`);
-  const text = readFileSync(join(dir, entry), 'utf8');
-  const lists = text.matchAll(/\[("\/_expo\/static\/js\/web\/[^"\]]+\.js"(?:,"[^"\]]+\.js")*)\]/g);
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  // The page's own scripts (the chunk loader and the entry) load anyway.
+  const scripts = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
+  if (scripts.length === 0) throw new Error(`${outDir}/index.html names no script`);
   const start = new Set(names.filter((n) => /^__expo-metro-runtime-[0-9a-f]+\.js$/.test(n)));
-  for (const [, list] of lists) {
-    const files = (JSON.parse(`[${list}]`) as string[]).map((f) => f.split('/').pop()!);
-    if (/^_layout-/.test(files[0])) for (const f of files) start.add(f);
+  for (const script of scripts) {
+    const text = readFileSync(join(dir, script), 'utf8');
+    const lists = text.matchAll(
+      /\[("\/_expo\/static\/js\/web\/[^"\]]+\.js"(?:,"[^"\]]+\.js")*)\]/g,
+    );
+    for (const [, list] of lists) {
+      const files = (JSON.parse(`[${list}]`) as string[]).map((f) => f.split('/').pop()!);
+      if (/^_layout-/.test(files[0])) for (const f of files) start.add(f);
+    }
   }
   return [...start].sort().map((n) => `<link rel="preload" href="/${CHUNK_DIR}/${n}" as="script">`);
 }
