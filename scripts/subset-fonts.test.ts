@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
 
 import { scriptCharacters, SCRIPT_TEXTS } from '../content/scriptTexts';
-import { FONT_FACES } from '../services/fontFaces';
+import { FONT_FACES, SIGN_IN_RANGES } from '../services/fontFaces';
 import { glyphMap, sourceFiles, usedGlyphs } from './icon-glyphs';
 import { DECORATIVE_FILES, glyphMapFile, ICON_FONTS, SOURCES } from './subset-fonts';
 
@@ -169,6 +169,28 @@ describe('subset fonts', () => {
       const woff2 = readFileSync(join(REPO, 'assets/fonts', `${face.file}.woff2`));
       assert.equal(woff2.toString('latin1', 0, 4), 'wOF2', face.file);
       assert.ok(woff2.length < ttf.length, face.file);
+    }
+  });
+
+  it("the sign-in faces' first parts hold exactly the sign-in characters", () => {
+    const wanted = new Set(
+      SIGN_IN_RANGES.flatMap((r) => {
+        const [from, to = from] = r
+          .replace('U+', '')
+          .split('-')
+          .map((h) => parseInt(h, 16));
+        return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+      }),
+    );
+    const split = FONT_FACES.filter((f) => f.signIn && !DECORATIVE_FILES.includes(f.file));
+    assert.ok(split.length > 0);
+    for (const face of split) {
+      const woff2 = readFileSync(join(REPO, 'assets/fonts', `${face.file}.signin.woff2`));
+      assert.deepEqual(
+        [...codePoints(woff2, woff2Cmap(woff2))].sort(),
+        [...wanted].sort(),
+        face.file,
+      );
     }
   });
 });
