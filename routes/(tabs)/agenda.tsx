@@ -16,6 +16,7 @@ import { DayPills } from '@/widgets/DayPills';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { HeartConfirmDialog } from '@/widgets/HeartConfirmDialog';
 import { LoadingView } from '@/widgets/LoadingView';
+import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { PALETTES } from '@/widgets/theme';
 
 const P = PALETTES.agenda;
@@ -100,6 +101,7 @@ export default function AgendaScreen() {
         onConfirm={agenda.dialog.confirm}
         onCancel={agenda.dialog.cancel}
       />
+      <OfflineNotice text={agenda.offlineNotice} />
     </View>
   );
 }

@@ -2,11 +2,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useHome } from '@/services/home/useHome';
+import { LATEST_UPDATE_KEY, useHome } from '@/services/home/useHome';
+import { useFetchOnReconnect, useOfflineNotice } from '@/services/query';
 import { GradientHeader } from '@/widgets/GradientHeader';
 import { ArrivalCard } from '@/widgets/home/ArrivalCard';
 import { HeroCard } from '@/widgets/home/HeroCard';
 import { HomeHeaderBar } from '@/widgets/home/HomeHeaderBar';
+import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { LatestUpdateSection } from '@/widgets/home/LatestUpdateCard';
 import { ProgrammeSection } from '@/widgets/home/ProgrammeSection';
 import { QuickAccess, TipStrip } from '@/widgets/home/QuickTile';
@@ -17,6 +19,9 @@ const P = PALETTES.home;
 
 export default function HomeScreen() {
   const home = useHome();
+  // Home always shows what it holds (its stored programme, the last announcement read).
+  const offlineNotice = useOfflineNotice(LATEST_UPDATE_KEY, { always: true });
+  useFetchOnReconnect(LATEST_UPDATE_KEY);
   const { top } = useSafeAreaInsets();
   const [barBottom, setBarBottom] = useState(0);
   const onBarLayout = (e: LayoutChangeEvent) =>
@@ -80,6 +85,7 @@ export default function HomeScreen() {
         onDashboard={home.menu.openDashboard}
         onLogout={home.menu.logout}
       />
+      <OfflineNotice text={offlineNotice} />
     </View>
   );
 }

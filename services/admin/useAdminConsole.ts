@@ -11,7 +11,7 @@ import {
   invokeSetCategories,
   type BreakoutCountsReply,
 } from '@/services/backend';
-import { agendaRequestUrl } from '@/services/agenda/request';
+import { requestSheet } from '@/services/agenda/request';
 import { useLatest } from '@/services/hooks/useLatest';
 import { showAlert } from '@/services/platform/alert';
 import { log, registerSecret } from '@/services/platform/log';
@@ -69,7 +69,7 @@ type Options = {
 
 /** The published sheet's text: the body is read whatever the status. */
 async function fetchSheetText(): Promise<string> {
-  const res = await fetch(agendaRequestUrl(Date.now()));
+  const res = await requestSheet(Date.now());
   return res.text();
 }
 

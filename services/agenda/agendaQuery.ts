@@ -9,7 +9,7 @@ import type { KeyValueStore } from '@/services/platform/keyValueStore';
 import { parseCachedItems } from './format';
 import { AGENDA_CACHE_KEY, AGENDA_CACHE_TIME_KEY } from './keys';
 import { parseAgendaCsv, type AgendaItem } from './parse';
-import { AGENDA_REQUEST_HEADERS, agendaRequestUrl } from './request';
+import { requestSheet } from './request';
 
 export const AGENDA_QUERY_KEY = ['agenda', 'sheet'] as const;
 
@@ -48,9 +48,7 @@ export function createAgendaQueryFn({ store, fetch: get, url, now = Date.now }: 
   }: QueryFunctionContext): Promise<AgendaData> {
     let text: string;
     try {
-      const res = await (get ?? fetch)(agendaRequestUrl(now(), url), {
-        headers: { ...AGENDA_REQUEST_HEADERS },
-      });
+      const res = await requestSheet(now(), { noCacheHeaders: true, base: url, fetch: get });
       // An error page must not replace the programme (or its offline copy).
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       text = await res.text();
@@ -97,5 +95,7 @@ export async function loadAgendaCache(
     return;
   }
   if (client.getQueryData(queryKey) !== undefined) return;
-  client.setQueryData<AgendaData>(queryKey, cached);
+  // When the copy was read is not known here (its text is the header's):
+  // 0 says so to the offline notice.
+  client.setQueryData<AgendaData>(queryKey, cached, { updatedAt: 0 });
 }

@@ -7,7 +7,7 @@ import { useMemo, useState } from 'react';
 
 import { AGENDA_DAYS, agendaDay, type AgendaDay } from '@/content/agendaDays';
 import { keyValueStore } from '@/services/platform/keyValueStore';
-import { useFirstShow, useScreenQuery } from '@/services/query';
+import { useFirstShow, useOfflineNotice, useScreenQuery } from '@/services/query';
 
 import {
   AGENDA_QUERY_KEY,
@@ -35,6 +35,8 @@ export type AgendaView = {
   lastUpdated: string;
   refreshing: boolean;
   refresh: () => void;
+  /** The offline notice's text while offline with a programme held, else null. */
+  offlineNotice: string | null;
   picks: BreakoutPickMap;
   pressHeart: (slotKey: string, sessionId: string) => void;
   dialog: { visible: boolean; confirm: () => Promise<void>; cancel: () => void };
@@ -51,8 +53,14 @@ export function useAgenda(): AgendaView {
   // Before the first-show sequence, so that the focus fetch starts first.
   const { query, refreshing, refresh, fetchNow } = useScreenQuery<AgendaData>(
     { queryKey: [...AGENDA_QUERY_KEY], queryFn },
-    { pollMs: AGENDA_POLL_MS, fetchOnForeground: true, pollInBackground: true },
+    {
+      pollMs: AGENDA_POLL_MS,
+      fetchOnForeground: true,
+      pollInBackground: true,
+      failureLog: 'Agenda fetch error:',
+    },
   );
+  const offlineNotice = useOfflineNotice(AGENDA_QUERY_KEY);
 
   // Stored list, stored picks, then a fetch (dropped while the focus fetch runs).
   const shown = useFirstShow(async () => {
@@ -80,6 +88,7 @@ export function useAgenda(): AgendaView {
     lastUpdated: query.data?.lastUpdated ?? '',
     refreshing,
     refresh,
+    offlineNotice,
     picks: picks.breakoutPick,
     pressHeart: picks.handleHeartPress,
     dialog,

@@ -1,16 +1,11 @@
 // Home's stored copy of its agenda reading and the silent sheet fetch. The
 // copy has its own key: the Agenda tab's cache holds another record shape.
-import { AGENDA_CSV_URL } from '@/services/config';
+import { requestSheet } from '@/services/agenda/request';
 import { keyValueStore, type KeyValueStore } from '@/services/platform/keyValueStore';
 
 import { parseAgendaCsv, parseStoredAgenda, type HomeAgendaItem } from './agendaReader';
 
 export const HOME_AGENDA_CACHE_KEY = 'kivo2026_home_agenda_cache_v1';
-
-/** The sheet's address with a changing "_ts" so that no cache on the way answers. */
-export function sheetRequestUrl(nowMs: number, base: string = AGENDA_CSV_URL): string {
-  return `${base}${base.includes('?') ? '&' : '?'}_ts=${nowMs}`;
-}
 
 /** The stored copy, or undefined when nothing usable is stored or it cannot be read. */
 export async function readStoredAgenda(
@@ -38,7 +33,7 @@ export async function writeStoredAgenda(
 }
 
 /**
- * One plain GET of the sheet, read with Home's reader. Undefined when there
+ * One plain GET of the sheet (time-limited, see requestSheet), read with Home's reader. Undefined when there
  * is no answer or the answer is an error status (an error page must not
  * replace the programme).
  */
@@ -47,7 +42,7 @@ export async function fetchSheetSessions(
   fetchImpl: typeof fetch = fetch,
 ): Promise<HomeAgendaItem[] | undefined> {
   try {
-    const res = await fetchImpl(sheetRequestUrl(nowMs));
+    const res = await requestSheet(nowMs, { fetch: fetchImpl });
     if (!res.ok) return undefined;
     return parseAgendaCsv(await res.text());
   } catch {

@@ -1,8 +1,12 @@
 export { createQueryClient } from './client';
 export { isOnline, wireQueryManagers } from './managers';
+export { offlineNoticeText, useOfflineNotice, useOnline } from './offline';
 export { QueryProvider, useClearQueriesOnClose } from './QueryProvider';
 export {
   fetchUnlessBusy,
+  QUERY_TIME_LIMIT_MS,
+  timeLimited,
+  useFetchOnReconnect,
   useFetchOnFocus,
   useFirstShow,
   useFocusedInterval,

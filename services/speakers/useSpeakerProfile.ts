@@ -1,6 +1,8 @@
 // One speaker's profile: read when the screen opens and whenever its id
-// changes. Nothing is kept between visits, so every opening reads anew.
-import { useScreenQuery } from '@/services/query';
+// changes, so every opening reads anew. The last copy read is kept on the
+// device (services/query/persist.ts): offline, it shows with the offline
+// notice.
+import { useOfflineNotice, useScreenQuery } from '@/services/query';
 import type { SpeakerRow } from '@/services/backend';
 
 import { errorText, loadSpeakerProfile, speakerQueryKey } from './load';
@@ -13,6 +15,8 @@ export type SpeakerProfileView =
   | { status: 'failed'; errorText: string }
   | {
       status: 'ready';
+      /** The offline notice's text while offline, else null. */
+      offlineNotice: string | null;
       speaker: { name: string; title: string; organization: string };
       photoUrl: string | null;
       cards: ReturnType<typeof profileCards>;
@@ -22,9 +26,14 @@ function textOf(value: string | null | undefined): string {
   return value == null ? '' : String(value);
 }
 
-function readyView(row: SpeakerRow, photoUrl: string | null): SpeakerProfileView {
+function readyView(
+  row: SpeakerRow,
+  photoUrl: string | null,
+  offlineNotice: string | null,
+): SpeakerProfileView {
   return {
     status: 'ready',
+    offlineNotice,
     speaker: {
       name: textOf(row.name),
       title: textOf(row.title),
@@ -42,14 +51,17 @@ export function useSpeakerProfile(idParam: string | string[] | undefined): Speak
       queryKey: speakerQueryKey(id),
       queryFn: () => loadSpeakerProfile(id as string),
       enabled: id !== undefined,
-      // Dropped as soon as the screen closes: the next opening starts from "Loading".
-      gcTime: 0,
     },
-    { fetchOnFocus: false },
+    { fetchOnFocus: false, failureLog: 'Speaker load error:' },
   );
+  const offlineNotice = useOfflineNotice(speakerQueryKey(id));
   if (id === undefined) return { status: 'failed', errorText: NOT_FOUND };
+  // Offline, the copy held shows at once: a read cannot succeed anyway.
+  if (offlineNotice !== null && query.data) {
+    return readyView(query.data.row, query.data.photoUrl, offlineNotice);
+  }
   if (query.isPending || query.isFetching) return { status: 'loading' };
   if (query.isError) return { status: 'failed', errorText: errorText(query.error) };
   if (!query.data) return { status: 'failed', errorText: NOT_FOUND };
-  return readyView(query.data.row, query.data.photoUrl);
+  return readyView(query.data.row, query.data.photoUrl, null);
 }
