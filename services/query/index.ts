@@ -1,6 +1,7 @@
 export { createQueryClient } from './client';
 export { isOnline, wireQueryManagers } from './managers';
 export { offlineNoticeText, useOfflineNotice, useOnline } from './offline';
+export { isKeptQuery, OFFLINE_QUERIES_KEY } from './persist';
 export { QueryProvider, useClearQueriesOnClose } from './QueryProvider';
 export {
   fetchUnlessBusy,
