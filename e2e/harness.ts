@@ -27,6 +27,7 @@ import {
   tabBarTab,
   typeGuestPin,
 } from './browser';
+import { E2E_READ_TIME_LIMIT_MS } from './settings';
 
 export const ARTIFACTS_DIR = resolve(
   process.env.KIVO_E2E_ARTIFACTS ?? join(REPO_DIR, 'e2e-artifacts'),
@@ -57,7 +58,11 @@ export function setUpStack(): E2e {
       dataDir: null,
       fresh: true,
       agendaCsvPath: sheetPath,
-      web: { distDir, build: prebuilt ? 'never' : 'always' },
+      web: {
+        distDir,
+        build: prebuilt ? 'never' : 'always',
+        readTimeLimitMs: E2E_READ_TIME_LIMIT_MS,
+      },
       log: () => {},
     });
     browser = await launchBrowser();
