@@ -152,6 +152,33 @@ describe('a read that never answers', () => {
     expect(screen.getByText('Grand Opening')).toBeTruthy();
     net.restore();
   });
+
+  it('Agenda: a reply whose body stalls past the limit is dropped, and never overwrites the newer stored copy', async () => {
+    const sheet = (title: string) =>
+      `day,starttime,endtime,type,title\n1,09:00,10:00,plenary,${title}\n`;
+    const net = installFetchFake(() => csvReply(sheet('Opening Plenary')));
+    renderTabs({ agenda: AgendaScreen }, { initialUrl: '/agenda' });
+    await flush();
+    // The next reply's headers come at once, its body only much later.
+    let finishBody!: (text: string) => void;
+    const stalled = new Promise<string>((resolve) => (finishBody = resolve));
+    net.answer(() => ({ ok: true, status: 200, text: () => stalled }) as unknown as Response);
+    await flush(20_000);
+    await flush(QUERY_TIME_LIMIT_MS);
+    expect(getLogLines().map((l) => l.line)).toContain(
+      `Agenda fetch error: fetch timed out after ${QUERY_TIME_LIMIT_MS / 1000} s`,
+    );
+    net.answer(() => csvReply(sheet('Grand Opening')));
+    await flush(20_000);
+    await flush(1);
+    expect(screen.getByText('Grand Opening')).toBeTruthy();
+
+    await act(async () => finishBody(sheet('Stale Opening')));
+    await flush();
+    expect(screen.getByText('Grand Opening')).toBeTruthy();
+    expect(await AsyncStorage.getItem('kivo2026_agenda_cache_v1')).toContain('Grand Opening');
+    net.restore();
+  });
 });
 
 describe('offline', () => {

@@ -45,10 +45,16 @@ export function createAgendaQueryFn({ store, fetch: get, url, now = Date.now }: 
   return async function fetchAgendaSheet({
     client,
     queryKey,
+    signal,
   }: QueryFunctionContext): Promise<AgendaData> {
     let text: string;
     try {
-      const res = await requestSheet(now(), { noCacheHeaders: true, base: url, fetch: get });
+      const res = await requestSheet(now(), {
+        noCacheHeaders: true,
+        base: url,
+        fetch: get,
+        signal,
+      });
       // An error page must not replace the programme (or its offline copy).
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       text = await res.text();
@@ -56,6 +62,9 @@ export function createAgendaQueryFn({ store, fetch: get, url, now = Date.now }: 
       log('Agenda fetch error:', e);
       throw e;
     }
+    // Given up on (past the time limit, or cancelled): a newer read may have
+    // stored its copy already, which this older one must not overwrite.
+    if (signal?.aborted) throw signal.reason ?? new Error('fetch given up on');
     const held = client.getQueryData<AgendaData>(queryKey);
     // The same text parses to the same rows: keep the held list as it is.
     const unchanged = held?.sheetText !== undefined && held.sheetText === text;

@@ -24,14 +24,16 @@ export type SheetRequest = {
   base?: string;
   fetch?: typeof fetch;
   timeLimitMs?: number;
+  /** Aborts the request early (a fetch given up on). */
+  signal?: AbortSignal;
 };
 
 /** One GET of the sheet, aborted when no answer has come within the read limit. */
 export function requestSheet(now: number, options: SheetRequest = {}): Promise<Response> {
-  const { noCacheHeaders = false, base, timeLimitMs = READ_TIME_LIMIT_MS } = options;
+  const { noCacheHeaders = false, base, timeLimitMs = READ_TIME_LIMIT_MS, signal } = options;
   const get = fetchWithTimeLimit(timeLimitMs, () => options.fetch ?? fetch);
-  return get(
-    agendaRequestUrl(now, base),
-    noCacheHeaders ? { headers: { ...AGENDA_REQUEST_HEADERS } } : undefined,
-  );
+  const init: RequestInit = {};
+  if (noCacheHeaders) init.headers = { ...AGENDA_REQUEST_HEADERS };
+  if (signal) init.signal = signal;
+  return get(agendaRequestUrl(now, base), Object.keys(init).length > 0 ? init : undefined);
 }

@@ -162,7 +162,9 @@ type QueryFn<TData> = UseQueryOptions<TData, Error, TData, QueryKey>['queryFn'];
  * The query function held to a time limit: past it the fetch fails with a
  * TimeoutError (logged under `failureLog`), the query is idle again, and
  * whatever the abandoned call gives later is dropped, so it can never
- * overwrite a newer reply.
+ * overwrite a newer reply. The signal the function gets aborts then too (as
+ * it does when the library cancels the fetch), so a function with side
+ * effects (a stored copy) can stop before them.
  */
 export function timeLimited<TData>(
   queryFn: QueryFn<TData>,
@@ -170,13 +172,31 @@ export function timeLimited<TData>(
   failureLog?: string,
 ): QueryFn<TData> {
   if (typeof queryFn !== 'function') return queryFn;
-  return (context) =>
-    withinTimeLimit(
-      Promise.resolve().then(() => queryFn(context)),
+  return (context) => {
+    const controller = new AbortController();
+    // The library's own signal is read only if the function asks for one:
+    // reading it changes how the library cancels a fetch.
+    const guarded = Object.create(context, {
+      signal: {
+        enumerable: true,
+        get() {
+          const outer = context.signal;
+          if (outer.aborted) controller.abort(outer.reason);
+          else outer.addEventListener('abort', () => controller.abort(outer.reason));
+          return controller.signal;
+        },
+      },
+    }) as typeof context;
+    return withinTimeLimit(
+      Promise.resolve().then(() => queryFn(guarded)),
       limitMs,
       'fetch',
-      (error) => log(failureLog ?? 'Query gave up:', error.message),
+      (error) => {
+        controller.abort(error);
+        log(failureLog ?? 'Query gave up:', error.message);
+      },
     );
+  };
 }
 
 /**
