@@ -19,14 +19,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEVSTACK_DIR, REPO_DIR } from '../devstack/config';
 import { startStack, type RunningStack } from '../devstack/stack';
+import { launchBrowser } from '../tools/web';
 
-import {
-  expectTabBar,
-  launchBrowser,
-  signInWithGuestPin,
-  tabBarTab,
-  typeGuestPin,
-} from './browser';
+import { expectTabBar, signInWithGuestPin, tabBarTab, typeGuestPin } from './browser';
 import { E2E_READ_TIME_LIMIT_MS } from './settings';
 
 export const ARTIFACTS_DIR = resolve(

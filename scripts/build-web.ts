@@ -3,7 +3,7 @@
 // download beside the JavaScript instead of after it has run (the web build
 // loads routes as chunks of their own: app.config.ts); and the export becomes
 // an installable app that opens without a network: a web manifest (icons
-// from public/icons, copied by the export) and a service worker made with
+// in public/icons from `npm run icons`, copied by the export) and a service worker made with
 // Workbox, registered by the page. Only exports get the worker: the
 // development server never runs these steps. Settings come from
 // EXPO_PUBLIC_* in the environment or the .env files; Metro's cache is keyed
@@ -14,17 +14,11 @@ import { join, relative, resolve, sep } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import appConfig from '../app.config';
 import { FONT_FACES } from '../services/fontFaces';
-import { THEME } from '../widgets/theme';
+import { filesUnder } from '../tools/web';
 
 const REPO = resolve(__dirname, '..');
-
-/** Every file under dir, node_modules included (the export keeps package assets there). */
-export function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
-  );
-}
 
 /**
  * Preload links for the text faces' WOFF2 files found in the export, first
@@ -77,6 +71,7 @@ export function addPreloads(outDir: string): void {
 }
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
+const THEME_COLOR = appConfig.web?.themeColor;
 export const SERVICE_WORKER_FILE = 'sw.js';
 
 /** The web manifest: what a browser needs to install the app on a home screen. */
@@ -89,12 +84,12 @@ export function webManifest() {
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: THEME.colors.quorlinGreen,
-    background_color: THEME.colors.bg,
+    theme_color: THEME_COLOR,
+    background_color: appConfig.web?.backgroundColor,
     icons: [
-      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any maskable' },
-      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
-      { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+      // Drawn from assets/brand/icon.svg by `npm run icons`.
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
     ],
   };
 }
@@ -116,7 +111,7 @@ export function addAppShell(outDir: string): void {
   if (head < 0) throw new Error(`${page} has no </head>`);
   const tags = [
     `<link rel="manifest" href="/${MANIFEST_FILE}">`,
-    `<meta name="theme-color" content="${THEME.colors.quorlinGreen}">`,
+    `<meta name="theme-color" content="${THEME_COLOR}">`,
     '<link rel="apple-touch-icon" href="/icons/icon-192.png">',
     REGISTER_SCRIPT,
   ]

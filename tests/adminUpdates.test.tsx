@@ -8,8 +8,12 @@ import {
   invokeGetBreakoutCounts,
   invokePostUpdate,
   invokeSetCategories,
+  invokeVerifyPin,
 } from '@/services/backend';
+import { TRUST_TOKEN_KEY } from '@/services/admin/trustToken';
+import { toSecureKey } from '@/services/platform/credentialStore';
 import { clearLog, getLogLines, log } from '@/services/platform/log';
+import { memorySecureStore } from '@/tests/helpers/platformFakes';
 import {
   csvReply,
   flush,
@@ -18,20 +22,27 @@ import {
   standIn,
   type FetchFake,
 } from '@/tests/helpers';
+import { handlerOf } from './helpers/tree';
 
 jest.mock('@/services/backend', () => ({
   fetchCategories: jest.fn(),
   invokeGetBreakoutCounts: jest.fn(),
   invokePostUpdate: jest.fn(),
   invokeSetCategories: jest.fn(),
+  invokeVerifyPin: jest.fn(),
 }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load the fakes lazily
+jest.mock('expo-secure-store', () => require('@/tests/helpers/platformFakes').memorySecureStore);
 
 const readCategories = fetchCategories as jest.MockedFunction<typeof fetchCategories>;
 const getCounts = invokeGetBreakoutCounts as jest.MockedFunction<typeof invokeGetBreakoutCounts>;
 const postUpdate = invokePostUpdate as jest.MockedFunction<typeof invokePostUpdate>;
 const setCategories = invokeSetCategories as jest.MockedFunction<typeof invokeSetCategories>;
+const verifyPin = invokeVerifyPin as jest.MockedFunction<typeof invokeVerifyPin>;
 
 const PIN = '924713';
+const TRUST = 'T'.repeat(43);
+const storedTrust = () => memorySecureStore.values.get(toSecureKey(TRUST_TOKEN_KEY));
 
 const SHEET = [
   'day,starttime,endtime,type,title,sessionid,slotkey',
@@ -69,6 +80,8 @@ beforeEach(() => {
     data: { ok: true, push: { sent: 12, errors: [] } },
   });
   setCategories.mockReset();
+  verifyPin.mockReset().mockResolvedValue({ data: { ok: true, trustToken: TRUST } });
+  memorySecureStore.reset();
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
@@ -83,36 +96,36 @@ function RootStandIn() {
 
 // The console is pushed over a stand-in of the Updates tab, as the Admin button does.
 async function openConsole() {
-  const r = renderRoutes({
+  const r = await renderRoutes({
     _layout: RootStandIn,
     index: standIn('Updates stand-in'),
     'admin-updates': AdminUpdatesScreen,
   });
-  act(() => router.push('/admin-updates'));
+  await act(() => router.push('/admin-updates'));
   await flush();
   return r;
 }
 
-function press(label: string) {
-  fireEvent.press(screen.getByRole('button', { name: label }));
+async function press(label: string) {
+  await fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
 /** Two taps before the screen can redraw in between. */
-function doubleTap(label: string) {
-  const button = screen.getByRole('button', { name: label });
-  act(() => {
-    fireEvent.press(button);
-    fireEvent.press(button);
+async function doubleTap(label: string) {
+  const onPress = handlerOf(screen.getByRole('button', { name: label }), 'onPress');
+  await act(async () => {
+    onPress();
+    onPress();
   });
 }
 
-function typeInto(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
+async function typeInto(label: string, text: string) {
+  await fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
 async function unlock(pin = PIN) {
-  typeInto('Admin PIN', pin);
-  press('Verify PIN');
+  await typeInto('Admin PIN', pin);
+  await press('Verify PIN');
   await flush();
 }
 
@@ -129,33 +142,39 @@ function isChosen(name: string): boolean {
   return screen.queryByRole('radio', { name, checked: true }) !== null;
 }
 
-async function fillForm() {
-  typeInto('Title', '  Bus times ');
-  typeInto('Message', ' The shuttle leaves at 8:00 ');
+async function fillForm(category = 'Meals') {
+  await typeInto('Title', '  Bus times ');
+  await typeInto('Message', ' The shuttle leaves at 8:00 ');
+  await fireEvent.press(screen.getByRole('radio', { name: `Category ${category}` }));
   await flush();
 }
 
 describe('opening and the PIN', () => {
-  it('reads the categories once and keeps the console locked until six characters are typed', async () => {
+  it('reads the categories once, chooses none, and unlocks only for a PIN the backend accepts', async () => {
     await openConsole();
     expect(screen.getByRole('header', { name: 'Admin Updates' })).toBeTruthy();
     expect(screen.getByText('Create an update here and send it to all app users')).toBeTruthy();
     expect(screen.getByLabelText('Categories').props.value).toBe('Meals, Transport');
-    expect(isChosen('Category Meals')).toBe(true);
+    // No category is chosen for the organiser ("Emergency" would sort first).
+    expect(screen.queryAllByRole('radio', { name: /^Category /, checked: true })).toEqual([]);
     expect(readCategories).toHaveBeenCalledTimes(1);
 
-    typeInto('Admin PIN', '12345');
-    press('Verify PIN');
+    await typeInto('Admin PIN', '12345');
+    await press('Verify PIN');
     expect(lastAlert()).toEqual(['PIN', 'Enter the 6-digit admin PIN']);
     expect(screen.queryByText('Breakout Interest')).toBeNull();
+    expect(verifyPin).not.toHaveBeenCalled();
     expect(net.requests).toHaveLength(0);
 
     // The field keeps at most six characters.
-    typeInto('Admin PIN', `${PIN}99`);
+    await typeInto('Admin PIN', `${PIN}99`);
     expect(screen.getByLabelText('Admin PIN').props.value).toBe(PIN);
-    press('Verify PIN');
+    await press('Verify PIN');
     await flush();
+    expect(verifyPin).toHaveBeenCalledWith({ pin: PIN });
     expect(screen.getByRole('button', { name: 'PIN verified' })).toBeTruthy();
+    // The trust token the backend issued is kept in the encrypted store.
+    expect(storedTrust()).toBe(TRUST);
     expect(screen.getByText('Breakout Interest')).toBeTruthy();
     expect(net.requests.map((q) => q.url)).toEqual([
       'http://127.0.0.1:54321/spreadsheets/d/e/2PACX-kivo-demo-programme/pub?gid=0&single=true&output=csv&_ts=' +
@@ -164,19 +183,80 @@ describe('opening and the PIN', () => {
     expect(readCategories).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [
+      'a wrong PIN',
+      { error: { kind: 'refused' as const, status: 403, message: 'Wrong admin PIN' } },
+      'Wrong admin PIN',
+    ],
+    [
+      'too many wrong PINs',
+      {
+        error: {
+          kind: 'rate-limited' as const,
+          status: 429 as const,
+          waitSeconds: 60,
+          message: 'Too many wrong PIN attempts. Try again in 60 seconds.',
+        },
+      },
+      'Too many wrong PIN attempts. Try again in 60 seconds.',
+    ],
+    [
+      'no network',
+      { error: { kind: 'offline' as const, message: '' } },
+      'The PIN could not be checked',
+    ],
+  ])("%s: the backend's text, and the console stays locked", async (_case, reply, text) => {
+    verifyPin.mockResolvedValue(reply);
+    await openConsole();
+    await unlock();
+    expect(lastAlert()).toEqual(['Error', text]);
+    expect(screen.getByRole('button', { name: 'Verify PIN' })).toBeTruthy();
+    expect(screen.queryByText('Breakout Interest')).toBeNull();
+    await fillForm();
+    expect(isDisabled('Send to everyone')).toBe(true);
+
+    // Pressed again once the backend accepts it.
+    verifyPin.mockResolvedValue({ data: { ok: true } });
+    await press('Verify PIN');
+    await flush();
+    expect(screen.getByRole('button', { name: 'PIN verified' })).toBeTruthy();
+  });
+
+  it('sends the trust token with every later call', async () => {
+    memorySecureStore.values.set(toSecureKey(TRUST_TOKEN_KEY), TRUST);
+    verifyPin.mockResolvedValue({ data: { ok: true } });
+    await openConsole();
+    await unlock();
+    expect(verifyPin).toHaveBeenCalledWith({ pin: PIN, trustToken: TRUST });
+    expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd2-pm', pin: PIN, trustToken: TRUST });
+    // A token renewed in any reply replaces the kept one.
+    const renewed = 'R'.repeat(43);
+    postUpdate.mockResolvedValue({ data: { ok: true, trustToken: renewed, push: { sent: 1 } } });
+    await fillForm();
+    await press('Send to everyone');
+    await flush();
+    expect(postUpdate.mock.calls[0][0]).toMatchObject({ trustToken: TRUST });
+    expect(storedTrust()).toBe(renewed);
+  });
+
   it('stays unlocked when the PIN is shortened, and later calls carry the shortened PIN', async () => {
     await openConsole();
     await unlock();
-    expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd2-pm', pin: PIN });
+    expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd2-pm', pin: PIN, trustToken: TRUST });
 
-    typeInto('Admin PIN', '924');
-    press('PIN verified');
+    await typeInto('Admin PIN', '924');
+    await press('PIN verified');
     expect(lastAlert()).toEqual(['PIN', 'Enter the 6-digit admin PIN']);
     expect(screen.getByText('Breakout Interest')).toBeTruthy();
 
-    press('Refresh counts');
+    await press('Refresh counts');
     await flush();
-    expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd2-pm', pin: '924' });
+    expect(getCounts).toHaveBeenLastCalledWith({
+      slotKey: 'd2-pm',
+      pin: '924',
+      trustToken: TRUST,
+    });
   });
 
   it('leaves the list empty on a failed category read, so nothing can be sent', async () => {
@@ -185,7 +265,8 @@ describe('opening and the PIN', () => {
     });
     await openConsole();
     await unlock();
-    await fillForm();
+    await typeInto('Title', 'Bus times');
+    await typeInto('Message', 'At 8');
     expect(screen.queryByRole('radio', { name: /^Category / })).toBeNull();
     expect(isDisabled('Send to everyone')).toBe(true);
     expect(getLogLines().map((l) => l.line)).toContain(
@@ -195,24 +276,25 @@ describe('opening and the PIN', () => {
 });
 
 describe('Send to everyone', () => {
-  it('is enabled only with the PIN accepted and a title, message and category', async () => {
+  it('is enabled only with the PIN accepted and a title, message and chosen category', async () => {
     await openConsole();
     expect(isDisabled('Send to everyone')).toBe(true);
-    await fillForm();
-    expect(isDisabled('Send to everyone')).toBe(true);
+    await typeInto('Title', 'Bus times');
+    await typeInto('Message', 'At 8');
     await unlock();
+    expect(isDisabled('Send to everyone')).toBe(true);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Category Meals' }));
     expect(isDisabled('Send to everyone')).toBe(false);
-    typeInto('Title', '   ');
+    await typeInto('Title', '   ');
     expect(isDisabled('Send to everyone')).toBe(true);
   });
 
   it('sends the trimmed form, shows "Sent" and closes over the Updates tab', async () => {
     const r = await openConsole();
     await unlock();
-    await fillForm();
-    fireEvent.press(screen.getByRole('radio', { name: 'Category Transport' }));
-    typeInto('Posted by', '  ');
-    press('Send to everyone');
+    await fillForm('Transport');
+    await typeInto('Posted by', '  ');
+    await press('Send to everyone');
     await flush();
 
     expect(postUpdate).toHaveBeenCalledWith({
@@ -221,6 +303,7 @@ describe('Send to everyone', () => {
       message: 'The shuttle leaves at 8:00',
       category: 'Transport',
       createdBy: 'Admin',
+      trustToken: TRUST,
     });
     expect(lastAlert()).toEqual(['Sent', 'Update pushed. Sent: 12']);
     expect(r.getPathname()).toBe('/');
@@ -265,7 +348,7 @@ describe('Send to everyone', () => {
     const r = await openConsole();
     await unlock();
     await fillForm();
-    press('Send to everyone');
+    await press('Send to everyone');
     await flush();
     expect(lastAlert()).toEqual(['Error', text]);
     expect(r.getPathname()).toBe('/admin-updates');
@@ -283,7 +366,7 @@ describe('Send to everyone', () => {
     const r = await openConsole();
     await unlock();
     await fillForm();
-    press('Send to everyone');
+    await press('Send to everyone');
     await flush();
     expect(lastAlert()).toEqual([
       'Sent (with issues)',
@@ -292,12 +375,27 @@ describe('Send to everyone', () => {
     expect(r.getPathname()).toBe('/');
   });
 
+  it('what the backend still has queued is reported beside what was sent', async () => {
+    postUpdate.mockResolvedValue({
+      data: { ok: true, push: { sent: 9000, failed: 0, queued: 91000, errors: [] } },
+    });
+    await openConsole();
+    await unlock();
+    await fillForm();
+    await press('Send to everyone');
+    await flush();
+    expect(lastAlert()).toEqual([
+      'Sent',
+      'Update pushed. Sent: 9000\nQueued: 91000 (still being sent)',
+    ]);
+  });
+
   it('a reply without a push member reports 0 sent', async () => {
     postUpdate.mockResolvedValue({ data: { ok: true } });
     await openConsole();
     await unlock();
     await fillForm();
-    press('Send to everyone');
+    await press('Send to everyone');
     await flush();
     expect(lastAlert()).toEqual(['Sent', 'Update pushed. Sent: 0']);
   });
@@ -308,10 +406,10 @@ describe('Send to everyone', () => {
     await openConsole();
     await unlock();
     await fillForm();
-    doubleTap('Send to everyone');
+    await doubleTap('Send to everyone');
     await flush();
     expect(isDisabled('Send to everyone')).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Send to everyone' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send to everyone' }));
     expect(postUpdate).toHaveBeenCalledTimes(1);
 
     await act(async () => call.resolve({ data: { ok: false, error: 'Invalid PIN' } }));
@@ -323,20 +421,21 @@ describe('Send to everyone', () => {
 describe('Save categories', () => {
   it('refuses a text of only commas and spaces without a request', async () => {
     await openConsole();
-    typeInto('Categories', ' , ,, ');
-    press('Save categories');
+    await typeInto('Categories', ' , ,, ');
+    await press('Save categories');
     expect(lastAlert()).toEqual(['Categories', 'Add at least one category']);
     expect(setCategories).not.toHaveBeenCalled();
   });
 
-  it('works without "Verify PIN", keeps repeats, and selects the first saved category', async () => {
+  it('works without "Verify PIN", keeps repeats, and leaves the category to be chosen again', async () => {
     setCategories.mockResolvedValue({
       data: { ok: true, categories: ['Venue', 'Transport', 'Transport'] },
     });
     await openConsole();
-    fireEvent.press(screen.getByRole('radio', { name: 'Category Transport' }));
-    typeInto('Categories', 'Venue, Transport,,Transport ');
-    press('Save categories');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Category Transport' }));
+    expect(isChosen('Category Transport')).toBe(true);
+    await typeInto('Categories', 'Venue, Transport,,Transport ');
+    await press('Save categories');
     await flush();
     expect(setCategories).toHaveBeenCalledWith({
       pin: '',
@@ -344,18 +443,16 @@ describe('Save categories', () => {
     });
     expect(lastAlert()).toEqual(['Saved', 'Categories updated']);
     expect(screen.getByLabelText('Categories').props.value).toBe('Venue, Transport, Transport');
-    // The earlier choice is still in the list, yet the first saved one is chosen.
-    expect(isChosen('Category Venue')).toBe(true);
-    expect(screen.queryAllByRole('radio', { name: 'Category Transport', checked: true })).toEqual(
-      [],
-    );
+    // Nothing is chosen, not even the earlier choice that is still in the list.
+    expect(screen.getByRole('radio', { name: 'Category Venue' })).toBeTruthy();
+    expect(screen.queryAllByRole('radio', { name: /^Category /, checked: true })).toEqual([]);
   });
 
   it('takes the list it sent when the reply has none', async () => {
     setCategories.mockResolvedValue({ data: { ok: true } });
     await openConsole();
-    typeInto('Categories', 'Rooms , Meals');
-    press('Save categories');
+    await typeInto('Categories', 'Rooms , Meals');
+    await press('Save categories');
     await flush();
     expect(screen.getByLabelText('Categories').props.value).toBe('Rooms, Meals');
   });
@@ -366,8 +463,8 @@ describe('Save categories', () => {
   ])('a refused or failed save shows "Error"', async (reply, text) => {
     setCategories.mockResolvedValue(reply as Awaited<ReturnType<typeof invokeSetCategories>>);
     await openConsole();
-    typeInto('Categories', 'Rooms');
-    press('Save categories');
+    await typeInto('Categories', 'Rooms');
+    await press('Save categories');
     await flush();
     expect(lastAlert()).toEqual(['Error', text]);
     expect(screen.getByLabelText('Categories').props.value).toBe('Rooms');
@@ -377,8 +474,8 @@ describe('Save categories', () => {
     const call = deferred<Awaited<ReturnType<typeof invokeSetCategories>>>();
     setCategories.mockReturnValue(call.promise);
     await openConsole();
-    typeInto('Categories', 'Rooms');
-    doubleTap('Save categories');
+    await typeInto('Categories', 'Rooms');
+    await doubleTap('Save categories');
     await flush();
     expect(isDisabled('Save categories')).toBe(true);
     expect(setCategories).toHaveBeenCalledTimes(1);
@@ -429,7 +526,7 @@ describe('breakout counts', () => {
     await openConsole();
     await unlock();
     expect(screen.getByText('Total selections: 4')).toBeTruthy();
-    press('Refresh counts');
+    await press('Refresh counts');
     await flush();
     expect(screen.getByText('Total selections: 0')).toBeTruthy();
     expect(screen.queryByText('AI at work')).toBeNull();
@@ -448,9 +545,9 @@ describe('breakout counts', () => {
     await unlock();
     expect(screen.getByRole('button', { name: 'Refreshing...' })).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('radio', { name: 'Breakout slot d3-pm' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Breakout slot d3-pm' }));
     await flush();
-    expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd3-pm', pin: PIN });
+    expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd3-pm', pin: PIN, trustToken: TRUST });
     expect(screen.getByText('Finance for founders')).toBeTruthy();
 
     await act(async () =>
@@ -473,11 +570,11 @@ it('never writes the PIN to the log', async () => {
   setCategories.mockResolvedValue({ data: { ok: false, error: 'Invalid PIN' } });
   await openConsole();
   await unlock();
-  typeInto('Categories', 'Rooms');
-  press('Save categories');
+  await typeInto('Categories', 'Rooms');
+  await press('Save categories');
   await flush();
   await fillForm();
-  press('Send to everyone');
+  await press('Send to everyone');
   await flush();
   const lines = getLogLines().map((l) => l.line);
   expect(lines).toEqual(

@@ -65,8 +65,8 @@ function speaker(id: number, name: string): SpeakerListRow {
   return { ...row, is_active: true, photo_url: null, photo_path: null };
 }
 
-function setOnline(online: boolean) {
-  act(() => onlineManager.setOnline(online));
+async function setOnline(online: boolean) {
+  await act(async () => onlineManager.setOnline(online));
 }
 
 function renderApp(initialUrl: string) {
@@ -90,7 +90,7 @@ afterEach(() => jest.useRealTimers());
 describe('a read that never answers', () => {
   it('Updates: a held poll does not stop a new announcement from showing within the limit and one poll', async () => {
     readUpdates.mockResolvedValue({ data: [update(1, 'Coffee at ten')] });
-    renderApp('/updates');
+    await renderApp('/updates');
     await flush();
     expect(screen.getByText('Coffee at ten')).toBeTruthy();
 
@@ -108,7 +108,7 @@ describe('a read that never answers', () => {
   it('Speakers: a held first read does not stop the next visit after the limit from showing the speakers', async () => {
     readSpeakers.mockImplementationOnce(neverAnswered);
     readSpeakers.mockResolvedValue({ data: [speaker(1, 'Amara Velloso')] });
-    renderApp('/speakers');
+    await renderApp('/speakers');
     await flush();
     expect(screen.getByText('Loading speakers...')).toBeTruthy();
     // A visit while the read is within its limit waits for it.
@@ -127,7 +127,7 @@ describe('a read that never answers', () => {
     const sheet = (title: string) =>
       csvReply(`day,starttime,endtime,type,title\n1,09:00,10:00,plenary,${title}\n`);
     const net = installFetchFake(() => sheet('Opening Plenary'));
-    renderTabs({ agenda: AgendaScreen }, { initialUrl: '/agenda' });
+    await renderTabs({ agenda: AgendaScreen }, { initialUrl: '/agenda' });
     await flush();
     expect(screen.getByText('Opening Plenary')).toBeTruthy();
     // The apps send the no-cache headers (the web build does not, see noCacheHeaders.web.ts).
@@ -157,7 +157,7 @@ describe('a read that never answers', () => {
     const sheet = (title: string) =>
       `day,starttime,endtime,type,title\n1,09:00,10:00,plenary,${title}\n`;
     const net = installFetchFake(() => csvReply(sheet('Opening Plenary')));
-    renderTabs({ agenda: AgendaScreen }, { initialUrl: '/agenda' });
+    await renderTabs({ agenda: AgendaScreen }, { initialUrl: '/agenda' });
     await flush();
     // The next reply's headers come at once, its body only much later.
     let finishBody!: (text: string) => void;
@@ -184,13 +184,13 @@ describe('a read that never answers', () => {
 describe('offline', () => {
   it('shows the notice while offline with the time of the last read, drops it and refreshes at once when back', async () => {
     readUpdates.mockResolvedValue({ data: [update(1, 'Coffee at ten')] });
-    renderApp('/updates');
+    await renderApp('/updates');
     await flush();
     expect(screen.queryByText(/^Offline/)).toBeNull();
 
     await flush(15 * 60_000 - 1);
     readUpdates.mockResolvedValue(OFFLINE);
-    setOnline(false);
+    await setOnline(false);
     const notice = screen.getByText('Offline – showing what you had, last updated 10:14');
     expect(notice).toBeTruthy();
     expect(screen.getByTestId('offline-notice').props.accessibilityLiveRegion).toBe('polite');
@@ -198,7 +198,7 @@ describe('offline', () => {
 
     const before = readUpdates.mock.calls.length;
     readUpdates.mockResolvedValue({ data: [update(2, 'Lunch moves'), update(1, 'Coffee at ten')] });
-    setOnline(true);
+    await setOnline(true);
     await flush();
     expect(screen.queryByText(/^Offline/)).toBeNull();
     expect(readUpdates).toHaveBeenCalledTimes(before + 1);
@@ -212,22 +212,22 @@ describe('offline', () => {
     readSpeaker.mockResolvedValue({
       data: { ...speaker(7, 'Amara Velloso'), bio: 'Builds bridges.' } as never,
     });
-    const first = renderApp('/updates');
+    const first = await renderApp('/updates');
     await flush();
     await navigate('/speakers');
     await navigate('/speaker/7');
     expect(screen.getByText('Builds bridges.')).toBeTruthy();
     await flush(1000);
-    first.unmount();
+    await first.unmount();
     expect(await AsyncStorage.getItem(OFFLINE_QUERIES_KEY)).toContain('Builds bridges.');
 
     // The next start: no network at all.
     readUpdates.mockResolvedValue(OFFLINE);
     readSpeakers.mockResolvedValue(OFFLINE);
     readSpeaker.mockResolvedValue(OFFLINE);
-    renderApp('/updates');
+    await renderApp('/updates');
     await flush();
-    setOnline(false);
+    await setOnline(false);
     expect(screen.getByText('Coffee at ten')).toBeTruthy();
     expect(screen.getByText('Offline – showing what you had, last updated 10:00')).toBeTruthy();
     await navigate('/speakers');

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { TOURS } from '@/content/tours';
+import { TOURS } from '@/services/tours/tours';
 import { openLink } from '@/services/platform/links';
 
 import Tours from '../routes/(tabs)/tours';
@@ -14,7 +14,7 @@ const metrics = {
 };
 
 async function renderTours() {
-  render(
+  await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <Tours />
     </SafeAreaProvider>,
@@ -54,7 +54,7 @@ describe('Tours', () => {
   it('"Open map" tries the link, then the search page, and shows nothing when both fail', async () => {
     await renderTours();
     const tour = TOURS[0];
-    fireEvent.press(screen.getByRole('button', { name: `Open map for ${tour.title}` }));
+    await fireEvent.press(screen.getByRole('button', { name: `Open map for ${tour.title}` }));
     await act(async () => {});
     expect(openLink).toHaveBeenNthCalledWith(1, tour.mapUrl);
     expect(openLink).toHaveBeenNthCalledWith(

@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dismissAlert, subscribeAlerts, type AlertRequest } from '@/services/platform/alert';
 
 import { DialogFrame } from './DialogFrame';
-import { THEME } from './theme';
+import { THEME, TYPE } from './theme';
 
 /** Web only: draws the alerts that services/platform/alert queues. */
 export function AlertHost() {
@@ -47,14 +47,18 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   card: { maxWidth: 360, padding: THEME.spacing.lg },
-  title: { fontSize: 18, fontFamily: THEME.fonts.sansBold, color: THEME.colors.text },
+  title: { ...TYPE.heading, fontFamily: THEME.fonts.sansBold, color: THEME.colors.text },
   message: {
     marginTop: THEME.spacing.xs,
-    fontSize: 15,
+    ...TYPE.bodyLarge,
     fontFamily: THEME.fonts.sans,
     color: THEME.colors.text,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: THEME.spacing.md },
   button: { paddingVertical: 8, paddingHorizontal: 14 },
-  buttonText: { fontSize: 15, fontFamily: THEME.fonts.sansSemi, color: THEME.colors.quorlinGreen },
+  buttonText: {
+    ...TYPE.bodyLarge,
+    fontFamily: THEME.fonts.sansSemi,
+    color: THEME.colors.quorlinGreen,
+  },
 });

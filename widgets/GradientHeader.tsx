@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { THEME } from './theme';
+import { ROLES, THEME, TYPE } from './theme';
 
 export type GradientHeaderProps = {
   /** The large title; announced as the screen's header. */
@@ -39,7 +39,7 @@ export type GradientHeaderProps = {
   testID?: string;
 };
 
-const WHITE = THEME.colors.card;
+const WHITE = ROLES.onGreen;
 
 export function GradientHeader({
   title,
@@ -118,11 +118,11 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   titleBlock: { flex: 1 },
-  title: { fontFamily: THEME.fonts.sansBold, fontSize: 26, color: WHITE },
+  title: { fontFamily: THEME.fonts.sansBold, ...TYPE.hero, color: WHITE },
   subtitle: {
     marginTop: 4,
     fontFamily: THEME.fonts.sans,
-    fontSize: 14,
+    ...TYPE.body,
     color: WHITE,
     opacity: 0.9,
   },

@@ -3,21 +3,22 @@ import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import type { IoniconName } from './Pill';
-import { OVERLAYS, THEME } from './theme';
+import { OVERLAYS, ROLES, THEME, TYPE } from './theme';
 
 /** A small translucent pill on a green header: a glyph and a short text. */
 export function HeaderPill({ icon, label }: { icon: IoniconName; label: string }) {
   return (
-    <View style={styles.pill} accessible accessibilityLabel={label}>
-      <Ionicons name={icon} size={14} color={THEME.colors.card} />
-      <Text style={styles.label} numberOfLines={1}>
+    <View style={headerPillStyles.pill} accessible accessibilityLabel={label}>
+      <Ionicons name={icon} size={14} color={ROLES.onGreen} />
+      <Text style={headerPillStyles.label} numberOfLines={1}>
         {label}
       </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+/** The pill's look, for a pressable variant on the same header. */
+export const headerPillStyles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -29,5 +30,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: OVERLAYS.onGreenBorder,
   },
-  label: { fontFamily: THEME.fonts.sansSemi, fontSize: 13, color: THEME.colors.card },
+  label: { fontFamily: THEME.fonts.sansSemi, ...TYPE.label, color: ROLES.onGreen },
 });

@@ -1,7 +1,7 @@
 // The sign-in screen: browser sign-in, the optional guest PIN (revealed by a
 // double tap on the logo) and the link to create an account.
 import { BlurTargetView, BlurView } from 'expo-blur';
-import { useRef, useState } from 'react';
+import { type ComponentRef, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -12,8 +12,8 @@ import {
   Text,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
+  type TextInputInstance,
+  type TextInputKeyPressEvent,
 } from 'react-native';
 
 import { SCRIPT_TEXTS } from '@/content/scriptTexts';
@@ -24,7 +24,7 @@ import { log } from '@/services/platform/log';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import { PlexaLogo, QuorlinLogo } from './Logos';
-import { EXTRA_COLORS, THEME } from './theme';
+import { EXTRA_COLORS, ROLES, THEME, TYPE } from './theme';
 
 export const PIN_LENGTH = 5;
 export const REGISTER_URL = `${DASHBOARD_URL}/register`;
@@ -46,7 +46,7 @@ export function LoginScreen() {
   const [digits, setDigits] = useState<string[]>(() => Array(PIN_LENGTH).fill(''));
   const [pinShown, setPinShown] = useState(false);
   const lastTap = useRef(0);
-  const boxes = useRef<(TextInput | null)[]>([]);
+  const boxes = useRef<(TextInputInstance | null)[]>([]);
   // The latest digits, so a quick run of keystrokes never joins stale ones.
   const digitsRef = useRef(digits);
 
@@ -83,7 +83,7 @@ export function LoginScreen() {
     if (!(await openLink(REGISTER_URL))) log('Register link error:', `cannot open ${REGISTER_URL}`);
   };
 
-  const onDigitKey = (i: number, e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const onDigitKey = (i: number, e: TextInputKeyPressEvent) => {
     if (e.nativeEvent.key !== 'Backspace' || digitsRef.current[i] !== '' || i === 0) return;
     setDigit(i - 1, '');
     boxes.current[i - 1]?.focus();
@@ -135,7 +135,7 @@ export function LoginScreen() {
               testID="login-sign-in"
             >
               {isLoading ? (
-                <ActivityIndicator color={THEME.colors.card} testID="login-sign-in-spinner" />
+                <ActivityIndicator color={ROLES.onGreen} testID="login-sign-in-spinner" />
               ) : (
                 <Text style={styles.signInText}>Sign in</Text>
               )}
@@ -207,7 +207,7 @@ const BLOCKS: { top: number; left: number; width: number; height: number }[] = [
 
 /** Grey stand-ins for app content, blurred; purely decorative and never touchable. */
 function Backdrop() {
-  const target = useRef<View | null>(null);
+  const target = useRef<ComponentRef<typeof View> | null>(null);
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.inert]}
@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
   logoSection: { alignItems: 'center', paddingBottom: THEME.spacing.md },
   welcome: {
     marginTop: THEME.spacing.md,
-    fontSize: 12,
+    ...TYPE.caption,
     color: THEME.colors.muted,
     letterSpacing: 3,
     textTransform: 'uppercase',
@@ -267,8 +267,7 @@ const styles = StyleSheet.create({
   },
   title: {
     fontFamily: THEME.fonts.script,
-    fontSize: 80,
-    lineHeight: 92,
+    ...TYPE.loginTitle,
     textAlign: 'center',
     color: EXTRA_COLORS.titleGreen,
     transform: [{ rotate: '-5deg' }],
@@ -284,8 +283,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: THEME.spacing.sm,
     marginBottom: THEME.spacing.sm,
   },
-  errorText: { flex: 1, color: ERROR_RED, fontSize: 13, fontFamily: THEME.fonts.sans },
-  dismiss: { color: ERROR_RED, fontSize: 13, fontFamily: THEME.fonts.sansSemi },
+  errorText: { flex: 1, color: ERROR_RED, ...TYPE.label, fontFamily: THEME.fonts.sans },
+  dismiss: { color: ERROR_RED, ...TYPE.label, fontFamily: THEME.fonts.sansSemi },
   signIn: {
     height: 50,
     borderRadius: THEME.radius.md,
@@ -294,7 +293,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   signInBusy: { opacity: 0.7 },
-  signInText: { color: THEME.colors.card, fontSize: 16, fontFamily: THEME.fonts.sansSemi },
+  signInText: { color: ROLES.onGreen, ...TYPE.title, fontFamily: THEME.fonts.sansSemi },
   registerRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -303,10 +302,10 @@ const styles = StyleSheet.create({
   },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: THEME.colors.border },
   registerLink: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  registerText: { fontSize: 13, color: THEME.colors.muted, fontFamily: THEME.fonts.sans },
+  registerText: { ...TYPE.label, color: THEME.colors.muted, fontFamily: THEME.fonts.sans },
   pinPad: { alignItems: 'center', marginTop: THEME.spacing.lg },
   pinLabel: {
-    fontSize: 13,
+    ...TYPE.label,
     color: THEME.colors.muted,
     fontFamily: THEME.fonts.sansSemi,
     marginBottom: THEME.spacing.xs,
@@ -320,7 +319,7 @@ const styles = StyleSheet.create({
     borderColor: THEME.colors.border,
     backgroundColor: THEME.colors.bg,
     textAlign: 'center',
-    fontSize: 20,
+    ...TYPE.headingLarge,
     color: THEME.colors.text,
     fontFamily: THEME.fonts.sansSemi,
   },
@@ -332,5 +331,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: THEME.colors.border,
   },
-  footerText: { fontSize: 12, color: THEME.colors.muted, fontFamily: THEME.fonts.sans },
+  footerText: { ...TYPE.caption, color: THEME.colors.muted, fontFamily: THEME.fonts.sans },
 });

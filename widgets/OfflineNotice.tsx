@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { THEME } from './theme';
+import { ROLES, THEME, TYPE } from './theme';
 
 /**
  * The offline notice over the bottom of a tab. The live region is always
@@ -32,12 +32,12 @@ const styles = StyleSheet.create({
     paddingVertical: THEME.spacing.xs,
     paddingHorizontal: THEME.spacing.sm,
     borderRadius: THEME.radius.md,
-    backgroundColor: THEME.colors.text,
+    backgroundColor: THEME.colors.quorlinGreenDark,
   },
   text: {
+    ...TYPE.label,
     fontFamily: THEME.fonts.sansSemi,
-    fontSize: 13,
-    color: THEME.colors.card,
+    color: ROLES.onGreen,
     textAlign: 'center',
   },
 });

@@ -4,7 +4,7 @@ import { PlatformPressable } from 'expo-router/react-navigation';
 
 import Ionicons from '@/widgets/icons/Ionicons';
 
-import { THEME } from './theme';
+import { THEME, TYPE } from './theme';
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -46,7 +46,7 @@ export function tabBarOptions(bottomInset: number) {
       paddingTop: 8,
       paddingBottom: 10 + bottomInset,
     },
-    tabBarLabelStyle: { fontSize: 12, fontWeight: '600' as const },
+    tabBarLabelStyle: { ...TYPE.caption, fontWeight: '600' as const },
     tabBarButton: TabButton,
   };
 }

@@ -1,4 +1,5 @@
-import { useCallback, useRef } from 'react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -17,9 +18,14 @@ import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { HeartConfirmDialog } from '@/widgets/HeartConfirmDialog';
 import { LoadingView } from '@/widgets/LoadingView';
 import { OfflineNotice } from '@/widgets/OfflineNotice';
-import { PALETTES } from '@/widgets/theme';
+import { MyProgrammeButton } from '@/widgets/programme/MyProgrammeButton';
+import { PALETTES, ROLES, TYPE } from '@/widgets/theme';
 
 const P = PALETTES.agenda;
+
+function openMyProgramme() {
+  router.push('/my-programme');
+}
 
 function rowKey(item: AgendaItem, index: number): string {
   return `${item.day}|${item.startTime}|${item.sessionId ?? item.title}|${index}`;
@@ -38,6 +44,13 @@ export default function AgendaScreen() {
     },
     [selectDay],
   );
+
+  // "/agenda?day=N" (from My programme) selects that day; its at= stamp tells a repeat apart.
+  const { day: dayParam, at } = useLocalSearchParams<{ day?: string; at?: string }>();
+  useEffect(() => {
+    const day = Number(dayParam);
+    if (agenda.days.some((d) => d.id === day)) onSelectDay(day);
+  }, [dayParam, at, agenda.days, onSelectDay]);
 
   const { rows, picks, pressHeart } = agenda;
   const renderRow = useCallback<ListRenderItem<AgendaItem>>(
@@ -89,6 +102,7 @@ export default function AgendaScreen() {
       <GradientHeader
         title="Agenda"
         subtitle="Plan your day, save sessions, stay on time"
+        trailing={<MyProgrammeButton onPress={openMyProgramme} />}
         onHeightChange={onHeaderHeight}
       >
         <DayPills days={agenda.days} selected={agenda.selectedDay} onSelect={onSelectDay} />
@@ -111,8 +125,8 @@ const styles = StyleSheet.create({
   updated: {
     marginTop: P.spacing.sm,
     fontFamily: P.fonts.sans,
-    fontSize: 12,
-    color: P.colors.card,
+    ...TYPE.caption,
+    color: ROLES.onGreen,
     opacity: 0.9,
   },
 });

@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LATEST_UPDATE_KEY, useHome } from '@/services/home/useHome';
+import { useHome } from '@/services/home/useHome';
 import { useFetchOnReconnect, useOfflineNotice } from '@/services/query';
+import { homeKeys } from '@/services/queryKeys';
 import { GradientHeader } from '@/widgets/GradientHeader';
 import { ArrivalCard } from '@/widgets/home/ArrivalCard';
 import { HeroCard } from '@/widgets/home/HeroCard';
@@ -20,8 +21,8 @@ const P = PALETTES.home;
 export default function HomeScreen() {
   const home = useHome();
   // Home always shows what it holds (its stored programme, the last announcement read).
-  const offlineNotice = useOfflineNotice(LATEST_UPDATE_KEY, { always: true });
-  useFetchOnReconnect(LATEST_UPDATE_KEY);
+  const offlineNotice = useOfflineNotice(homeKeys.latestUpdate, { always: true });
+  useFetchOnReconnect(homeKeys.latestUpdate);
   const { top } = useSafeAreaInsets();
   const [barBottom, setBarBottom] = useState(0);
   const onBarLayout = (e: LayoutChangeEvent) =>

@@ -14,7 +14,7 @@ import { useUpdatesFeed } from '@/services/updates/useUpdatesFeed';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { LoadingView } from '@/widgets/LoadingView';
 import { OfflineNotice } from '@/widgets/OfflineNotice';
-import { PALETTES } from '@/widgets/theme';
+import { PALETTES, ROLES } from '@/widgets/theme';
 import { EmptyUpdates } from '@/widgets/updates/EmptyUpdates';
 import { UpdateCard } from '@/widgets/updates/UpdateCard';
 import { UpdatesHeaderRow } from '@/widgets/updates/UpdatesHeaderRow';
@@ -69,8 +69,8 @@ export default function UpdatesScreen() {
             refreshing={feed.refreshing}
             onRefresh={feed.onRefresh}
             progressViewOffset={headerHeight}
-            tintColor={P.colors.card}
-            colors={[P.colors.card]}
+            tintColor={ROLES.onGreen}
+            colors={[ROLES.onGreen]}
             progressBackgroundColor={P.colors.quorlinGreen}
           />
         }

@@ -1,15 +1,17 @@
-// How the published sheet is requested: the Agenda's reads and the
-// organisers' sheet checker build it here, so the checker sees exactly the
-// reply a phone gets; every reader of the app sends it through requestSheet.
+// How the published sheet is requested. The Agenda screen, Home, the admin
+// console and the organisers' sheet checker use it, so the checker sees
+// exactly the reply a phone gets; every reader of the app sends it through
+// requestSheet, which holds it to the read time limit.
 import { AGENDA_CSV_URL } from '../config';
 import { fetchWithTimeLimit } from '../platform/http';
+import { sheetRequestUrl } from '../text';
 import { READ_TIME_LIMIT_MS } from '../timeLimits';
 
 import { NO_CACHE_HEADERS } from './noCacheHeaders';
 
 /** The sheet's address with a changing "_ts" so no cache on the way answers with an old copy. */
 export function agendaRequestUrl(now: number, base: string = AGENDA_CSV_URL): string {
-  return `${base}${base.includes('?') ? '&' : '?'}_ts=${now}`;
+  return sheetRequestUrl(base, now);
 }
 
 /**

@@ -7,14 +7,11 @@ import { useMemo, useState } from 'react';
 
 import { AGENDA_DAYS, agendaDay, type AgendaDay } from '@/content/agendaDays';
 import { keyValueStore } from '@/services/platform/keyValueStore';
+import { useReminderSync } from '@/services/programme/useReminderSync';
 import { useFirstShow, useOfflineNotice, useScreenQuery } from '@/services/query';
+import { agendaKeys } from '@/services/queryKeys';
 
-import {
-  AGENDA_QUERY_KEY,
-  createAgendaQueryFn,
-  loadAgendaCache,
-  type AgendaData,
-} from './agendaQuery';
+import { createAgendaQueryFn, loadAgendaCache, type AgendaData } from './agendaQuery';
 import { rowsForDay } from './format';
 import { AGENDA_POLL_MS } from './keys';
 import type { AgendaItem } from './parse';
@@ -52,7 +49,7 @@ export function useAgenda(): AgendaView {
 
   // Before the first-show sequence, so that the focus fetch starts first.
   const { query, refreshing, refresh, fetchNow } = useScreenQuery<AgendaData>(
-    { queryKey: [...AGENDA_QUERY_KEY], queryFn },
+    { queryKey: agendaKeys.sheet, queryFn },
     {
       pollMs: AGENDA_POLL_MS,
       fetchOnForeground: true,
@@ -60,7 +57,7 @@ export function useAgenda(): AgendaView {
       failureLog: 'Agenda fetch error:',
     },
   );
-  const offlineNotice = useOfflineNotice(AGENDA_QUERY_KEY);
+  const offlineNotice = useOfflineNotice(agendaKeys.sheet);
 
   // Stored list, stored picks, then a fetch (dropped while the focus fetch runs).
   const shown = useFirstShow(async () => {
@@ -70,6 +67,8 @@ export function useAgenda(): AgendaView {
   });
 
   const items = query.data?.items ?? NO_ITEMS;
+  // Hearts and polls change the participant's programme: its reminders follow.
+  useReminderSync(items, picks.breakoutPick, shown);
   const rows = useMemo(() => rowsForDay(items, selectedDay), [items, selectedDay]);
   const { confirmHeartOnce, cancelHeartOnce, dialogVisible } = picks;
   const dialog = useMemo(

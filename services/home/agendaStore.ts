@@ -49,3 +49,33 @@ export async function fetchSheetSessions(
     return undefined;
   }
 }
+
+export type HomeAgendaReading = {
+  /** The list held before this reading; it stays when neither source gives one. */
+  held: () => HomeAgendaItem[] | undefined;
+  /** Called with the stored copy as soon as it is read, before the sheet is fetched. */
+  onStored: (items: HomeAgendaItem[] | undefined) => void;
+  store?: KeyValueStore;
+  fetch?: typeof fetch;
+  now?: () => number;
+};
+
+/**
+ * One reading of Home's agenda: the stored copy, then the sheet. The sheet's
+ * list wins and is stored; without it the stored copy, else what was held,
+ * else no sessions. Silent: nothing is logged and nothing is thrown.
+ */
+export async function readHomeAgenda({
+  held,
+  onStored,
+  store = keyValueStore,
+  fetch: get = fetch,
+  now = Date.now,
+}: HomeAgendaReading): Promise<HomeAgendaItem[]> {
+  const stored = await readStoredAgenda(store);
+  onStored(stored);
+  const fetched = await fetchSheetSessions(now(), get);
+  if (!fetched) return stored ?? held() ?? [];
+  await writeStoredAgenda(fetched, store);
+  return fetched;
+}

@@ -2,6 +2,8 @@
 // suit data that is polled or fetched at set moments rather than retried.
 import { QueryClient } from '@tanstack/react-query';
 
+import { CACHE_AGES } from '@/services/queryKeys';
+
 import { KEPT_QUERY_ROOTS } from './persist';
 
 /**
@@ -30,11 +32,8 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         structuralSharing: true,
-        staleTime: 0,
-      },
-      mutations: {
-        retry: false,
-        networkMode: 'always',
+        staleTime: CACHE_AGES.staleTime,
+        gcTime: CACHE_AGES.gcTime,
       },
     },
   });
@@ -42,7 +41,7 @@ export function createQueryClient(): QueryClient {
   // tab not opened since the start does not drop its copy (and with it the
   // stored one). They are small: a feed, a directory, a few profiles.
   for (const root of KEPT_QUERY_ROOTS) {
-    client.setQueryDefaults([root], { gcTime: Infinity });
+    client.setQueryDefaults(root, { gcTime: CACHE_AGES.keptGcTime });
   }
   return client;
 }

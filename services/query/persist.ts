@@ -11,24 +11,25 @@ import type {
 
 import type { KeyValueStore } from '@/services/platform/keyValueStore';
 import { log } from '@/services/platform/log';
+import { CACHE_AGES, speakersKeys, updatesKeys } from '@/services/queryKeys';
 
 /** The one stored record of the kept queries. */
 export const OFFLINE_QUERIES_KEY = 'kivo2026_offline_queries_v1';
 
-/** The first part of the query keys that are kept: the feed, the directory and its profiles. */
-export const KEPT_QUERY_ROOTS = ['updates', 'speakers'] as const;
+/** The features whose queries are kept: the feed, the directory and its profiles. */
+export const KEPT_QUERY_ROOTS = [updatesKeys.all, speakersKeys.all] as const;
 
 /**
  * A copy older than a week is dropped at start: the event lasts four days,
  * so anything older belongs to another event.
  */
-export const OFFLINE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+const OFFLINE_MAX_AGE_MS = CACHE_AGES.offlineMaxAge;
 
 /** Changes whenever the kept records change shape: an older copy is then dropped. */
 const SHAPE_VERSION = '1';
 
-export function isKeptQuery(queryKey: QueryKey): boolean {
-  return (KEPT_QUERY_ROOTS as readonly unknown[]).includes(queryKey[0]);
+function isKeptQuery(queryKey: QueryKey): boolean {
+  return KEPT_QUERY_ROOTS.some((root) => root[0] === queryKey[0]);
 }
 
 /** Only a successful read of a kept query is written. */

@@ -50,14 +50,14 @@ afterEach(() => {
 });
 
 async function shown() {
-  renderTabs({ agenda: Probe }, { initialUrl: '/agenda' });
+  await renderTabs({ agenda: Probe }, { initialUrl: '/agenda' });
   await flush();
   expect(screen.getByText('v1')).toBeTruthy();
   return net.requests.length;
 }
 
 async function pull() {
-  fireEvent.press(screen.getByTestId('pull'));
+  await fireEvent.press(screen.getByTestId('pull'));
   await flush();
 }
 
@@ -81,10 +81,10 @@ describe('screen query rules', () => {
     await shown();
     await navigate('/');
     const before = net.requests.length;
-    app.set('active');
+    await app.set('active');
     await flush();
     expect(net.requests).toHaveLength(before);
-    app.returnToForeground();
+    await app.returnToForeground();
     await flush();
     expect(net.requests).toHaveLength(before + 1);
   });
@@ -92,7 +92,7 @@ describe('screen query rules', () => {
   it('without the foreground rule a return fetches nothing', async () => {
     rules = { pollMs: 1000 };
     const first = await shown();
-    app.returnToForeground();
+    await app.returnToForeground();
     await flush();
     expect(net.requests).toHaveLength(first);
   });
@@ -103,7 +103,7 @@ describe('screen query rules', () => {
     await flush(1000);
     expect(net.held).toHaveLength(1);
     await pull();
-    app.returnToForeground();
+    await app.returnToForeground();
     await flush(3000);
     expect(net.held).toHaveLength(1);
     expect(screen.getByText('still')).toBeTruthy();
@@ -153,14 +153,14 @@ describe('screen query rules', () => {
   it('fetches at once when the network comes back, only while the screen has the focus', async () => {
     rules = {};
     const first = await shown();
-    const goOnline = (online: boolean) => act(() => onlineManager.setOnline(online));
-    goOnline(false);
-    goOnline(true);
+    const goOnline = (online: boolean) => act(async () => onlineManager.setOnline(online));
+    await goOnline(false);
+    await goOnline(true);
     await flush();
     expect(net.requests).toHaveLength(first + 1);
     await navigate('/');
-    goOnline(false);
-    goOnline(true);
+    await goOnline(false);
+    await goOnline(true);
     await flush();
     expect(net.requests).toHaveLength(first + 1);
   });

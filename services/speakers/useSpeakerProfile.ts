@@ -4,8 +4,9 @@
 // notice.
 import { useOfflineNotice, useScreenQuery } from '@/services/query';
 import type { SpeakerRow } from '@/services/backend';
+import { speakersKeys } from '@/services/queryKeys';
 
-import { errorText, loadSpeakerProfile, speakerQueryKey } from './load';
+import { errorText, loadSpeakerProfile } from './load';
 import { firstParam, profileCards } from './rules';
 
 export const NOT_FOUND = 'Speaker not found';
@@ -48,13 +49,13 @@ export function useSpeakerProfile(idParam: string | string[] | undefined): Speak
   const id = firstParam(idParam);
   const { query } = useScreenQuery(
     {
-      queryKey: speakerQueryKey(id),
+      queryKey: speakersKeys.profile(id),
       queryFn: () => loadSpeakerProfile(id as string),
       enabled: id !== undefined,
     },
     { fetchOnFocus: false, failureLog: 'Speaker load error:' },
   );
-  const offlineNotice = useOfflineNotice(speakerQueryKey(id));
+  const offlineNotice = useOfflineNotice(speakersKeys.profile(id));
   if (id === undefined) return { status: 'failed', errorText: NOT_FOUND };
   // Offline, the copy held shows at once: a read cannot succeed anyway.
   if (offlineNotice !== null && query.data) {

@@ -5,8 +5,9 @@
 import { useMemo, useState } from 'react';
 
 import { useOfflineNotice, useScreenQuery } from '@/services/query';
+import { speakersKeys } from '@/services/queryKeys';
 
-import { errorText, loadSpeakerList, SPEAKERS_QUERY_KEY } from './load';
+import { errorText, loadSpeakerList } from './load';
 import { visibleSpeakers, type SpeakerSummary, type TrackFilter } from './rules';
 
 export type SpeakersView = {
@@ -28,12 +29,12 @@ const NONE: SpeakerSummary[] = [];
 export function useSpeakers(): SpeakersView {
   const { query, fetchNow } = useScreenQuery(
     {
-      queryKey: SPEAKERS_QUERY_KEY,
+      queryKey: speakersKeys.directory,
       queryFn: loadSpeakerList,
     },
     { failureLog: 'Speakers load error:' },
   );
-  const offlineNotice = useOfflineNotice(SPEAKERS_QUERY_KEY);
+  const offlineNotice = useOfflineNotice(speakersKeys.directory);
   const [search, setSearch] = useState('');
   const [chip, setChip] = useState<TrackFilter>('All');
 

@@ -32,7 +32,7 @@ export type RenderOptions = {
 type Routes = Record<string, ComponentType>;
 
 /** Renders the given route table signed in as guest. */
-export function renderRoutes(routes: Routes, options: RenderOptions = {}) {
+export async function renderRoutes(routes: Routes, options: RenderOptions = {}) {
   const queryClient = options.queryClient ?? createQueryClient();
   const auth = fakeAuthValue(options.auth);
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -42,7 +42,7 @@ export function renderRoutes(routes: Routes, options: RenderOptions = {}) {
       </QueryProvider>
     </SafeAreaProvider>
   );
-  const result = renderRouter(routes, { initialUrl: options.initialUrl ?? '/', wrapper });
+  const result = await renderRouter(routes, { initialUrl: options.initialUrl ?? '/', wrapper });
   return { ...result, queryClient, auth };
 }
 
@@ -82,6 +82,6 @@ export async function flush(ms = 0): Promise<void> {
 
 /** Moves to another route (another tab takes the focus), then settles. */
 export async function navigate(path: string): Promise<void> {
-  act(() => router.navigate(path as never));
+  await act(() => router.navigate(path as never));
   await flush();
 }

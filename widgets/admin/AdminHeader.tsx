@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import { GradientHeader } from '../GradientHeader';
-import { OVERLAYS, PALETTES } from '../theme';
+import { OVERLAYS, PALETTES, ROLES, TYPE } from '../theme';
 
 const P = PALETTES.admin;
-const WHITE = P.colors.card;
+const WHITE = ROLES.onGreen;
 const BUTTON = 40;
 
 type Props = { onBack: () => void; onHeightChange?: (height: number) => void };
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     flex: 1,
     textAlign: 'center',
     fontFamily: P.fonts.headingBold,
-    fontSize: 22,
+    ...TYPE.display,
     color: WHITE,
   },
   spacer: { width: BUTTON },
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     marginTop: P.spacing.md - 6,
     textAlign: 'center',
     fontFamily: P.fonts.sans,
-    fontSize: 14,
+    ...TYPE.body,
     color: WHITE,
     opacity: 0.9,
   },

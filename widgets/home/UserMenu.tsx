@@ -6,7 +6,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import type { IoniconName } from '../Pill';
-import { OVERLAYS, PALETTES } from '../theme';
+import { OVERLAYS, PALETTES, TYPE } from '../theme';
 
 const P = PALETTES.home;
 
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: P.spacing.md,
     paddingVertical: 10,
     fontFamily: P.fonts.sansSemi,
-    fontSize: 14,
+    ...TYPE.body,
     color: P.colors.text,
   },
   divider: { height: 1, backgroundColor: P.colors.border },
@@ -124,5 +124,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: P.spacing.md,
   },
   pressed: { backgroundColor: P.colors.bg },
-  itemText: { flex: 1, fontFamily: P.fonts.sansSemi, fontSize: 14, color: P.colors.text },
+  itemText: { flex: 1, fontFamily: P.fonts.sansSemi, ...TYPE.body, color: P.colors.text },
 });
