@@ -14,12 +14,13 @@ import { isLoopbackUrl, SUPABASE_URL, TEST_READ_TIME_LIMIT_MS } from './config';
 export const DEFAULT_READ_TIME_LIMIT_MS = 15_000;
 
 /**
- * The organisers' "post-update": the server stores the announcement and
- * pushes it to every device before it answers, which it ends by its own
- * deadline of 90 s (PUSH_DEADLINE_MS); 120 s covers that and the trip, and
- * stays below the hosted platform's 150 s limit of a function call.
+ * The organisers' "post-update": the server stores the announcement, queues
+ * its pushes and sends from the queue for up to PUSH_DEADLINE_MS (15 s by
+ * default) before it answers. 60 s covers that, the queueing and a slow trip
+ * with room for a raised deadline, and stays well below the hosted
+ * platform's 150 s limit of a function call.
  */
-export const POST_UPDATE_TIME_LIMIT_MS = 120_000;
+export const POST_UPDATE_TIME_LIMIT_MS = 60_000;
 
 /** The push service's token request (made by the platform's notifications module). */
 export const PUSH_TOKEN_TIME_LIMIT_MS = 20_000;

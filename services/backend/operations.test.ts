@@ -513,9 +513,9 @@ describe('time limits', () => {
     ['a table read', () => fetchUpdates(), 15_000],
     ['a small function call', () => invokeSetCategories({ pin: '0', categories: [] }), 15_000],
     [
-      'the announcement post, whose push fan-out runs before the reply',
+      'the announcement post, which sends pushes before it replies',
       () => invokePostUpdate({ pin: '0', title: 't', message: 'm', category: 'c', createdBy: 'x' }),
-      120_000,
+      60_000,
     ],
   ])('%s without an answer fails as timed out at its limit', async (_, call, limit) => {
     reply = neverAnswer;

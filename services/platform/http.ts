@@ -25,9 +25,9 @@ export function isTimeout(e: unknown): boolean {
 }
 
 /**
- * Settles like `work`, or rejects with a TimeoutError once `limitMs` has
+ * Settles like the work given, or rejects with a TimeoutError once `limitMs` has
  * passed; `onTimeout` runs then (to abort what is still under way). What
- * `work` gives after that is dropped.
+ * the work gives after that is dropped.
  */
 export function withinTimeLimit<T>(
   work: Promise<T>,

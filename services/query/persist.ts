@@ -38,7 +38,7 @@ function shouldKeep(query: Query): boolean {
 }
 
 /**
- * The kept queries as one JSON text under `key`. A save waits `delayMs`
+ * The kept queries as one JSON text under the given key. A save waits `delayMs`
  * after the first change and then writes the newest state, so a burst of
  * replies is written once. A failed save is logged; the copy stays as it was.
  */
