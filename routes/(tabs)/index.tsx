@@ -3,8 +3,6 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHome } from '@/services/home/useHome';
-import { useFetchOnReconnect, useOfflineNotice } from '@/services/query';
-import { homeKeys } from '@/services/queryKeys';
 import { GradientHeader } from '@/widgets/GradientHeader';
 import { ArrivalCard } from '@/widgets/home/ArrivalCard';
 import { HeroCard } from '@/widgets/home/HeroCard';
@@ -20,9 +18,6 @@ const P = PALETTES.home;
 
 export default function HomeScreen() {
   const home = useHome();
-  // Home always shows what it holds (its stored programme, the last announcement read).
-  const offlineNotice = useOfflineNotice(homeKeys.latestUpdate, { always: true });
-  useFetchOnReconnect(homeKeys.latestUpdate);
   const { top } = useSafeAreaInsets();
   const [barBottom, setBarBottom] = useState(0);
   const onBarLayout = (e: LayoutChangeEvent) =>
@@ -86,7 +81,7 @@ export default function HomeScreen() {
         onDashboard={home.menu.openDashboard}
         onLogout={home.menu.logout}
       />
-      <OfflineNotice text={offlineNotice} />
+      <OfflineNotice text={home.offlineNotice} />
     </View>
   );
 }

@@ -33,9 +33,9 @@ export async function writeStoredAgenda(
 }
 
 /**
- * One plain GET of the sheet (time-limited, see requestSheet), read with Home's reader. Undefined when there
- * is no answer or the answer is an error status (an error page must not
- * replace the programme).
+ * One plain GET of the sheet (held to the read time limit, see requestSheet),
+ * read with Home's reader. Undefined when there is no answer or the answer is
+ * an error status (an error page must not replace the programme).
  */
 export async function fetchSheetSessions(
   nowMs: number,

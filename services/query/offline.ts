@@ -1,5 +1,6 @@
 // The device's online state for the screens, and the offline notice's text.
 import { onlineManager, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useIsFocused } from 'expo-router';
 import { useSyncExternalStore } from 'react';
 
 const subscribe = (onChange: () => void) => onlineManager.subscribe(onChange);
@@ -29,12 +30,14 @@ export function offlineNoticeText(updatedAt: number | undefined): string {
  * The notice of a screen showing what the query under `queryKey` holds: its
  * text while the device is offline and the query holds data (or, with
  * `always`, whenever offline), else null. Goes by itself when the network
- * is back.
+ * is back. Only the screen in view shows it: the tabs behind it stay
+ * mounted, and a screen reader would hear each of their notices.
  */
 export function useOfflineNotice(queryKey: QueryKey, { always = false } = {}): string | null {
   const online = useOnline();
+  const focused = useIsFocused();
   const client = useQueryClient();
-  if (online) return null;
+  if (online || !focused) return null;
   const state = client.getQueryState(queryKey);
   const held = state?.data !== undefined;
   if (!held && !always) return null;
