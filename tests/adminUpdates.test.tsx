@@ -180,6 +180,8 @@ describe('opening and the PIN', () => {
       'http://127.0.0.1:54321/spreadsheets/d/e/2PACX-kivo-demo-programme/pub?gid=0&single=true&output=csv&_ts=' +
         Date.parse('2026-03-04T09:15:00'),
     ]);
+    // A plain GET: the console's sheet read carries no headers of its own.
+    expect(net.requests[0].init?.headers).toBeUndefined();
     expect(readCategories).toHaveBeenCalledTimes(1);
   });
 

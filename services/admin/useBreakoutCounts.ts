@@ -17,10 +17,14 @@ import { pinForCall } from './usePinGate';
 
 type SheetSlots = { slotKeys: string[]; titles: SessionTitleMap };
 
-/** The published sheet through the app's shared request; its body is read whatever the status. */
+/**
+ * The published sheet at the app's shared address (with its changing "_ts"),
+ * as a plain GET without headers of its own, held to the read time limit;
+ * its body is read whatever the status.
+ */
 async function readSheetSlots(): Promise<SheetSlots> {
   try {
-    const res = await requestSheet(Date.now(), { noCacheHeaders: true });
+    const res = await requestSheet(Date.now());
     const text = await res.text();
     return { slotKeys: extractSlotKeysFromCsv(text), titles: buildSessionTitleMapFromCsv(text) };
   } catch (e) {
