@@ -5,6 +5,7 @@
 import { Stack } from 'expo-router';
 import { useState } from 'react';
 
+import { keyValueStore } from '@/services/platform/keyValueStore';
 import { createQueryClient, QueryProvider, useClearQueriesOnClose } from '@/services/query';
 
 export function RootStack() {
@@ -25,7 +26,7 @@ export function RootStack() {
 export default function SignedInApp() {
   const [queryClient] = useState(createQueryClient);
   return (
-    <QueryProvider client={queryClient}>
+    <QueryProvider client={queryClient} keepIn={keyValueStore}>
       <RootStack />
     </QueryProvider>
   );

@@ -7,6 +7,7 @@ import { GradientHeader } from '@/widgets/GradientHeader';
 import { ArrivalCard } from '@/widgets/home/ArrivalCard';
 import { HeroCard } from '@/widgets/home/HeroCard';
 import { HomeHeaderBar } from '@/widgets/home/HomeHeaderBar';
+import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { LatestUpdateSection } from '@/widgets/home/LatestUpdateCard';
 import { ProgrammeSection } from '@/widgets/home/ProgrammeSection';
 import { QuickAccess, TipStrip } from '@/widgets/home/QuickTile';
@@ -80,6 +81,7 @@ export default function HomeScreen() {
         onDashboard={home.menu.openDashboard}
         onLogout={home.menu.logout}
       />
+      <OfflineNotice text={home.offlineNotice} />
     </View>
   );
 }

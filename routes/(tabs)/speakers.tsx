@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { TRACK_FILTERS, type TrackFilter } from '@/services/speakers/rules';
 import { useSpeakers } from '@/services/speakers/useSpeakers';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
+import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { SearchField } from '@/widgets/speakers/SearchField';
 import { SpeakerCard } from '@/widgets/speakers/SpeakerCard';
 import { StatusBox } from '@/widgets/speakers/StatusBox';
@@ -73,6 +74,7 @@ export default function SpeakersScreen() {
       >
         {body}
       </ScrollView>
+      <OfflineNotice text={view.offlineNotice} />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { useSecretTaps } from '@/services/updates/secretTaps';
 import { useUpdatesFeed } from '@/services/updates/useUpdatesFeed';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { LoadingView } from '@/widgets/LoadingView';
+import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { PALETTES, ROLES } from '@/widgets/theme';
 import { EmptyUpdates } from '@/widgets/updates/EmptyUpdates';
 import { UpdateCard } from '@/widgets/updates/UpdateCard';
@@ -83,6 +84,7 @@ export default function UpdatesScreen() {
           onAdmin={openAdmin}
         />
       </GradientHeader>
+      <OfflineNotice text={feed.offlineNotice} />
     </View>
   );
 }

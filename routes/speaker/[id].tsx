@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openLink } from '@/services/platform/links';
 import { useSpeakerProfile } from '@/services/speakers/useSpeakerProfile';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
+import { OfflineNotice } from '@/widgets/OfflineNotice';
 import {
   AboutCard,
   BackButton,
@@ -81,6 +82,7 @@ export default function SpeakerProfile() {
           <PresentationCard onOpen={() => void openLink(presentation)} />
         ) : null}
       </ScrollView>
+      <OfflineNotice text={view.offlineNotice} />
     </View>
   );
 }

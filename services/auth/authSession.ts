@@ -5,6 +5,9 @@
 // drawn: started earlier, it would share the slow link with that screen.
 import { Platform } from 'react-native';
 
+import { withinTimeLimit } from '@/services/platform/http';
+import { READ_TIME_LIMIT_MS } from '@/services/timeLimits';
+
 export type AuthSessionModule = typeof import('expo-auth-session');
 
 let loading: Promise<AuthSessionModule> | undefined;
@@ -24,7 +27,13 @@ function whenIdle(): Promise<void> {
 /** The library, loaded once; a failed load (offline) is tried again on the next call. */
 export function loadAuthSession(): Promise<AuthSessionModule> {
   loading ??= whenIdle()
-    .then(() => import('expo-auth-session'))
+    .then(() =>
+      withinTimeLimit(
+        import('expo-auth-session'),
+        READ_TIME_LIMIT_MS,
+        'loading the sign-in library',
+      ),
+    )
     .catch((e: unknown) => {
       loading = undefined;
       throw e;

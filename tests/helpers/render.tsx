@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import TabLayout from '@/routes/(tabs)/_layout';
 import type { AuthContextValue } from '@/services/auth/AuthProvider';
+import type { KeyValueStore } from '@/services/platform/keyValueStore';
 import { createQueryClient, QueryProvider } from '@/services/query';
 
 import { FakeAuth, fakeAuthValue } from './session';
@@ -24,6 +25,8 @@ export type RenderOptions = {
   auth?: Partial<AuthContextValue>;
   /** A client of the test's own; a fresh one otherwise. */
   queryClient?: QueryClient;
+  /** Keeps the feed and the speakers in this store, as the app does (keyValueStore). */
+  keepIn?: KeyValueStore;
 };
 
 type Routes = Record<string, ComponentType>;
@@ -34,7 +37,7 @@ export async function renderRoutes(routes: Routes, options: RenderOptions = {}) 
   const auth = fakeAuthValue(options.auth);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-      <QueryProvider client={queryClient}>
+      <QueryProvider client={queryClient} keepIn={options.keepIn}>
         <FakeAuth value={auth}>{children}</FakeAuth>
       </QueryProvider>
     </SafeAreaProvider>
