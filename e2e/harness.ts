@@ -242,14 +242,27 @@ export interface AxeViolation {
   nodes: string[];
 }
 
-/** Runs axe-core in the page; answers the violations of impact "serious" or "critical". */
-export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+/** The rule sets every screen is held to: WCAG 2.0 to 2.2 A and AA, and axe's best practices. */
+export const AXE_TAGS = [
+  'wcag2a',
+  'wcag2aa',
+  'wcag21a',
+  'wcag21aa',
+  'wcag22aa',
+  'best-practice',
+] as const;
+
+/** Runs axe-core in the page with AXE_TAGS; answers every violation found. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   await page.addScriptTag({ content: AXE_SOURCE });
-  const found = await page.evaluate(async () => {
+  return page.evaluate(async (tags) => {
     const axe = (
       window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<any> } }
     ).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    });
     return (result.violations as any[]).map((v) => ({
       id: String(v.id),
       impact: v.impact ?? null,
@@ -263,7 +276,12 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
         return String(n.html).slice(0, 160) + colours;
       }),
     }));
-  });
+  }, AXE_TAGS);
+}
+
+/** The violations of impact "serious" or "critical". */
+export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+  const found = await axeViolations(page);
   return found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 

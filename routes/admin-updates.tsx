@@ -15,6 +15,7 @@ import {
   ConsoleLabel,
 } from '@/widgets/admin/ConsoleParts';
 import { CountsReport } from '@/widgets/admin/CountsReport';
+import { landmark } from '@/widgets/a11y';
 import { useHeaderHeight } from '@/widgets/GradientHeader';
 import { PALETTES } from '@/widgets/theme';
 
@@ -33,6 +34,8 @@ export default function AdminUpdatesScreen() {
 
   return (
     <View style={styles.root}>
+      {/* First in reading and tab order; fixed over the form that scrolls beneath it. */}
+      <AdminHeader onBack={onBack} onHeightChange={onHeaderHeight} />
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -46,6 +49,7 @@ export default function AdminUpdatesScreen() {
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           testID="admin-scroll"
+          {...landmark('main')}
         >
           <ConsoleCard testID="admin-pin-card">
             <ConsoleField
@@ -155,7 +159,6 @@ export default function AdminUpdatesScreen() {
           </ConsoleCard>
         </ScrollView>
       </KeyboardAvoidingView>
-      <AdminHeader onBack={onBack} onHeightChange={onHeaderHeight} />
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/services/auth/AuthProvider';
+import { heading, landmark } from '@/widgets/a11y';
 import { EXTRA_COLORS, THEME } from '@/widgets/theme';
 
 // End point of the provider's redirect. Once the session has settled it
@@ -21,9 +22,9 @@ export default function RedirectScreen() {
   }, [isAuthenticated, isLoading]);
 
   return (
-    <View style={styles.root} testID="redirect-screen">
+    <View style={styles.root} testID="redirect-screen" {...landmark('main')}>
       <ActivityIndicator size="large" color={THEME.colors.quorlinGreen} />
-      <Text style={styles.text} accessibilityRole="header">
+      <Text style={styles.text} {...heading(1)}>
         Completing sign-in…
       </Text>
     </View>

@@ -10,7 +10,7 @@ export function HeaderPill({ icon, label }: { icon: IoniconName; label: string }
   return (
     <View style={styles.pill} accessible accessibilityLabel={label}>
       <Ionicons name={icon} size={14} color={THEME.colors.card} />
-      <Text style={styles.label} numberOfLines={1}>
+      <Text style={styles.label}>
         {label}
       </Text>
     </View>
@@ -21,6 +21,7 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
+    flexShrink: 1,
     gap: 6,
     paddingHorizontal: THEME.spacing.sm,
     paddingVertical: 6,
@@ -29,5 +30,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: OVERLAYS.onGreenBorder,
   },
-  label: { fontFamily: THEME.fonts.sansSemi, fontSize: 13, color: THEME.colors.card },
+  label: { flexShrink: 1, fontFamily: THEME.fonts.sansSemi, fontSize: 13, color: THEME.colors.card },
 });

@@ -23,6 +23,7 @@ import { openLink } from '@/services/platform/links';
 import { log } from '@/services/platform/log';
 import Ionicons from '@/widgets/icons/Ionicons';
 
+import { heading, landmark } from './a11y';
 import { PlexaLogo, QuorlinLogo } from './Logos';
 import { EXTRA_COLORS, THEME } from './theme';
 
@@ -102,14 +103,14 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
           testID="login-screen"
         >
-          <View style={styles.card}>
+          <View style={styles.card} {...landmark('main')}>
             <Pressable onPress={onLogoPress} style={styles.logoSection} testID="login-logo">
               <QuorlinLogo color={BRAND} height={40} width={200} />
               {/* Not selectable: on the web a double tap would select the title. */}
               <Text style={styles.welcome} selectable={false}>
                 Welcome to
               </Text>
-              <Text style={styles.title} accessibilityRole="header" selectable={false}>
+              <Text style={styles.title} {...heading(1)} selectable={false}>
                 {SCRIPT_TEXTS.loginTitle}
               </Text>
             </Pressable>

@@ -1,12 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { heading } from './a11y';
 import { THEME } from './theme';
 
 /** A titled screen for routes whose content is still being built. */
 export function PlaceholderScreen({ title }: { title: string }) {
   return (
     <View style={styles.root}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(1)}>
         {title}
       </Text>
     </View>

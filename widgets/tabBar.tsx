@@ -1,9 +1,15 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet, type ColorValue } from 'react-native';
+import { StyleSheet, View, type ColorValue } from 'react-native';
 import { PlatformPressable } from 'expo-router/react-navigation';
+// The navigator's own bar, drawn inside a landmark; expo-router does not re-export it.
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+} from 'expo-router/build/react-navigation/bottom-tabs';
 
 import Ionicons from '@/widgets/icons/Ionicons';
 
+import { landmark } from './a11y';
 import { THEME } from './theme';
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
@@ -29,6 +35,15 @@ function TabButton(props: ComponentProps<typeof PlatformPressable>) {
 }
 
 const styles = StyleSheet.create({ button: { paddingVertical: 0 } });
+
+/** The tab bar as the page's navigation landmark on the web. */
+export function LandmarkTabBar(props: BottomTabBarProps) {
+  return (
+    <View {...landmark('navigation')}>
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
 
 export type TabIconProps = { color: ColorValue; size: number; focused?: boolean };
 

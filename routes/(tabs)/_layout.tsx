@@ -2,7 +2,7 @@ import { Tabs } from 'expo-router';
 import { useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TABS, tabScreenOptions } from '@/widgets/tabBar';
+import { LandmarkTabBar, TABS, tabScreenOptions } from '@/widgets/tabBar';
 
 export default function TabLayout() {
   const { bottom } = useSafeAreaInsets();
@@ -14,7 +14,7 @@ export default function TabLayout() {
     [bottom],
   );
   return (
-    <Tabs screenOptions={screenOptions}>
+    <Tabs screenOptions={screenOptions} tabBar={LandmarkTabBar}>
       {TABS.map((t) => (
         <Tabs.Screen key={t.name} name={t.name} options={{ title: t.title }} />
       ))}

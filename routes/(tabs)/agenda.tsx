@@ -10,6 +10,7 @@ import {
 
 import type { AgendaItem } from '@/services/agenda/parse';
 import { useAgenda } from '@/services/agenda/useAgenda';
+import { keyboardScrollable, landmark } from '@/widgets/a11y';
 import { AgendaRow } from '@/widgets/AgendaRow';
 import { DayCard, EmptyDayCard, HeartHintCard } from '@/widgets/AgendaCards';
 import { DayPills } from '@/widgets/DayPills';
@@ -17,6 +18,7 @@ import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { HeartConfirmDialog } from '@/widgets/HeartConfirmDialog';
 import { LoadingView } from '@/widgets/LoadingView';
 import { PALETTES } from '@/widgets/theme';
+import { useReducedMotion } from '@/widgets/useReducedMotion';
 
 const P = PALETTES.agenda;
 
@@ -29,13 +31,14 @@ export default function AgendaScreen() {
   const { headerHeight, onHeaderHeight } = useHeaderHeight();
   const listRef = useRef<FlatList<AgendaItem>>(null);
   const { selectDay } = agenda;
+  const reduceMotion = useReducedMotion();
 
   const onSelectDay = useCallback(
     (id: number) => {
       selectDay(id);
-      listRef.current?.scrollToOffset({ offset: 0, animated: true });
+      listRef.current?.scrollToOffset({ offset: 0, animated: !reduceMotion });
     },
-    [selectDay],
+    [selectDay, reduceMotion],
   );
 
   const { rows, picks, pressHeart } = agenda;
@@ -57,6 +60,17 @@ export default function AgendaScreen() {
 
   return (
     <View style={styles.root}>
+      {/* First in reading and tab order; fixed over the list that scrolls beneath it. */}
+      <GradientHeader
+        title="Agenda"
+        subtitle="Plan your day, save sessions, stay on time"
+        onHeightChange={onHeaderHeight}
+      >
+        <DayPills days={agenda.days} selected={agenda.selectedDay} onSelect={onSelectDay} />
+        {agenda.lastUpdated ? (
+          <Text style={styles.updated}>{`Last updated: ${agenda.lastUpdated}`}</Text>
+        ) : null}
+      </GradientHeader>
       <FlatList
         ref={listRef}
         data={rows}
@@ -84,17 +98,9 @@ export default function AgendaScreen() {
           />
         }
         testID="agenda-list"
+        {...landmark('main')}
+        {...keyboardScrollable('Programme')}
       />
-      <GradientHeader
-        title="Agenda"
-        subtitle="Plan your day, save sessions, stay on time"
-        onHeightChange={onHeaderHeight}
-      >
-        <DayPills days={agenda.days} selected={agenda.selectedDay} onSelect={onSelectDay} />
-        {agenda.lastUpdated ? (
-          <Text style={styles.updated}>{`Last updated: ${agenda.lastUpdated}`}</Text>
-        ) : null}
-      </GradientHeader>
       <HeartConfirmDialog
         visible={agenda.dialog.visible}
         onConfirm={agenda.dialog.confirm}

@@ -3,11 +3,12 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHome } from '@/services/home/useHome';
+import { landmark } from '@/widgets/a11y';
 import { GradientHeader } from '@/widgets/GradientHeader';
 import { ArrivalCard } from '@/widgets/home/ArrivalCard';
 import { HeroCard } from '@/widgets/home/HeroCard';
 import { HomeHeaderBar } from '@/widgets/home/HomeHeaderBar';
-import { LatestUpdateSection } from '@/widgets/home/LatestUpdateCard';
+import { LatestUpdateLiveRegion, LatestUpdateSection } from '@/widgets/home/LatestUpdateCard';
 import { ProgrammeSection } from '@/widgets/home/ProgrammeSection';
 import { QuickAccess, TipStrip } from '@/widgets/home/QuickTile';
 import { UserMenu } from '@/widgets/home/UserMenu';
@@ -47,12 +48,15 @@ export default function HomeScreen() {
           />
         </GradientHeader>
 
-        {home.latestUpdate ? (
-          <LatestUpdateSection
-            fresh={home.latestUpdate.fresh}
-            onOpenUpdates={() => home.open('/updates')}
-          />
-        ) : null}
+        <View {...landmark('main')}>
+        <LatestUpdateLiveRegion>
+          {home.latestUpdate ? (
+            <LatestUpdateSection
+              fresh={home.latestUpdate.fresh}
+              onOpenUpdates={() => home.open('/updates')}
+            />
+          ) : null}
+        </LatestUpdateLiveRegion>
 
         {home.showArrivalCard ? (
           <ArrivalCard
@@ -70,6 +74,7 @@ export default function HomeScreen() {
         />
         <QuickAccess onOpen={home.open} />
         <TipStrip />
+        </View>
       </ScrollView>
 
       <UserMenu

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { TRACK_FILTERS, type TrackFilter } from '@/services/speakers/rules';
 import { useSpeakers } from '@/services/speakers/useSpeakers';
+import { landmark } from '@/widgets/a11y';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { SearchField } from '@/widgets/speakers/SearchField';
 import { SpeakerCard } from '@/widgets/speakers/SpeakerCard';
@@ -70,6 +71,7 @@ export default function SpeakersScreen() {
         }}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
+        {...landmark('main')}
       >
         {body}
       </ScrollView>

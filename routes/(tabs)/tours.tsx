@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TOURS, TOURS_HOST_CITY } from '@/content/tours';
 import { openMap } from '@/services/tours/openMap';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
+import { heading, landmark } from '@/widgets/a11y';
 import { HeaderPill } from '@/widgets/HeaderPill';
 import Ionicons from '@/widgets/icons/Ionicons';
 import { PALETTES } from '@/widgets/theme';
@@ -29,6 +30,7 @@ export default function Tours() {
       </GradientHeader>
       <ScrollView
         contentContainerStyle={[styles.content, { paddingTop: headerHeight + P.spacing.md }]}
+        {...landmark('main')}
       >
         <View style={styles.info}>
           <Ionicons name="information-circle-outline" size={22} color={P.colors.quorlinGreen} />
@@ -37,7 +39,7 @@ export default function Tours() {
             nice guide for upcoming activities.
           </Text>
         </View>
-        <Text style={styles.section} accessibilityRole="header">
+        <Text style={styles.section} {...heading(2)}>
           Suggested tours
         </Text>
         {TOURS.map((tour) => (

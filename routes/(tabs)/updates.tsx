@@ -11,10 +11,12 @@ import {
 } from '@/services/updates/feed';
 import { useSecretTaps } from '@/services/updates/secretTaps';
 import { useUpdatesFeed } from '@/services/updates/useUpdatesFeed';
+import { keyboardScrollable, landmark } from '@/widgets/a11y';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { LoadingView } from '@/widgets/LoadingView';
 import { PALETTES } from '@/widgets/theme';
 import { EmptyUpdates } from '@/widgets/updates/EmptyUpdates';
+import { NewUpdateAnnouncer } from '@/widgets/updates/NewUpdateAnnouncer';
 import { UpdateCard } from '@/widgets/updates/UpdateCard';
 import { UpdatesHeaderRow } from '@/widgets/updates/UpdatesHeaderRow';
 
@@ -53,6 +55,21 @@ export default function UpdatesScreen() {
 
   return (
     <View style={styles.root}>
+      {/* First in reading and tab order; fixed over the list that scrolls beneath it. */}
+      <GradientHeader
+        title="Updates"
+        onTitlePress={onSecretTapTitle}
+        subtitle="Live notices for meals, transport, rooms, and sessions"
+        onHeightChange={onHeaderHeight}
+        testID="updates-header"
+      >
+        <UpdatesHeaderRow
+          countLabel={updatesCountLabel(feed.updates.length)}
+          showAdmin={revealed}
+          onAdmin={openAdmin}
+        />
+        <NewUpdateAnnouncer updates={feed.updates} />
+      </GradientHeader>
       <FlatList
         data={feed.updates}
         keyExtractor={keyOf}
@@ -74,20 +91,9 @@ export default function UpdatesScreen() {
           />
         }
         testID="updates-list"
+        {...landmark('main')}
+        {...keyboardScrollable('Updates')}
       />
-      <GradientHeader
-        title="Updates"
-        onTitlePress={onSecretTapTitle}
-        subtitle="Live notices for meals, transport, rooms, and sessions"
-        onHeightChange={onHeaderHeight}
-        testID="updates-header"
-      >
-        <UpdatesHeaderRow
-          countLabel={updatesCountLabel(feed.updates.length)}
-          showAdmin={revealed}
-          onAdmin={openAdmin}
-        />
-      </GradientHeader>
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openLink } from '@/services/platform/links';
 import { useSpeakerProfile } from '@/services/speakers/useSpeakerProfile';
+import { keyboardScrollable, landmark } from '@/widgets/a11y';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import {
   AboutCard,
@@ -66,8 +67,8 @@ export default function SpeakerProfile() {
       </GradientHeader>
       <ScrollView
         // Reachable by keyboard on the web even when it holds no button.
-        tabIndex={0}
-        accessibilityLabel={`Profile of ${speaker.name || 'the speaker'}`}
+        {...keyboardScrollable(`Profile of ${speaker.name || 'the speaker'}`)}
+        {...landmark('main')}
         contentContainerStyle={{
           paddingTop: headerHeight + P.spacing.md,
           paddingBottom: P.spacing.xl,

@@ -10,6 +10,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { heading } from '../a11y';
 import { PALETTES } from '../theme';
 
 const P = PALETTES.admin;
@@ -26,7 +27,7 @@ export function ConsoleCard({
   return (
     <View style={styles.card} testID={testID}>
       {title ? (
-        <Text style={styles.cardTitle} accessibilityRole="header">
+        <Text style={styles.cardTitle} {...heading(2)}>
           {title}
         </Text>
       ) : null}

@@ -67,7 +67,8 @@ export function HomeButton({
       testID={testID}
     >
       {icon ? <Ionicons name={icon} size={small ? 14 : 16} color={fg} /> : null}
-      <Text style={[styles.label, small && styles.smallLabel, { color: fg }]} numberOfLines={1}>
+      {/* Wraps rather than cuts at large text sizes. */}
+      <Text style={[styles.label, small && styles.smallLabel, { color: fg }]}>
         {label}
       </Text>
     </Pressable>
@@ -145,7 +146,7 @@ const styles = StyleSheet.create({
   cardSecondary: { backgroundColor: P.colors.card, borderColor: P.colors.border },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
-  label: { fontFamily: P.fonts.sansBold, fontSize: 14 },
+  label: { flexShrink: 1, textAlign: 'center', fontFamily: P.fonts.sansBold, fontSize: 14 },
   smallLabel: { fontFamily: P.fonts.sansSemi, fontSize: 13 },
   pair: { flexDirection: 'row', gap: 10, marginTop: P.spacing.md },
   grow: { flex: 1 },

@@ -1,5 +1,6 @@
 // "Latest update": the newest announcement while it is fresh, else a calm
 // "nothing urgent" card. The section is left out when there is no update.
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Ionicons from '@/widgets/icons/Ionicons';
@@ -24,6 +25,18 @@ type Props = {
   fresh?: LatestUpdateView;
   onOpenUpdates: () => void;
 };
+
+/**
+ * Where the latest update appears: present whether or not there is one, so
+ * that a new announcement arriving is read out politely by screen readers.
+ */
+export function LatestUpdateLiveRegion({ children }: { children?: ReactNode }) {
+  return (
+    <View aria-live="polite" testID="home-latest-update-live">
+      {children}
+    </View>
+  );
+}
 
 export function LatestUpdateSection({ fresh, onOpenUpdates }: Props) {
   return (
