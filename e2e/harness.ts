@@ -92,6 +92,8 @@ export interface JourneyPage {
 export interface JourneyOptions {
   /** The device's clock at the start, as local wall-clock time ("2026-03-04T10:30"); it runs on. */
   at?: string;
+  /** The browser's prefers-reduced-motion setting. */
+  reducedMotion?: 'reduce' | 'no-preference';
 }
 
 function slug(text: string): string {
@@ -119,6 +121,7 @@ export function journey(
       hasTouch: true,
       timezoneId: TIME_ZONE,
       locale: 'en-GB',
+      reducedMotion: options.reducedMotion ?? 'no-preference',
     });
     await context.tracing.start({ screenshots: true, snapshots: true });
     if (options.at) await context.clock.install({ time: wallClock(options.at) });

@@ -407,9 +407,10 @@ describe('breakout hearts', () => {
 
   it('only breakout rows with slot and session carry a heart', async () => {
     await onDayTwo();
-    expect(
-      screen.getAllByRole('togglebutton').map((h) => h.props.accessibilityLabel),
-    ).toEqual(['Interest in AI at work', 'Interest in Finance for founders']);
+    expect(screen.getAllByRole('togglebutton').map((h) => h.props.accessibilityLabel)).toEqual([
+      'Interest in AI at work',
+      'Interest in Finance for founders',
+    ]);
   });
 
   it('asks once: cancel sends nothing and asks again; confirm picks, stores and sends', async () => {

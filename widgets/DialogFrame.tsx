@@ -5,7 +5,15 @@
 // while open and hands it back to what opened it when it closes; the
 // backdrop is no tab stop, so the focus starts on the card's first button.
 import type { ReactNode } from 'react';
-import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  AccessibilityInfo,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { THEME } from './theme';
 import { useReducedMotion } from './useReducedMotion';
@@ -20,6 +28,13 @@ type Props = {
   cardStyle?: ViewStyle;
   testID?: string;
 };
+
+// On the web the modal layer is already a dialog named by `label`: the card
+// only adds the alert role where there is one, so the dialog is read once.
+function cardRole(role: 'dialog' | 'alertdialog', label?: string): object {
+  if (Platform.OS === 'web' && role === 'dialog') return {};
+  return { role, 'aria-label': label };
+}
 
 export function DialogFrame({
   visible,
@@ -54,8 +69,7 @@ export function DialogFrame({
           style={[styles.card, cardStyle]}
           onStartShouldSetResponder={() => true}
           accessibilityViewIsModal
-          role={role}
-          aria-label={label}
+          {...cardRole(role, label)}
           testID={`${testID}-card`}
         >
           {children}

@@ -86,9 +86,7 @@ export function GradientHeader({
               {onTitlePress && title ? (
                 // The pressable carries the header role, so the title is announced once.
                 <Pressable onPress={onTitlePress} {...heading(1)}>
-                  <Text style={styles.title}>
-                    {title}
-                  </Text>
+                  <Text style={styles.title}>{title}</Text>
                 </Pressable>
               ) : (
                 titleText

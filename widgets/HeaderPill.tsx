@@ -10,9 +10,7 @@ export function HeaderPill({ icon, label }: { icon: IoniconName; label: string }
   return (
     <View style={styles.pill} accessible accessibilityLabel={label}>
       <Ionicons name={icon} size={14} color={THEME.colors.card} />
-      <Text style={styles.label}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
     </View>
   );
 }
@@ -30,5 +28,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: OVERLAYS.onGreenBorder,
   },
-  label: { flexShrink: 1, fontFamily: THEME.fonts.sansSemi, fontSize: 13, color: THEME.colors.card },
+  label: {
+    flexShrink: 1,
+    fontFamily: THEME.fonts.sansSemi,
+    fontSize: 13,
+    color: THEME.colors.card,
+  },
 });

@@ -21,9 +21,7 @@ export function Pill({ label, icon, background = CHIP_BG, style, testID }: PillP
   return (
     <View style={[styles.pill, { backgroundColor: background }, style]} testID={testID}>
       {icon ? <Ionicons name={icon} size={13} color={THEME.colors.quorlinGreen} /> : null}
-      <Text style={styles.text}>
-        {label}
-      </Text>
+      <Text style={styles.text}>{label}</Text>
     </View>
   );
 }

@@ -62,6 +62,9 @@ export function tabBarOptions(bottomInset: number) {
       paddingBottom: 10 + bottomInset,
     },
     tabBarLabelStyle: { fontSize: 12, fontWeight: '600' as const },
+    // Five labels at the largest text sizes cannot share a phone's width and
+    // would be cut; they keep their size, as the glyphs do, and stay the tabs' names.
+    tabBarAllowFontScaling: false,
     tabBarButton: TabButton,
   };
 }

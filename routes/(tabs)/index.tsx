@@ -49,31 +49,31 @@ export default function HomeScreen() {
         </GradientHeader>
 
         <View {...landmark('main')}>
-        <LatestUpdateLiveRegion>
-          {home.latestUpdate ? (
-            <LatestUpdateSection
-              fresh={home.latestUpdate.fresh}
-              onOpenUpdates={() => home.open('/updates')}
+          <LatestUpdateLiveRegion>
+            {home.latestUpdate ? (
+              <LatestUpdateSection
+                fresh={home.latestUpdate.fresh}
+                onOpenUpdates={() => home.open('/updates')}
+              />
+            ) : null}
+          </LatestUpdateLiveRegion>
+
+          {home.showArrivalCard ? (
+            <ArrivalCard
+              links={home.arrival.links}
+              onOpenUrl={home.arrival.openUrl}
+              onGrabInstall={home.arrival.openGrabInstall}
+              onGrabWeb={home.arrival.openGrabWeb}
             />
           ) : null}
-        </LatestUpdateLiveRegion>
 
-        {home.showArrivalCard ? (
-          <ArrivalCard
-            links={home.arrival.links}
-            onOpenUrl={home.arrival.openUrl}
-            onGrabInstall={home.arrival.openGrabInstall}
-            onGrabWeb={home.arrival.openGrabWeb}
+          <ProgrammeSection
+            heading={home.programme.heading}
+            view={home.programme.view}
+            onOpen={home.open}
           />
-        ) : null}
-
-        <ProgrammeSection
-          heading={home.programme.heading}
-          view={home.programme.view}
-          onOpen={home.open}
-        />
-        <QuickAccess onOpen={home.open} />
-        <TipStrip />
+          <QuickAccess onOpen={home.open} />
+          <TipStrip />
         </View>
       </ScrollView>
 

@@ -4,7 +4,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, PixelRatio, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import TabLayout from '@/routes/(tabs)/_layout';
@@ -24,12 +24,31 @@ export type RenderOptions = {
   auth?: Partial<AuthContextValue>;
   /** A client of the test's own; a fresh one otherwise. */
   queryClient?: QueryClient;
+  /** The system's text size (Android's largest is 2); the normal size otherwise. */
+  fontScale?: number;
 };
+
+const NORMAL_WINDOW = Dimensions.get('window');
+
+/** Sets the font scale the screens read from the window and PixelRatio. */
+function setFontScale(fontScale: number) {
+  const window = { ...NORMAL_WINDOW, fontScale };
+  Dimensions.set({ window, screen: window });
+  jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
+}
+
+function resetFontScale() {
+  if (Dimensions.get('window').fontScale === NORMAL_WINDOW.fontScale) return;
+  Dimensions.set({ window: NORMAL_WINDOW, screen: NORMAL_WINDOW });
+}
 
 type Routes = Record<string, ComponentType>;
 
 /** Renders the given route table signed in as guest. */
 export function renderRoutes(routes: Routes, options: RenderOptions = {}) {
+  // Every render starts from the normal size unless the test asks for another.
+  if (options.fontScale !== undefined) setFontScale(options.fontScale);
+  else resetFontScale();
   const queryClient = options.queryClient ?? createQueryClient();
   const auth = fakeAuthValue(options.auth);
   const wrapper = ({ children }: { children: ReactNode }) => (

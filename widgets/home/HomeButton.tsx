@@ -68,9 +68,7 @@ export function HomeButton({
     >
       {icon ? <Ionicons name={icon} size={small ? 14 : 16} color={fg} /> : null}
       {/* Wraps rather than cuts at large text sizes. */}
-      <Text style={[styles.label, small && styles.smallLabel, { color: fg }]}>
-        {label}
-      </Text>
+      <Text style={[styles.label, small && styles.smallLabel, { color: fg }]}>{label}</Text>
     </Pressable>
   );
 }

@@ -62,11 +62,7 @@ export function UserMenu({ visible, top, displayName, onClose, onDashboard, onLo
       {...({ 'aria-label': 'Account menu' } as object)}
     >
       {/* The menu comes first, so the keyboard focus starts on its first item. */}
-      <View
-        style={[styles.menu, { top }]}
-        accessibilityRole="menu"
-        testID="home-menu"
-      >
+      <View style={[styles.menu, { top }]} accessibilityRole="menu" testID="home-menu">
         {displayName ? (
           <>
             <Text style={styles.name} numberOfLines={1} testID="home-menu-name">

@@ -1,0 +1,466 @@
+// Accessibility during the event (the browser's clock on 4 March, 10:45):
+// axe-core with the WCAG 2.2 AA and best-practice rules on every screen, one
+// journey by keyboard alone, the focus held inside each dialog and handed
+// back, reduced motion, polite announcements of new updates, and the main
+// screens at twice the text size with nothing cut or overlapping.
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  ARTIFACTS_DIR,
+  callFunction,
+  expectAccessible,
+  expectTabBar,
+  journey,
+  openTab,
+  setUpStack,
+  signInAsGuest,
+} from './harness';
+
+const e2e = setUpStack();
+
+const DURING = { at: '2026-03-04T10:45' };
+const BREAKOUT = 'Breakout B: Leading across borders';
+const HEART = `Interest in ${BREAKOUT}`;
+
+/** What has the keyboard focus: its name, role and where it sits. */
+type Focused = {
+  name: string;
+  role: string;
+  testId: string;
+  pressed: string | null;
+  inDialog: boolean;
+  inNav: boolean;
+};
+
+function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const e = document.activeElement as HTMLElement | null;
+    const text = (e?.getAttribute('aria-label') ?? e?.innerText ?? '').trim();
+    return {
+      name: text.replace(/\s+/g, ' '),
+      role: e?.getAttribute('role') ?? e?.tagName.toLowerCase() ?? '',
+      testId: e?.getAttribute('data-testid') ?? '',
+      pressed: e?.getAttribute('aria-pressed') ?? null,
+      inDialog: !!e?.closest('[aria-modal="true"]'),
+      inNav: !!e?.closest('nav'),
+    };
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until the focused element passes the test. */
+async function tabTo(
+  page: Page,
+  what: string,
+  test: (f: Focused) => boolean,
+  { back = false, max = 80 } = {},
+): Promise<Focused> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const f = await focused(page);
+    if (test(f)) return f;
+  }
+  throw new Error(`${what}: not reached by keyboard in ${max} steps`);
+}
+
+async function waitForFocus(page: Page, what: string, test: (f: Focused) => boolean) {
+  const until = Date.now() + 5_000;
+  for (;;) {
+    const f = await focused(page);
+    if (test(f)) return f;
+    if (Date.now() > until) throw new Error(`${what}: focus is on ${JSON.stringify(f)}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Tabs round the open dialog both ways; the focus never leaves it. */
+async function expectFocusTrapped(page: Page, where: string): Promise<void> {
+  await waitForFocus(page, `${where} takes the focus`, (f) => f.inDialog);
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    const f = await focused(page);
+    assert.ok(f.inDialog, `${where}: ${key} moved the focus out to ${JSON.stringify(f)}`);
+  }
+}
+
+const tabBarLink = (name: string) => (f: Focused) => f.inNav && f.name.endsWith(name);
+
+describe('accessibility', () => {
+  journey(
+    e2e,
+    'axe finds nothing serious on any screen during the event',
+    async ({ page, errors }) => {
+      await page.goto(e2e.stack.urls.web!);
+      await page.getByTestId('login-sign-in').waitFor();
+      await expectAccessible(page, 'login');
+
+      await signInAsGuest(e2e, page);
+      await page.getByText('Today’s Focus').waitFor();
+      await expectAccessible(page, 'home');
+      await page.getByRole('button', { name: 'Account menu' }).click();
+      await page.getByRole('menuitem', { name: /Dashboard/ }).waitFor();
+      await expectAccessible(page, 'account menu');
+      await page.keyboard.press('Escape');
+      await page.getByRole('menuitem', { name: /Dashboard/ }).waitFor({ state: 'detached' });
+
+      await openTab(page, 'Agenda');
+      await page.getByText('Opening Plenary').waitFor();
+      await expectAccessible(page, 'agenda, day 1');
+      await page.getByTestId('day-pill-2').click();
+      await page.getByRole('button', { name: HEART }).click();
+      await page.getByRole('dialog', { name: 'Mark your interest' }).waitFor();
+      await expectAccessible(page, 'heart confirmation');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+
+      await openTab(page, 'Speakers');
+      await page.getByRole('button', { name: /Amara Velloso/ }).click();
+      await page.getByText('About', { exact: true }).waitFor();
+      await expectAccessible(page, 'speaker profile');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('heading', { name: 'Speakers', level: 1 }).waitFor();
+      await expectAccessible(page, 'speakers');
+
+      await openTab(page, 'Updates');
+      await page
+        .getByText(/^\d+ updates$/)
+        .first()
+        .waitFor();
+      await expectAccessible(page, 'updates');
+      await openTab(page, 'Tours');
+      await page.getByText('Suggested tours', { exact: true }).waitFor();
+      await expectAccessible(page, 'tours');
+
+      await page.goto(`${e2e.stack.urls.web}/admin-updates`);
+      await page.getByRole('heading', { name: 'Admin Updates' }).waitFor();
+      await expectAccessible(page, 'admin console');
+      await page.getByRole('button', { name: 'Verify PIN' }).click();
+      await page.getByRole('alertdialog').waitFor();
+      await expectAccessible(page, 'admin console alert');
+      await page.getByRole('alertdialog').getByRole('button').first().click();
+
+      for (const [path, text] of [
+        ['/explore', 'Explore'],
+        ['/modal', 'This is a modal'],
+      ] as const) {
+        await page.goto(`${e2e.stack.urls.web}${path}`);
+        await page.getByRole('heading', { name: text, level: 1 }).waitFor();
+        await expectAccessible(page, path);
+      }
+      assert.deepEqual(errors, []);
+    },
+    DURING,
+  );
+
+  journey(
+    e2e,
+    'by keyboard alone: guest PIN, change day, heart a breakout, a profile and back',
+    async ({ page, errors }) => {
+      await page.goto(e2e.stack.urls.web!);
+      await page.getByTestId('login-sign-in').waitFor();
+      // The PIN pad opens on a double press of the logo: Enter twice.
+      await tabTo(page, 'logo', (f) => f.testId === 'login-logo');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('login-pin-pad').waitFor();
+      await tabTo(page, 'first PIN box', (f) => f.name === 'PIN digit 1');
+      await page.keyboard.type(e2e.stack.guestPin, { delay: 80 });
+      await expectTabBar(page);
+
+      await tabTo(page, 'Agenda tab', tabBarLink('Agenda'));
+      await page.keyboard.press('Enter');
+      await page.getByText('Opening Plenary').waitFor();
+      // The header comes before the programme: day pills first, then the list and its cards.
+      await tabTo(page, 'Day 2 pill', (f) => f.testId === 'day-pill-2');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('heart-hint').waitFor();
+      const list = await tabTo(page, 'programme list', (f) => f.testId === 'agenda-list');
+      assert.equal(list.role, 'main');
+
+      const heart = await tabTo(page, 'heart', (f) => f.name === HEART);
+      assert.equal(heart.pressed, 'false');
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog', { name: 'Mark your interest' }).waitFor();
+      await expectFocusTrapped(page, 'heart confirmation');
+      await tabTo(page, 'Confirm', (f) => f.inDialog && f.name === 'Confirm');
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog', { name: 'Mark your interest' }).waitFor({ state: 'detached' });
+      // Back on the heart that opened the dialog, now pressed.
+      await waitForFocus(
+        page,
+        'heart after Confirm',
+        (f) => f.name === HEART && f.pressed === 'true',
+      );
+
+      await tabTo(page, 'Speakers tab', tabBarLink('Speakers'));
+      await page.keyboard.press('Enter');
+      await tabTo(
+        page,
+        'speaker card',
+        (f) => f.role === 'button' && f.name.includes('Amara Velloso'),
+      );
+      await page.keyboard.press('Enter');
+      await page.getByText('About', { exact: true }).waitFor();
+      await page.getByRole('heading', { name: 'Amara Velloso', level: 1 }).waitFor();
+      await tabTo(page, 'Back', (f) => f.name === 'Back');
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: 'Speakers', level: 1 }).waitFor();
+      assert.equal(await page.getByText('About', { exact: true }).count(), 0);
+      assert.deepEqual(errors, []);
+    },
+    DURING,
+  );
+
+  journey(
+    e2e,
+    'dialogs hold the focus, close on Escape and hand the focus back',
+    async ({ page, errors }) => {
+      await signInAsGuest(e2e, page);
+      await page.getByText('Today’s Focus').waitFor();
+
+      // The account menu.
+      await tabTo(page, 'person button', (f) => f.name === 'Account menu');
+      await page.keyboard.press('Enter');
+      await page.getByRole('menu').waitFor();
+      await expectFocusTrapped(page, 'account menu');
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      await waitForFocus(page, 'person button after Escape', (f) => f.name === 'Account menu');
+
+      // The heart's question: Escape cancels and nothing is picked.
+      await openTab(page, 'Agenda');
+      await page.getByTestId('day-pill-2').click();
+      await page.getByRole('button', { name: HEART }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog', { name: 'Mark your interest' }).waitFor();
+      await expectFocusTrapped(page, 'heart confirmation');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: 'Mark your interest' }).waitFor({ state: 'detached' });
+      await waitForFocus(
+        page,
+        'heart after Escape',
+        (f) => f.name === HEART && f.pressed === 'false',
+      );
+
+      // An alert of the console.
+      await page.goto(`${e2e.stack.urls.web}/admin-updates`);
+      await page.getByRole('button', { name: 'Verify PIN' }).focus();
+      await page.keyboard.press('Enter');
+      const alert = page.getByRole('alertdialog');
+      await alert.waitFor();
+      await expectFocusTrapped(page, 'console alert');
+      await page.keyboard.press('Escape');
+      await alert.waitFor({ state: 'detached' });
+      await waitForFocus(page, 'Verify PIN after Escape', (f) => f.name === 'Verify PIN');
+      assert.deepEqual(errors, []);
+    },
+    DURING,
+  );
+
+  journey(
+    e2e,
+    'with reduced motion the dialogs appear without a fade',
+    async ({ page }) => {
+      await signInAsGuest(e2e, page);
+      await openTab(page, 'Agenda');
+      await page.getByTestId('day-pill-2').click();
+      await page.getByRole('button', { name: HEART }).click();
+      const dialog = page.getByRole('dialog', { name: 'Mark your interest' });
+      await dialog.waitFor();
+      // The modal layer's wrapper carries the fade, if any.
+      const animations = await dialog.evaluate((card) => {
+        const names: string[] = [];
+        for (let e: Element | null = card; e; e = e.parentElement) {
+          const name = getComputedStyle(e).animationName;
+          if (name && name !== 'none') names.push(name);
+        }
+        return names;
+      });
+      assert.deepEqual(animations, []);
+    },
+    { ...DURING, reducedMotion: 'reduce' },
+  );
+
+  journey(e2e, 'a new update is announced politely on Home and on Updates', async ({ page }) => {
+    await signInAsGuest(e2e, page);
+    await page.getByText('Quick Access', { exact: true }).waitFor();
+    const post = async (title: string) => {
+      const { status, reply } = await callFunction(e2e, 'post-update', {
+        pin: e2e.stack.adminPin,
+        title,
+        message: 'Read out by screen readers as it arrives.',
+        category: 'Venue',
+        createdBy: 'Front desk',
+      });
+      assert.equal(status, 200, JSON.stringify(reply));
+    };
+    const onHome = `Doors open ${Date.now() % 100000}`;
+    await post(onHome);
+    await page.locator('[aria-live="polite"]').getByText(onHome).waitFor({ timeout: 10_000 });
+
+    await openTab(page, 'Updates');
+    await page.getByText(onHome).first().waitFor();
+    const announcement = page.getByTestId('updates-announcement');
+    assert.equal((await announcement.textContent()) ?? '', '');
+    const onUpdates = `Coffee served ${Date.now() % 100000}`;
+    await post(onUpdates);
+    // The feed polls every 8 s.
+    await page
+      .locator('[aria-live="polite"]')
+      .getByText(`New update: ${onUpdates}`)
+      .waitFor({ timeout: 15_000 });
+  });
+
+  journey(
+    e2e,
+    'at twice the text size Home, the Agenda and a profile cut and overlap nothing',
+    async ({ page, errors }) => {
+      await signInAsGuest(e2e, page);
+      await page.getByText('Today’s Focus').waitFor();
+      await expectReadableAtDoubleText(page, 'home');
+
+      await openTab(page, 'Agenda');
+      await page.getByTestId('day-pill-2').click();
+      await page.getByTestId('heart-hint').waitFor();
+      await expectReadableAtDoubleText(page, 'agenda');
+      // Further down: the time column, the timeline and the breakout cards with their hearts.
+      await page.getByRole('button', { name: HEART }).scrollIntoViewIfNeeded();
+      await expectReadableAtDoubleText(page, 'agenda-breakouts');
+
+      await openTab(page, 'Speakers');
+      await page.getByRole('button', { name: /Amara Velloso/ }).click();
+      await page.getByText('About', { exact: true }).waitFor();
+      await expectReadableAtDoubleText(page, 'profile');
+      assert.deepEqual(errors, []);
+    },
+    DURING,
+  );
+});
+
+/**
+ * Doubles every font size and line height the page's style sheets and
+ * elements set (what Android's largest font scale does to the app's text,
+ * while the layout's own sizes stay), then checks what shows in the window.
+ */
+async function expectReadableAtDoubleText(page: Page, where: string): Promise<void> {
+  // The test runner's compiler names inner functions with a helper the page lacks.
+  await page.evaluate('window.__name = (f) => f');
+  await page.evaluate(() => {
+    const w = window as unknown as { __doubled?: WeakSet<object> };
+    const done = (w.__doubled ??= new WeakSet());
+    const twice = (style: CSSStyleDeclaration) => {
+      if (done.has(style)) return;
+      done.add(style);
+      for (const prop of ['font-size', 'line-height']) {
+        const m = /^([\d.]+)px$/.exec(style.getPropertyValue(prop));
+        if (m) style.setProperty(prop, `${Number(m[1]) * 2}px`, style.getPropertyPriority(prop));
+      }
+    };
+    for (const sheet of Array.from(document.styleSheets)) {
+      let rules: CSSRuleList;
+      try {
+        rules = sheet.cssRules;
+      } catch {
+        continue;
+      }
+      for (const rule of Array.from(rules)) {
+        if (rule instanceof CSSStyleRule) twice(rule.style);
+      }
+    }
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) {
+      twice(el.style);
+    }
+    // Glyphs of the icon fonts and the tab bar's labels keep their size, as they do
+    // natively (no font scaling there).
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+      const cs = getComputedStyle(el);
+      if (done.has(el) || !(/ionicons|material/i.test(cs.fontFamily) || el.closest('nav')))
+        continue;
+      done.add(el);
+      el.style.fontSize = `${parseFloat(cs.fontSize) / 2}px`;
+      const line = parseFloat(cs.lineHeight);
+      if (line) el.style.lineHeight = `${line / 2}px`;
+      done.add(el.style);
+    }
+  });
+  // The fixed headers measure themselves again and the content moves down.
+  await page.waitForTimeout(800);
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS_DIR, `text-200-${where}.png`) });
+
+  const faults = await page.evaluate(() => {
+    const view = { w: window.innerWidth, h: window.innerHeight };
+    const shown = (r: DOMRect) =>
+      r.width > 0 &&
+      r.height > 0 &&
+      r.bottom > 0 &&
+      r.top < view.h &&
+      r.right > 0 &&
+      r.left < view.w;
+    // Text leaves: RN Text elements holding text of their own (icon glyphs aside).
+    const texts = Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]')).filter(
+      (e) =>
+        Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim()) &&
+        e.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+        !e.closest('[aria-hidden="true"]') &&
+        !/ionicons|material/i.test(getComputedStyle(e).fontFamily),
+    );
+    const found: string[] = [];
+    const cut: string[] = [];
+    const label = (e: HTMLElement) => JSON.stringify(e.innerText.slice(0, 40));
+    const inside = (r: DOMRect, b: DOMRect) =>
+      r.left >= b.left - 1 &&
+      r.right <= b.right + 1 &&
+      r.top >= b.top - 1 &&
+      r.bottom <= b.bottom + 1;
+    const boxes: { e: HTMLElement; r: DOMRect }[] = [];
+    for (const e of texts) {
+      const r = e.getBoundingClientRect();
+      if (!shown(r)) continue;
+      // Text scrolled partly out of its list (under a fixed header or the tab bar) is not cut.
+      let scrolledAway = false;
+      let cutBy: Element | null = null;
+      for (let a = e.parentElement; a && a !== document.body; a = a.parentElement) {
+        const o = getComputedStyle(a);
+        const overflow = o.overflowX + o.overflowY;
+        const b = a.getBoundingClientRect();
+        if (/auto|scroll/.test(overflow)) {
+          scrolledAway = !inside(r, b);
+          break;
+        }
+        if (/hidden|clip/.test(overflow) && !inside(r, b)) {
+          cutBy = a;
+          break;
+        }
+      }
+      if (scrolledAway) continue;
+      if (cutBy) found.push(`${label(e)} is cut by its container`);
+      const cs = getComputedStyle(e);
+      // Lines cut on purpose end in an ellipsis the page draws; they are listed apart.
+      const ellipsis =
+        (cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== '') ||
+        cs.textOverflow === 'ellipsis';
+      if (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1) {
+        (ellipsis ? cut : found).push(`${label(e)} overflows its own box`);
+      }
+      boxes.push({ e, r });
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i];
+        const b = boxes[j];
+        if (a.e.contains(b.e) || b.e.contains(a.e)) continue;
+        const x = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const y = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (x > 2 && y > 2) found.push(`${label(a.e)} overlaps ${label(b.e)}`);
+      }
+    }
+    return { found, cut };
+  });
+  // What the page cuts with an ellipsis (a message kept to two lines) stays on record.
+  writeFileSync(join(ARTIFACTS_DIR, `text-200-${where}.json`), JSON.stringify(faults.cut, null, 2));
+  assert.deepEqual(faults.found, [], `${where} at 200 % text`);
+}
