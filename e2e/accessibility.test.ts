@@ -111,7 +111,8 @@ describe('accessibility', () => {
       await page.getByText('Opening Plenary').waitFor();
       await expectAccessible(page, 'agenda, day 1');
       await page.getByTestId('day-pill-2').click();
-      await page.getByRole('button', { name: HEART }).click();
+      await page.getByRole('tab', { name: 'Day 2', selected: true }).waitFor();
+      await page.getByRole('button', { name: HEART, pressed: false }).click();
       await page.getByRole('dialog', { name: 'Mark your interest' }).waitFor();
       await expectAccessible(page, 'heart confirmation');
       await page.getByRole('button', { name: 'Cancel' }).click();
@@ -122,6 +123,7 @@ describe('accessibility', () => {
       await expectAccessible(page, 'speaker profile');
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('heading', { name: 'Speakers', level: 1 }).waitFor();
+      await page.getByRole('tab', { name: 'All', selected: true }).waitFor();
       await expectAccessible(page, 'speakers');
 
       await openTab(page, 'Updates');
@@ -338,6 +340,34 @@ describe('accessibility', () => {
     },
     DURING,
   );
+
+  journey(
+    e2e,
+    'at twice the text size the other screens cut and overlap nothing either',
+    async ({ page, errors }) => {
+      await page.goto(e2e.stack.urls.web!);
+      await page.getByTestId('login-sign-in').waitFor();
+      await expectReadableAtDoubleText(page, 'login');
+      await signInAsGuest(e2e, page);
+      await openTab(page, 'Speakers');
+      await page.getByRole('button', { name: /Amara Velloso/ }).waitFor();
+      await expectReadableAtDoubleText(page, 'speakers');
+      await openTab(page, 'Updates');
+      await page
+        .getByText(/^\d+ updates$/)
+        .first()
+        .waitFor();
+      await expectReadableAtDoubleText(page, 'updates');
+      await openTab(page, 'Tours');
+      await page.getByText('Suggested tours', { exact: true }).waitFor();
+      await expectReadableAtDoubleText(page, 'tours');
+      await page.goto(`${e2e.stack.urls.web}/admin-updates`);
+      await page.getByRole('heading', { name: 'Admin Updates' }).waitFor();
+      await expectReadableAtDoubleText(page, 'admin');
+      assert.deepEqual(errors, []);
+    },
+    DURING,
+  );
 });
 
 /**
@@ -373,12 +403,14 @@ async function expectReadableAtDoubleText(page: Page, where: string): Promise<vo
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) {
       twice(el.style);
     }
-    // Glyphs of the icon fonts and the tab bar's labels keep their size, as they do
-    // natively (no font scaling there).
+    // What keeps its size natively keeps it here: the glyphs of the icon fonts, the
+    // tab bar's labels and the login screen's 80-point title.
+    const fixed = (el: HTMLElement) =>
+      /ionicons|material/i.test(getComputedStyle(el).fontFamily) ||
+      !!el.closest('nav, [data-testid="login-title"]');
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
       const cs = getComputedStyle(el);
-      if (done.has(el) || !(/ionicons|material/i.test(cs.fontFamily) || el.closest('nav')))
-        continue;
+      if (done.has(el) || !fixed(el)) continue;
       done.add(el);
       el.style.fontSize = `${parseFloat(cs.fontSize) / 2}px`;
       const line = parseFloat(cs.lineHeight);
@@ -406,6 +438,8 @@ async function expectReadableAtDoubleText(page: Page, where: string): Promise<vo
         Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim()) &&
         e.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
         !e.closest('[aria-hidden="true"]') &&
+        // The script face's swashes reach past the login title's box at any size, by design.
+        e.dataset.testid !== 'login-title' &&
         !/ionicons|material/i.test(getComputedStyle(e).fontFamily),
     );
     const found: string[] = [];
@@ -436,7 +470,10 @@ async function expectReadableAtDoubleText(page: Page, where: string): Promise<vo
           break;
         }
       }
-      if (scrolledAway) continue;
+      // So is text that has scrolled beneath a fixed header.
+      const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+      const banner = hit?.closest('header');
+      if (scrolledAway || (banner && !banner.contains(e))) continue;
       if (cutBy) found.push(`${label(e)} is cut by its container`);
       const cs = getComputedStyle(e);
       // Lines cut on purpose end in an ellipsis the page draws; they are listed apart.

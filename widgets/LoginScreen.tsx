@@ -110,7 +110,14 @@ export function LoginScreen() {
               <Text style={styles.welcome} selectable={false}>
                 Welcome to
               </Text>
-              <Text style={styles.title} {...heading(1)} selectable={false}>
+              {/* An 80-point display line already: it keeps its size at large text settings. */}
+              <Text
+                style={styles.title}
+                {...heading(1)}
+                selectable={false}
+                maxFontSizeMultiplier={1}
+                testID="login-title"
+              >
                 {SCRIPT_TEXTS.loginTitle}
               </Text>
             </Pressable>

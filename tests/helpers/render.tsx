@@ -30,16 +30,22 @@ export type RenderOptions = {
 
 const NORMAL_WINDOW = Dimensions.get('window');
 
+let scaled = false;
+
 /** Sets the font scale the screens read from the window and PixelRatio. */
 function setFontScale(fontScale: number) {
-  const window = { ...NORMAL_WINDOW, fontScale };
+  const window = { ...Dimensions.get('window'), fontScale };
   Dimensions.set({ window, screen: window });
   jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
+  scaled = true;
 }
 
+/** Undoes a scale an earlier render of the file set (and only that). */
 function resetFontScale() {
-  if (Dimensions.get('window').fontScale === NORMAL_WINDOW.fontScale) return;
-  Dimensions.set({ window: NORMAL_WINDOW, screen: NORMAL_WINDOW });
+  if (!scaled) return;
+  scaled = false;
+  const window = { ...Dimensions.get('window'), fontScale: NORMAL_WINDOW.fontScale };
+  Dimensions.set({ window, screen: window });
 }
 
 type Routes = Record<string, ComponentType>;

@@ -81,7 +81,14 @@ export function LatestUpdateSection({ fresh, onOpenUpdates }: Props) {
 
 const styles = StyleSheet.create({
   section: { marginTop: P.spacing.lg, marginHorizontal: P.spacing.xl },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // At large text sizes the time moves under the category instead of squeezing it.
+  top: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 4,
+  },
   time: { fontFamily: P.fonts.sans, fontSize: 12, color: ON_TINT.secondary },
   title: { marginTop: 8, fontFamily: P.fonts.sansBold, fontSize: 16, color: P.colors.text },
   message: { marginTop: 4, fontFamily: P.fonts.sans, fontSize: 14, color: ON_TINT.secondary },
