@@ -35,6 +35,8 @@ type Focused = {
   pressed: string | null;
   inDialog: boolean;
   inNav: boolean;
+  /** Hidden beneath a fixed header that it is not part of. */
+  obscured: boolean;
 };
 
 function focused(page: Page): Promise<Focused> {
@@ -48,6 +50,13 @@ function focused(page: Page): Promise<Focused> {
       pressed: e?.getAttribute('aria-pressed') ?? null,
       inDialog: !!e?.closest('[aria-modal="true"]'),
       inNav: !!e?.closest('nav'),
+      obscured: (() => {
+        if (!e) return false;
+        const r = e.getBoundingClientRect();
+        const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+        const banner = hit?.closest('header');
+        return !!banner && !banner.contains(e);
+      })(),
     };
   });
 }
@@ -62,6 +71,7 @@ async function tabTo(
   for (let i = 0; i < max; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     const f = await focused(page);
+    assert.ok(!f.obscured, `${what}: ${JSON.stringify(f)} has the focus beneath a header`);
     if (test(f)) return f;
   }
   throw new Error(`${what}: not reached by keyboard in ${max} steps`);
@@ -87,6 +97,13 @@ async function expectFocusTrapped(page: Page, where: string): Promise<void> {
   }
 }
 
+/** axe's serious and critical findings, none; and the screen's one level-one heading. */
+async function check(page: Page, where: string): Promise<void> {
+  await expectAccessible(page, where);
+  const titles = await page.getByRole('heading', { level: 1 }).allInnerTexts();
+  assert.equal(titles.length, 1, `${where}: level-one headings ${JSON.stringify(titles)}`);
+}
+
 const tabBarLink = (name: string) => (f: Focused) => f.inNav && f.name.endsWith(name);
 
 describe('accessibility', () => {
@@ -96,61 +113,63 @@ describe('accessibility', () => {
     async ({ page, errors }) => {
       await page.goto(e2e.stack.urls.web!);
       await page.getByTestId('login-sign-in').waitFor();
-      await expectAccessible(page, 'login');
+      await check(page, 'login');
 
       await signInAsGuest(e2e, page);
       await page.getByText('Today’s Focus').waitFor();
-      await expectAccessible(page, 'home');
+      await check(page, 'home');
       await page.getByRole('button', { name: 'Account menu' }).click();
       await page.getByRole('menuitem', { name: /Dashboard/ }).waitFor();
-      await expectAccessible(page, 'account menu');
+      await check(page, 'account menu');
       await page.keyboard.press('Escape');
       await page.getByRole('menuitem', { name: /Dashboard/ }).waitFor({ state: 'detached' });
 
       await openTab(page, 'Agenda');
       await page.getByText('Opening Plenary').waitFor();
-      await expectAccessible(page, 'agenda, day 1');
+      await check(page, 'agenda, day 1');
       await page.getByTestId('day-pill-2').click();
       await page.getByRole('tab', { name: 'Day 2', selected: true }).waitFor();
       await page.getByRole('button', { name: HEART, pressed: false }).click();
       await page.getByRole('dialog', { name: 'Mark your interest' }).waitFor();
-      await expectAccessible(page, 'heart confirmation');
+      await check(page, 'heart confirmation');
       await page.getByRole('button', { name: 'Cancel' }).click();
 
       await openTab(page, 'Speakers');
       await page.getByRole('button', { name: /Amara Velloso/ }).click();
       await page.getByText('About', { exact: true }).waitFor();
-      await expectAccessible(page, 'speaker profile');
+      await check(page, 'speaker profile');
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('heading', { name: 'Speakers', level: 1 }).waitFor();
       await page.getByRole('tab', { name: 'All', selected: true }).waitFor();
-      await expectAccessible(page, 'speakers');
+      await check(page, 'speakers');
 
       await openTab(page, 'Updates');
       await page
         .getByText(/^\d+ updates$/)
         .first()
         .waitFor();
-      await expectAccessible(page, 'updates');
+      await check(page, 'updates');
       await openTab(page, 'Tours');
       await page.getByText('Suggested tours', { exact: true }).waitFor();
-      await expectAccessible(page, 'tours');
+      await check(page, 'tours');
 
       await page.goto(`${e2e.stack.urls.web}/admin-updates`);
       await page.getByRole('heading', { name: 'Admin Updates' }).waitFor();
-      await expectAccessible(page, 'admin console');
+      await check(page, 'admin console');
       await page.getByRole('button', { name: 'Verify PIN' }).click();
       await page.getByRole('alertdialog').waitFor();
-      await expectAccessible(page, 'admin console alert');
+      await check(page, 'admin console alert');
       await page.getByRole('alertdialog').getByRole('button').first().click();
 
+      // The stack's own header holds these pages' level-one heading.
       for (const [path, text] of [
         ['/explore', 'Explore'],
         ['/modal', 'This is a modal'],
       ] as const) {
         await page.goto(`${e2e.stack.urls.web}${path}`);
-        await page.getByRole('heading', { name: text, level: 1 }).waitFor();
-        await expectAccessible(page, path);
+        await page.getByRole('heading', { name: text, level: 2 }).waitFor();
+        assert.equal(await page.getByRole('heading', { level: 1 }).count(), 1, path);
+        await check(page, path);
       }
       assert.deepEqual(errors, []);
     },
@@ -183,6 +202,7 @@ describe('accessibility', () => {
       assert.equal(list.role, 'main');
 
       const heart = await tabTo(page, 'heart', (f) => f.name === HEART);
+      await page.screenshot({ path: join(ARTIFACTS_DIR, 'keyboard-heart-focused.png') });
       assert.equal(heart.pressed, 'false');
       await page.keyboard.press('Enter');
       await page.getByRole('dialog', { name: 'Mark your interest' }).waitFor();
@@ -196,6 +216,8 @@ describe('accessibility', () => {
         'heart after Confirm',
         (f) => f.name === HEART && f.pressed === 'true',
       );
+      // Back up through the cards to the day pills: no focused card hides beneath the header.
+      await tabTo(page, 'Day 4 pill, going back', (f) => f.testId === 'day-pill-4', { back: true });
 
       await tabTo(page, 'Speakers tab', tabBarLink('Speakers'));
       await page.keyboard.press('Enter');
@@ -450,6 +472,14 @@ async function expectReadableAtDoubleText(page: Page, where: string): Promise<vo
       r.right <= b.right + 1 &&
       r.top >= b.top - 1 &&
       r.bottom <= b.bottom + 1;
+    const intersects = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) > Math.max(a.left, b.left) &&
+      Math.min(a.bottom, b.bottom) > Math.max(a.top, b.top);
+    const banners = Array.from(document.querySelectorAll('header')).filter(
+      (h) =>
+        h.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+        !h.closest('[aria-hidden="true"]'),
+    );
     const boxes: { e: HTMLElement; r: DOMRect }[] = [];
     for (const e of texts) {
       const r = e.getBoundingClientRect();
@@ -470,10 +500,11 @@ async function expectReadableAtDoubleText(page: Page, where: string): Promise<vo
           break;
         }
       }
-      // So is text that has scrolled beneath a fixed header.
-      const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
-      const banner = hit?.closest('header');
-      if (scrolledAway || (banner && !banner.contains(e))) continue;
+      // So is text that has scrolled (partly) beneath a fixed header.
+      const beneath = banners.some(
+        (b) => !b.contains(e) && intersects(r, b.getBoundingClientRect()),
+      );
+      if (scrolledAway || beneath) continue;
       if (cutBy) found.push(`${label(e)} is cut by its container`);
       const cs = getComputedStyle(e);
       // Lines cut on purpose end in an ellipsis the page draws; they are listed apart.

@@ -15,7 +15,7 @@ import {
   ConsoleLabel,
 } from '@/widgets/admin/ConsoleParts';
 import { CountsReport } from '@/widgets/admin/CountsReport';
-import { landmark } from '@/widgets/a11y';
+import { clearOfHeader, landmark } from '@/widgets/a11y';
 import { useHeaderHeight } from '@/widgets/GradientHeader';
 import { PALETTES } from '@/widgets/theme';
 
@@ -41,7 +41,7 @@ export default function AdminUpdatesScreen() {
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
         <ScrollView
-          style={styles.fill}
+          style={[styles.fill, clearOfHeader(headerHeight)]}
           contentContainerStyle={{
             paddingTop: headerHeight + P.spacing.md,
             paddingBottom: bottom + P.spacing.xl,

@@ -8,7 +8,7 @@ import { ThemedView } from '@/widgets/demo/ThemedView';
 export default function ModalScreen() {
   return (
     <ThemedView style={styles.root} {...landmark('main')}>
-      <ThemedText type="title" {...heading(1)}>
+      <ThemedText type="title" {...heading(2)}>
         This is a modal
       </ThemedText>
       {/* dismissTo closes the screens above home instead of pushing a second one. */}

@@ -50,3 +50,11 @@ export const visuallyHidden = StyleSheet.create({
     opacity: 0,
   },
 }).text;
+
+/**
+ * Web: the style that keeps a focused element of a list clear of the fixed
+ * header over it (the browser scrolls focus into view below that height).
+ */
+export function clearOfHeader(headerHeight: number): object | undefined {
+  return WEB ? { scrollPaddingTop: headerHeight } : undefined;
+}

@@ -10,7 +10,7 @@ import {
 
 import type { AgendaItem } from '@/services/agenda/parse';
 import { useAgenda } from '@/services/agenda/useAgenda';
-import { keyboardScrollable, landmark } from '@/widgets/a11y';
+import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
 import { AgendaRow } from '@/widgets/AgendaRow';
 import { DayCard, EmptyDayCard, HeartHintCard } from '@/widgets/AgendaCards';
 import { DayPills } from '@/widgets/DayPills';
@@ -73,6 +73,7 @@ export default function AgendaScreen() {
       </GradientHeader>
       <FlatList
         ref={listRef}
+        style={clearOfHeader(headerHeight)}
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderRow}

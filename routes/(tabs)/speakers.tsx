@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { TRACK_FILTERS, type TrackFilter } from '@/services/speakers/rules';
 import { useSpeakers } from '@/services/speakers/useSpeakers';
-import { landmark } from '@/widgets/a11y';
+import { clearOfHeader, landmark } from '@/widgets/a11y';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { SearchField } from '@/widgets/speakers/SearchField';
 import { SpeakerCard } from '@/widgets/speakers/SpeakerCard';
@@ -65,6 +65,7 @@ export default function SpeakersScreen() {
         <TrackChips chips={TRACK_FILTERS} selected={view.chip} onSelect={onSelectChip} />
       </GradientHeader>
       <ScrollView
+        style={clearOfHeader(headerHeight)}
         contentContainerStyle={{
           paddingTop: headerHeight + P.spacing.md,
           paddingBottom: P.spacing.xl,

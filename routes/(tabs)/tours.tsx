@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TOURS, TOURS_HOST_CITY } from '@/content/tours';
 import { openMap } from '@/services/tours/openMap';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
-import { heading, landmark } from '@/widgets/a11y';
+import { clearOfHeader, heading, landmark } from '@/widgets/a11y';
 import { HeaderPill } from '@/widgets/HeaderPill';
 import Ionicons from '@/widgets/icons/Ionicons';
 import { PALETTES } from '@/widgets/theme';
@@ -29,6 +29,7 @@ export default function Tours() {
         </View>
       </GradientHeader>
       <ScrollView
+        style={clearOfHeader(headerHeight)}
         contentContainerStyle={[styles.content, { paddingTop: headerHeight + P.spacing.md }]}
         {...landmark('main')}
       >

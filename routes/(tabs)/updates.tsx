@@ -11,7 +11,7 @@ import {
 } from '@/services/updates/feed';
 import { useSecretTaps } from '@/services/updates/secretTaps';
 import { useUpdatesFeed } from '@/services/updates/useUpdatesFeed';
-import { keyboardScrollable, landmark } from '@/widgets/a11y';
+import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { LoadingView } from '@/widgets/LoadingView';
 import { PALETTES } from '@/widgets/theme';
@@ -71,6 +71,7 @@ export default function UpdatesScreen() {
         <NewUpdateAnnouncer updates={feed.updates} />
       </GradientHeader>
       <FlatList
+        style={clearOfHeader(headerHeight)}
         data={feed.updates}
         keyExtractor={keyOf}
         renderItem={renderItem}

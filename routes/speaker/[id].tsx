@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openLink } from '@/services/platform/links';
 import { useSpeakerProfile } from '@/services/speakers/useSpeakerProfile';
-import { keyboardScrollable, landmark } from '@/widgets/a11y';
+import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import {
   AboutCard,
@@ -66,6 +66,7 @@ export default function SpeakerProfile() {
         />
       </GradientHeader>
       <ScrollView
+        style={clearOfHeader(headerHeight)}
         // Reachable by keyboard on the web even when it holds no button.
         {...keyboardScrollable(`Profile of ${speaker.name || 'the speaker'}`)}
         {...landmark('main')}

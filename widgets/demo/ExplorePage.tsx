@@ -42,7 +42,7 @@ export function ExplorePage({ links }: { links: ExploreLinks }) {
       }
     >
       <ThemedView style={styles.titleBlock}>
-        <ThemedText type="title" style={styles.title} {...heading(1)}>
+        <ThemedText type="title" style={styles.title} {...heading(2)}>
           Explore
         </ThemedText>
       </ThemedView>
