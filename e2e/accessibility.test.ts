@@ -97,6 +97,25 @@ async function expectFocusTrapped(page: Page, where: string): Promise<void> {
   }
 }
 
+/** Screens opened from a signed-in page, each shown once the call returns. */
+const MORE_SCREENS: Record<string, (page: Page) => Promise<void>> = {
+  updates: async (page) => {
+    await openTab(page, 'Updates');
+    await page
+      .getByText(/^\d+ updates$/)
+      .first()
+      .waitFor();
+  },
+  tours: async (page) => {
+    await openTab(page, 'Tours');
+    await page.getByText('Suggested tours', { exact: true }).waitFor();
+  },
+  'admin console': async (page) => {
+    await page.goto(`${e2e.stack.urls.web}/admin-updates`);
+    await page.getByRole('heading', { name: 'Admin Updates' }).waitFor();
+  },
+};
+
 /** axe's serious and critical findings, none; and the screen's one level-one heading. */
 async function check(page: Page, where: string): Promise<void> {
   await expectAccessible(page, where);
@@ -143,19 +162,10 @@ describe('accessibility', () => {
       await page.getByRole('tab', { name: 'All', selected: true }).waitFor();
       await check(page, 'speakers');
 
-      await openTab(page, 'Updates');
-      await page
-        .getByText(/^\d+ updates$/)
-        .first()
-        .waitFor();
-      await check(page, 'updates');
-      await openTab(page, 'Tours');
-      await page.getByText('Suggested tours', { exact: true }).waitFor();
-      await check(page, 'tours');
-
-      await page.goto(`${e2e.stack.urls.web}/admin-updates`);
-      await page.getByRole('heading', { name: 'Admin Updates' }).waitFor();
-      await check(page, 'admin console');
+      for (const [where, open] of Object.entries(MORE_SCREENS)) {
+        await open(page);
+        await check(page, where);
+      }
       await page.getByRole('button', { name: 'Verify PIN' }).click();
       await page.getByRole('alertdialog').waitFor();
       await check(page, 'admin console alert');
@@ -168,7 +178,6 @@ describe('accessibility', () => {
       ] as const) {
         await page.goto(`${e2e.stack.urls.web}${path}`);
         await page.getByRole('heading', { name: text, level: 2 }).waitFor();
-        assert.equal(await page.getByRole('heading', { level: 1 }).count(), 1, path);
         await check(page, path);
       }
       assert.deepEqual(errors, []);
@@ -374,18 +383,10 @@ describe('accessibility', () => {
       await openTab(page, 'Speakers');
       await page.getByRole('button', { name: /Amara Velloso/ }).waitFor();
       await expectReadableAtDoubleText(page, 'speakers');
-      await openTab(page, 'Updates');
-      await page
-        .getByText(/^\d+ updates$/)
-        .first()
-        .waitFor();
-      await expectReadableAtDoubleText(page, 'updates');
-      await openTab(page, 'Tours');
-      await page.getByText('Suggested tours', { exact: true }).waitFor();
-      await expectReadableAtDoubleText(page, 'tours');
-      await page.goto(`${e2e.stack.urls.web}/admin-updates`);
-      await page.getByRole('heading', { name: 'Admin Updates' }).waitFor();
-      await expectReadableAtDoubleText(page, 'admin');
+      for (const [where, open] of Object.entries(MORE_SCREENS)) {
+        await open(page);
+        await expectReadableAtDoubleText(page, where);
+      }
       assert.deepEqual(errors, []);
     },
     DURING,
