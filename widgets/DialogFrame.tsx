@@ -29,7 +29,7 @@ type Props = {
   testID?: string;
 };
 
-// On the web the modal layer is already a dialog named by `label`: the card
+// On the web the modal layer is already a dialog with the given name: the card
 // only adds the alert role where there is one, so the dialog is read once.
 function cardRole(role: 'dialog' | 'alertdialog', label?: string): object {
   if (Platform.OS === 'web' && role === 'dialog') return {};
