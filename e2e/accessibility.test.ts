@@ -391,6 +391,29 @@ describe('accessibility', () => {
     },
     DURING,
   );
+
+  for (const [phase, at] of [
+    ['before', '2026-02-20T09:00'],
+    ['after', '2026-03-09T12:00'],
+  ] as const) {
+    journey(
+      e2e,
+      `Home ${phase} the event: nothing serious for axe, nothing cut at twice the text size`,
+      async ({ page, errors }) => {
+        await signInAsGuest(e2e, page);
+        await page.getByText('Quick Access', { exact: true }).waitFor();
+        await check(page, `home ${phase}`);
+        await expectReadableAtDoubleText(page, `home-${phase}`);
+        if (phase === 'before') {
+          // The arrival card's buttons, side by side, further down.
+          await page.getByRole('button', { name: 'Open website' }).scrollIntoViewIfNeeded();
+          await expectReadableAtDoubleText(page, 'home-before-arrival');
+        }
+        assert.deepEqual(errors, []);
+      },
+      { at },
+    );
+  }
 });
 
 /**
