@@ -1,6 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
 const scheme = 'com.quorlinnetwork.kivo';
+// The event's green: icon ground, splash and notification accent.
+const GREEN = '#007B5F';
 
 const config: ExpoConfig = {
   name: 'Kivo 2026',
@@ -8,13 +10,28 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   scheme,
-  userInterfaceStyle: 'automatic',
+  // The event screens have one light scheme.
+  userInterfaceStyle: 'light',
+  // PNGs drawn from assets/brand by `npm run icons`.
+  icon: './assets/images/icon.png',
   android: {
     package: scheme,
-    adaptiveIcon: { backgroundColor: '#007B5F' },
+    // Local builds; EAS keeps its own count for store builds (eas.json).
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      monochromeImage: './assets/images/adaptive-monochrome.png',
+      backgroundColor: GREEN,
+    },
+    // Pulled in by libraries, never used by the app, and flagged in store review.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
   },
   ios: { bundleIdentifier: scheme, supportsTablet: true },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
   plugins: [
     // The web export loads each screen as a chunk of its own, so the sign-in
     // screen does not wait for the code of the screens behind it
@@ -22,7 +39,16 @@ const config: ExpoConfig = {
     ['expo-router', { root: './routes', asyncRoutes: { web: 'production' } }],
     'expo-secure-store',
     'expo-web-browser',
-    ['expo-notifications', { color: '#007B5F' }],
+    ['expo-notifications', { icon: './assets/images/notification-icon.png', color: GREEN }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: GREEN,
+      },
+    ],
   ],
   experiments: { typedRoutes: true },
   extra: {

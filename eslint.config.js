@@ -34,6 +34,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // The type checker already refuses a missing member of a namespace import,
+    // and this rule misreads the compiled enums of some Expo packages
+    // (expo-notifications' AndroidImportance).
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'import/namespace': 'off' },
+  },
+  {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'devstack/.data/*', 'expo-env.d.ts'],
   },
 ]);

@@ -110,6 +110,10 @@ const MORE_SCREENS: Record<string, (page: Page) => Promise<void>> = {
     await openTab(page, 'Tours');
     await page.getByText('Suggested tours', { exact: true }).waitFor();
   },
+  'my programme': async (page) => {
+    await page.goto(`${e2e.stack.urls.web}/my-programme`);
+    await page.getByRole('heading', { name: 'My programme', level: 1 }).waitFor();
+  },
   'admin console': async (page) => {
     await page.goto(`${e2e.stack.urls.web}/admin-updates`);
     await page.getByRole('heading', { name: 'Admin Updates' }).waitFor();

@@ -23,6 +23,7 @@ export function RootStack() {
       <Stack.Screen name="speaker/[id]" options={{ headerShown: false }} />
       <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'Modal' }} />
       <Stack.Screen name="redirect" options={{ headerShown: false }} />
+      <Stack.Screen name="my-programme" options={{ headerShown: false }} />
     </Stack>
   );
 }

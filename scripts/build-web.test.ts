@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { addPreloads, exportWeb, filesUnder } from './build-web';
@@ -52,7 +52,8 @@ describe('web export', () => {
     // A text of the library's own code that survives minifying.
     const marker = 'performAsync must be extended';
     const library = readFileSync(
-      require.resolve('expo-auth-session/build/TokenRequest.js'),
+      // The package exports no subpath for it: find it beside the package's manifest.
+      join(dirname(require.resolve('expo-auth-session/package.json')), 'build/TokenRequest.js'),
       'utf8',
     );
     assert.ok(library.includes(marker), 'the marker is no longer in the library: pick another');

@@ -5,8 +5,7 @@
 // largest font scale (no cut lines or fixed heights around it).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { AccessibilityInfo, FlatList, Modal, StyleSheet, Text, View } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { AccessibilityInfo, FlatList, Modal, StyleSheet } from 'react-native';
 
 import AgendaScreen from '@/routes/(tabs)/agenda';
 import HomeScreen from '@/routes/(tabs)/index';
@@ -29,6 +28,7 @@ import {
   renderTabs,
   type FetchFake,
 } from './helpers';
+import { oneOfType } from './helpers/tree';
 
 jest.mock('@/services/backend', () => ({
   ...jest.requireActual('@/services/backend/result'),
@@ -89,10 +89,10 @@ function reduceMotion(on: boolean) {
 }
 
 async function agendaOnDayTwo() {
-  renderTabs({ agenda: AgendaScreen }, { initialUrl: '/agenda' });
+  await renderTabs({ agenda: AgendaScreen }, { initialUrl: '/agenda' });
   await flush();
   await flush();
-  fireEvent.press(screen.getByRole('tab', { name: 'Day 2' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Day 2' }));
 }
 
 const heart = (title: string) => screen.getByRole('togglebutton', { name: `Interest in ${title}` });
@@ -108,13 +108,13 @@ describe('the breakout heart and the day pills', () => {
     });
     expect(heart('AI at work').props.accessibilityState).toEqual({ checked: false });
 
-    fireEvent.press(heart('AI at work'));
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await fireEvent.press(heart('AI at work'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     await flush();
     expect(heart('AI at work').props.accessibilityState).toEqual({ checked: true });
     expect(heart('Finance for founders').props.accessibilityState).toEqual({ checked: false });
 
-    fireEvent.press(heart('Finance for founders'));
+    await fireEvent.press(heart('Finance for founders'));
     await flush();
     expect(heart('AI at work').props.accessibilityState).toEqual({ checked: false });
     expect(heart('Finance for founders').props.accessibilityState).toEqual({ checked: true });
@@ -125,7 +125,7 @@ describe('dialogs', () => {
   it('the heart question is modal to the screen reader, named, announced, and the back action cancels', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     await agendaOnDayTwo();
-    fireEvent.press(heart('AI at work'));
+    await fireEvent.press(heart('AI at work'));
     const card = screen.getByTestId('heart-dialog-card');
     expect(card.props).toMatchObject({
       accessibilityViewIsModal: true,
@@ -135,21 +135,21 @@ describe('dialogs', () => {
     expect(within(card).getByRole('header', { name: 'Mark your interest' })).toBeTruthy();
     // Only the card is there for the screen reader; the dimmed backdrop is not.
     expect(screen.queryByTestId('heart-dialog-backdrop')).toBeNull();
-    act(() => screen.UNSAFE_getByType(Modal).props.onShow());
+    await act(() => oneOfType(Modal).props.onShow());
     expect(announce).toHaveBeenCalledWith('Mark your interest');
 
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await act(() => oneOfType(Modal).props.onRequestClose());
     expect(screen.queryByTestId('heart-dialog-card')).toBeNull();
     expect(heart('AI at work').props.accessibilityState).toEqual({ checked: false });
   });
 
   it('the account menu offers its items by name and closes on the back action', async () => {
     jest.setSystemTime(NOW);
-    renderTabs({ index: HomeScreen }, { initialUrl: '/' });
+    await renderTabs({ index: HomeScreen }, { initialUrl: '/' });
     await flush();
     const person = screen.getByRole('button', { name: 'Account menu' });
     expect(person.props.accessibilityState).toMatchObject({ expanded: false });
-    fireEvent.press(person);
+    await fireEvent.press(person);
     const menu = screen.getByTestId('home-menu');
     expect(menu.props.accessibilityRole).toBe('menu');
     expect(
@@ -158,7 +158,7 @@ describe('dialogs', () => {
         .map((m) => m.props.accessibilityLabel),
     ).toEqual(['Dashboard, opens in the browser', 'Logout']);
     expect(screen.getByRole('button', { name: 'Close menu' })).toBeTruthy();
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await act(() => oneOfType(Modal).props.onRequestClose());
     expect(screen.queryByTestId('home-menu')).toBeNull();
   });
 });
@@ -174,8 +174,8 @@ describe('reduced motion', () => {
       const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
       await agendaOnDayTwo();
       expect(scroll).toHaveBeenLastCalledWith({ offset: 0, animated });
-      fireEvent.press(heart('AI at work'));
-      expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe(animationType);
+      await fireEvent.press(heart('AI at work'));
+      expect(oneOfType(Modal).props.animationType).toBe(animationType);
     },
   );
 
@@ -189,17 +189,17 @@ describe('reduced motion', () => {
       return { remove: jest.fn() };
     }) as never);
     await agendaOnDayTwo();
-    fireEvent.press(heart('AI at work'));
-    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('fade');
-    act(() => changed!(true));
-    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('none');
+    await fireEvent.press(heart('AI at work'));
+    expect(oneOfType(Modal).props.animationType).toBe('fade');
+    await act(() => changed!(true));
+    expect(oneOfType(Modal).props.animationType).toBe('none');
   });
 });
 
 describe('live announcements', () => {
   it('Home puts the latest update in a polite live region that exists before it arrives', async () => {
     jest.setSystemTime(NOW);
-    renderTabs({ index: HomeScreen }, { initialUrl: '/' });
+    await renderTabs({ index: HomeScreen }, { initialUrl: '/' });
     await flush();
     const region = screen.getByTestId('home-latest-update-live');
     expect(region.props['aria-live']).toBe('polite');
@@ -207,7 +207,7 @@ describe('live announcements', () => {
 
     updates.mockResolvedValue({ data: [update(7, 'Shuttle moved')] });
     const onInsert = jest.mocked(subscribeToNewUpdates).mock.calls[0][0] as () => void;
-    act(() => onInsert());
+    await act(() => onInsert());
     await flush();
     expect(
       within(screen.getByTestId('home-latest-update-live')).getByText('Shuttle moved'),
@@ -217,7 +217,7 @@ describe('live announcements', () => {
   it('Updates reads out an update that arrives at a poll, not the ones shown at first', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     updates.mockResolvedValue({ data: [update(1, 'Breakfast from 7')] });
-    renderTabs({ updates: UpdatesScreen }, { initialUrl: '/updates' });
+    await renderTabs({ updates: UpdatesScreen }, { initialUrl: '/updates' });
     await flush();
     expect(screen.getByText('Breakfast from 7')).toBeTruthy();
     expect(announce).not.toHaveBeenCalled();
@@ -239,16 +239,25 @@ describe('live announcements', () => {
 
 // --- large text ------------------------------------------------------------------
 
+type Host = {
+  type: string;
+  props: Record<string, any>;
+  parent: Host | null;
+  children: unknown[];
+};
+
 /** Host texts that would be cut at a large font scale: a line limit, or a fixed height around them. */
-function cutText(root: ReactTestInstance, allowed: readonly string[]): string[] {
+function cutText(allowed: readonly string[]): string[] {
+  const container = screen.container as unknown as {
+    queryAll: (p: (n: Host) => boolean) => Host[];
+  };
   const found: string[] = [];
-  for (const t of root.findAll((n) => n.type === Text || (n.type as unknown) === 'Text')) {
-    const text = [t.props.children].flat().join('');
+  for (const t of container.queryAll((n) => n.type === 'Text')) {
+    const text = t.children.filter((c) => typeof c === 'string').join('');
     // Icon glyphs do not scale with the text size.
-    if (t.props.allowFontScaling === false || /^[\uE000-\uF8FF]$/.test(text)) continue;
+    if (!text || t.props.allowFontScaling === false || /^[\uE000-\uF8FF]$/.test(text)) continue;
     if (t.props.numberOfLines && !allowed.includes(text)) found.push(`${text}: numberOfLines`);
     for (let a = t.parent; a; a = a.parent) {
-      if (typeof a.type !== 'string' && a.type !== View) continue;
       const style = StyleSheet.flatten(a.props.style) ?? {};
       if (typeof style.height === 'number' || typeof style.maxHeight === 'number') {
         found.push(`${text}: inside a box ${style.height ?? style.maxHeight} high`);
@@ -282,26 +291,24 @@ describe('at the largest font scale', () => {
         presentation_url: 'https://example.org/slides.pdf',
       },
     });
-    let root: ReactTestInstance;
     if (which === 'home') {
-      root = renderTabs({ index: HomeScreen }, { initialUrl: '/', fontScale: 2 }).root;
+      await renderTabs({ index: HomeScreen }, { initialUrl: '/', fontScale: 2 });
       await flush();
     } else if (which === 'agenda') {
-      renderTabs({ agenda: AgendaScreen }, { initialUrl: '/agenda', fontScale: 2 });
+      await renderTabs({ agenda: AgendaScreen }, { initialUrl: '/agenda', fontScale: 2 });
       await flush();
       await flush();
-      fireEvent.press(screen.getByRole('tab', { name: 'Day 2' }));
-      root = screen.root;
+      await fireEvent.press(screen.getByRole('tab', { name: 'Day 2' }));
     } else {
-      root = renderRoutes(
+      await renderRoutes(
         { index: () => null, 'speaker/[id]': SpeakerProfile },
         { initialUrl: '/speaker/5', fontScale: 2 },
-      ).root;
+      );
       await flush();
       expect(screen.getByText('Kofi Mensah-Larsen')).toBeTruthy();
     }
     // Only the update's message is kept to lines (two, on Home).
-    expect(cutText(root, [])).toEqual(
+    expect(cutText([])).toEqual(
       which === 'home' ? ['The shuttle leaves at 08:15 from the lobby.: numberOfLines'] : [],
     );
   });

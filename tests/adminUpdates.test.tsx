@@ -18,6 +18,7 @@ import {
   standIn,
   type FetchFake,
 } from '@/tests/helpers';
+import { handlerOf } from './helpers/tree';
 
 jest.mock('@/services/backend', () => ({
   fetchCategories: jest.fn(),
@@ -83,36 +84,36 @@ function RootStandIn() {
 
 // The console is pushed over a stand-in of the Updates tab, as the Admin button does.
 async function openConsole() {
-  const r = renderRoutes({
+  const r = await renderRoutes({
     _layout: RootStandIn,
     index: standIn('Updates stand-in'),
     'admin-updates': AdminUpdatesScreen,
   });
-  act(() => router.push('/admin-updates'));
+  await act(() => router.push('/admin-updates'));
   await flush();
   return r;
 }
 
-function press(label: string) {
-  fireEvent.press(screen.getByRole('button', { name: label }));
+async function press(label: string) {
+  await fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
 /** Two taps before the screen can redraw in between. */
-function doubleTap(label: string) {
-  const button = screen.getByRole('button', { name: label });
-  act(() => {
-    fireEvent.press(button);
-    fireEvent.press(button);
+async function doubleTap(label: string) {
+  const onPress = handlerOf(screen.getByRole('button', { name: label }), 'onPress');
+  await act(async () => {
+    onPress();
+    onPress();
   });
 }
 
-function typeInto(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
+async function typeInto(label: string, text: string) {
+  await fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
 async function unlock(pin = PIN) {
-  typeInto('Admin PIN', pin);
-  press('Verify PIN');
+  await typeInto('Admin PIN', pin);
+  await press('Verify PIN');
   await flush();
 }
 
@@ -130,8 +131,8 @@ function isChosen(name: string): boolean {
 }
 
 async function fillForm() {
-  typeInto('Title', '  Bus times ');
-  typeInto('Message', ' The shuttle leaves at 8:00 ');
+  await typeInto('Title', '  Bus times ');
+  await typeInto('Message', ' The shuttle leaves at 8:00 ');
   await flush();
 }
 
@@ -144,16 +145,16 @@ describe('opening and the PIN', () => {
     expect(isChosen('Category Meals')).toBe(true);
     expect(readCategories).toHaveBeenCalledTimes(1);
 
-    typeInto('Admin PIN', '12345');
-    press('Verify PIN');
+    await typeInto('Admin PIN', '12345');
+    await press('Verify PIN');
     expect(lastAlert()).toEqual(['PIN', 'Enter the 6-digit admin PIN']);
     expect(screen.queryByText('Breakout Interest')).toBeNull();
     expect(net.requests).toHaveLength(0);
 
     // The field keeps at most six characters.
-    typeInto('Admin PIN', `${PIN}99`);
+    await typeInto('Admin PIN', `${PIN}99`);
     expect(screen.getByLabelText('Admin PIN').props.value).toBe(PIN);
-    press('Verify PIN');
+    await press('Verify PIN');
     await flush();
     expect(screen.getByRole('button', { name: 'PIN verified' })).toBeTruthy();
     expect(screen.getByText('Breakout Interest')).toBeTruthy();
@@ -169,12 +170,12 @@ describe('opening and the PIN', () => {
     await unlock();
     expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd2-pm', pin: PIN });
 
-    typeInto('Admin PIN', '924');
-    press('PIN verified');
+    await typeInto('Admin PIN', '924');
+    await press('PIN verified');
     expect(lastAlert()).toEqual(['PIN', 'Enter the 6-digit admin PIN']);
     expect(screen.getByText('Breakout Interest')).toBeTruthy();
 
-    press('Refresh counts');
+    await press('Refresh counts');
     await flush();
     expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd2-pm', pin: '924' });
   });
@@ -202,7 +203,7 @@ describe('Send to everyone', () => {
     expect(isDisabled('Send to everyone')).toBe(true);
     await unlock();
     expect(isDisabled('Send to everyone')).toBe(false);
-    typeInto('Title', '   ');
+    await typeInto('Title', '   ');
     expect(isDisabled('Send to everyone')).toBe(true);
   });
 
@@ -210,9 +211,9 @@ describe('Send to everyone', () => {
     const r = await openConsole();
     await unlock();
     await fillForm();
-    fireEvent.press(screen.getByRole('radio', { name: 'Category Transport' }));
-    typeInto('Posted by', '  ');
-    press('Send to everyone');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Category Transport' }));
+    await typeInto('Posted by', '  ');
+    await press('Send to everyone');
     await flush();
 
     expect(postUpdate).toHaveBeenCalledWith({
@@ -265,7 +266,7 @@ describe('Send to everyone', () => {
     const r = await openConsole();
     await unlock();
     await fillForm();
-    press('Send to everyone');
+    await press('Send to everyone');
     await flush();
     expect(lastAlert()).toEqual(['Error', text]);
     expect(r.getPathname()).toBe('/admin-updates');
@@ -283,7 +284,7 @@ describe('Send to everyone', () => {
     const r = await openConsole();
     await unlock();
     await fillForm();
-    press('Send to everyone');
+    await press('Send to everyone');
     await flush();
     expect(lastAlert()).toEqual([
       'Sent (with issues)',
@@ -297,7 +298,7 @@ describe('Send to everyone', () => {
     await openConsole();
     await unlock();
     await fillForm();
-    press('Send to everyone');
+    await press('Send to everyone');
     await flush();
     expect(lastAlert()).toEqual(['Sent', 'Update pushed. Sent: 0']);
   });
@@ -308,10 +309,10 @@ describe('Send to everyone', () => {
     await openConsole();
     await unlock();
     await fillForm();
-    doubleTap('Send to everyone');
+    await doubleTap('Send to everyone');
     await flush();
     expect(isDisabled('Send to everyone')).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Send to everyone' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send to everyone' }));
     expect(postUpdate).toHaveBeenCalledTimes(1);
 
     await act(async () => call.resolve({ data: { ok: false, error: 'Invalid PIN' } }));
@@ -323,8 +324,8 @@ describe('Send to everyone', () => {
 describe('Save categories', () => {
   it('refuses a text of only commas and spaces without a request', async () => {
     await openConsole();
-    typeInto('Categories', ' , ,, ');
-    press('Save categories');
+    await typeInto('Categories', ' , ,, ');
+    await press('Save categories');
     expect(lastAlert()).toEqual(['Categories', 'Add at least one category']);
     expect(setCategories).not.toHaveBeenCalled();
   });
@@ -334,9 +335,9 @@ describe('Save categories', () => {
       data: { ok: true, categories: ['Venue', 'Transport', 'Transport'] },
     });
     await openConsole();
-    fireEvent.press(screen.getByRole('radio', { name: 'Category Transport' }));
-    typeInto('Categories', 'Venue, Transport,,Transport ');
-    press('Save categories');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Category Transport' }));
+    await typeInto('Categories', 'Venue, Transport,,Transport ');
+    await press('Save categories');
     await flush();
     expect(setCategories).toHaveBeenCalledWith({
       pin: '',
@@ -354,8 +355,8 @@ describe('Save categories', () => {
   it('takes the list it sent when the reply has none', async () => {
     setCategories.mockResolvedValue({ data: { ok: true } });
     await openConsole();
-    typeInto('Categories', 'Rooms , Meals');
-    press('Save categories');
+    await typeInto('Categories', 'Rooms , Meals');
+    await press('Save categories');
     await flush();
     expect(screen.getByLabelText('Categories').props.value).toBe('Rooms, Meals');
   });
@@ -366,8 +367,8 @@ describe('Save categories', () => {
   ])('a refused or failed save shows "Error"', async (reply, text) => {
     setCategories.mockResolvedValue(reply as Awaited<ReturnType<typeof invokeSetCategories>>);
     await openConsole();
-    typeInto('Categories', 'Rooms');
-    press('Save categories');
+    await typeInto('Categories', 'Rooms');
+    await press('Save categories');
     await flush();
     expect(lastAlert()).toEqual(['Error', text]);
     expect(screen.getByLabelText('Categories').props.value).toBe('Rooms');
@@ -377,8 +378,8 @@ describe('Save categories', () => {
     const call = deferred<Awaited<ReturnType<typeof invokeSetCategories>>>();
     setCategories.mockReturnValue(call.promise);
     await openConsole();
-    typeInto('Categories', 'Rooms');
-    doubleTap('Save categories');
+    await typeInto('Categories', 'Rooms');
+    await doubleTap('Save categories');
     await flush();
     expect(isDisabled('Save categories')).toBe(true);
     expect(setCategories).toHaveBeenCalledTimes(1);
@@ -429,7 +430,7 @@ describe('breakout counts', () => {
     await openConsole();
     await unlock();
     expect(screen.getByText('Total selections: 4')).toBeTruthy();
-    press('Refresh counts');
+    await press('Refresh counts');
     await flush();
     expect(screen.getByText('Total selections: 0')).toBeTruthy();
     expect(screen.queryByText('AI at work')).toBeNull();
@@ -448,7 +449,7 @@ describe('breakout counts', () => {
     await unlock();
     expect(screen.getByRole('button', { name: 'Refreshing...' })).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('radio', { name: 'Breakout slot d3-pm' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Breakout slot d3-pm' }));
     await flush();
     expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd3-pm', pin: PIN });
     expect(screen.getByText('Finance for founders')).toBeTruthy();
@@ -473,11 +474,11 @@ it('never writes the PIN to the log', async () => {
   setCategories.mockResolvedValue({ data: { ok: false, error: 'Invalid PIN' } });
   await openConsole();
   await unlock();
-  typeInto('Categories', 'Rooms');
-  press('Save categories');
+  await typeInto('Categories', 'Rooms');
+  await press('Save categories');
   await flush();
   await fillForm();
-  press('Send to everyone');
+  await press('Send to everyone');
   await flush();
   const lines = getLogLines().map((l) => l.line);
   expect(lines).toEqual(

@@ -19,6 +19,7 @@ import {
   type AppStateDriver,
   type FetchFake,
 } from './helpers';
+import { oneOfType } from './helpers/tree';
 
 jest.mock('@/services/backend', () => ({ invokeSetBreakoutPick: jest.fn() }));
 // Counts row renders: every AgendaRow render formats its time text once.
@@ -105,7 +106,7 @@ function logLines(prefix: string): string[] {
 }
 
 async function shownWithSheet() {
-  renderAgenda();
+  await renderAgenda();
   await flush();
   await flush();
   expect(screen.getByText('Opening Plenary')).toBeTruthy();
@@ -114,9 +115,10 @@ async function shownWithSheet() {
 describe('first show', () => {
   it('without a cache: loading view, then the empty day until the sheet arrives', async () => {
     net.hold();
-    renderAgenda();
+    const release = holdRead(CACHE);
+    await renderAgenda();
     expect(screen.getByText('Loading agenda…')).toBeTruthy();
-    await flush();
+    await release();
 
     // The stored values were read; the sheet has not answered yet.
     expect(screen.queryByText('Loading agenda…')).toBeNull();
@@ -166,7 +168,7 @@ describe('first show', () => {
       ]),
     );
     await AsyncStorage.setItem(CACHE_TIME, '3/3/2026, 7:00:00 PM');
-    renderAgenda();
+    await renderAgenda();
     await flush();
     expect(rowTitles()).toEqual(['Cached check-in']);
     expect(screen.getByText('Check-in')).toBeTruthy();
@@ -177,7 +179,7 @@ describe('first show', () => {
   it('an unreadable cache counts as none', async () => {
     net.hold();
     await AsyncStorage.setItem(CACHE, '{not json');
-    renderAgenda();
+    await renderAgenda();
     await flush();
     expect(screen.getByText('No items yet')).toBeTruthy();
   });
@@ -208,21 +210,21 @@ describe('fetching', () => {
   it('fetches once on each return to the foreground, even while another tab is shown', async () => {
     await shownWithSheet();
     const first = net.requests.length;
-    app.set('active');
-    app.set('background');
+    await app.set('active');
+    await app.set('background');
     expect(net.requests).toHaveLength(first);
-    app.set('active');
+    await app.set('active');
     await flush();
     expect(net.requests).toHaveLength(first + 1);
-    app.set('inactive');
-    app.set('active');
+    await app.set('inactive');
+    await app.set('active');
     await flush();
     expect(net.requests).toHaveLength(first + 2);
 
     await navigate('/');
     const away = net.requests.length;
-    app.set('background');
-    app.set('active');
+    await app.set('background');
+    await app.set('active');
     await flush();
     expect(net.requests).toHaveLength(away + 1);
   });
@@ -237,8 +239,8 @@ describe('fetching', () => {
     await act(async () => {
       list.props.refreshControl.props.onRefresh();
     });
-    app.set('background');
-    app.set('active');
+    await app.set('background');
+    await app.set('active');
     await flush(20000);
     expect(net.held).toHaveLength(1);
     // The pull ended at once, without a spinner of its own.
@@ -332,9 +334,9 @@ describe('reads that end late', () => {
     await AsyncStorage.setItem(PICKS, JSON.stringify({ 'd2-pm': 's-b' }));
     const release = holdRead(PICKS);
     await shownWithSheet();
-    fireEvent.press(screen.getByTestId('day-pill-2'));
-    fireEvent.press(heart('AI at work'));
-    fireEvent.press(screen.getByText('Confirm'));
+    await fireEvent.press(screen.getByTestId('day-pill-2'));
+    await fireEvent.press(heart('AI at work'));
+    await fireEvent.press(screen.getByText('Confirm'));
     await flush();
     await release();
     expectHeart('AI at work', true);
@@ -347,7 +349,7 @@ describe('days and rows', () => {
   it('shows a day by start time, then session id or title, and never days outside 1 to 4', async () => {
     await shownWithSheet();
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-    fireEvent.press(screen.getByTestId('day-pill-2'));
+    await fireEvent.press(screen.getByTestId('day-pill-2'));
     expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
     expect(screen.getByText('Theme: Stewardship in the Marketplace')).toBeTruthy();
     expect(rowTitles()).toEqual([
@@ -360,7 +362,7 @@ describe('days and rows', () => {
     expect(screen.getByTestId('day-pill-2').props.accessibilityState).toMatchObject({
       selected: true,
     });
-    for (const id of [1, 3, 4]) fireEvent.press(screen.getByTestId(`day-pill-${id}`));
+    for (const id of [1, 3, 4]) await fireEvent.press(screen.getByTestId(`day-pill-${id}`));
     expect(screen.queryByText('Bonus day')).toBeNull();
   });
 
@@ -385,15 +387,15 @@ describe('days and rows', () => {
   it('shows the heart hint on days 2 and 3 only when the day has a breakout row', async () => {
     await shownWithSheet();
     expect(screen.queryByTestId('heart-hint')).toBeNull();
-    fireEvent.press(screen.getByTestId('day-pill-2'));
+    await fireEvent.press(screen.getByTestId('day-pill-2'));
     expect(
       screen.getByText(
         'Tap the heart on Breakout Room sessions to mark your interest. This helps us prepare the room',
       ),
     ).toBeTruthy();
-    fireEvent.press(screen.getByTestId('day-pill-3'));
+    await fireEvent.press(screen.getByTestId('day-pill-3'));
     expect(screen.queryByTestId('heart-hint')).toBeNull();
-    fireEvent.press(screen.getByTestId('day-pill-4'));
+    await fireEvent.press(screen.getByTestId('day-pill-4'));
     expectHeart('Farewell circles', false);
     expect(screen.queryByTestId('heart-hint')).toBeNull();
   });
@@ -402,7 +404,7 @@ describe('days and rows', () => {
 describe('breakout hearts', () => {
   async function onDayTwo() {
     await shownWithSheet();
-    fireEvent.press(screen.getByTestId('day-pill-2'));
+    await fireEvent.press(screen.getByTestId('day-pill-2'));
   }
 
   it('only breakout rows with slot and session carry a heart', async () => {
@@ -415,25 +417,25 @@ describe('breakout hearts', () => {
 
   it('asks once: cancel sends nothing and asks again; confirm picks, stores and sends', async () => {
     await onDayTwo();
-    fireEvent.press(heart('AI at work'));
+    await fireEvent.press(heart('AI at work'));
     expect(screen.getByText('Mark your interest')).toBeTruthy();
     expect(
       screen.getByText(
         'This helps us estimate attendance for the breakout room. You can change it anytime',
       ),
     ).toBeTruthy();
-    fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.press(screen.getByText('Cancel'));
     await flush();
     expect(screen.queryByText('Mark your interest')).toBeNull();
     expect(heartsOn()).toEqual([]);
     expect(setPick).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem(CONFIRMED)).toBeNull();
 
-    fireEvent.press(heart('AI at work'));
+    await fireEvent.press(heart('AI at work'));
     // A tap on the card itself does nothing.
-    fireEvent.press(screen.getByText('Mark your interest'));
+    await fireEvent.press(screen.getByText('Mark your interest'));
     expect(screen.getByText('Mark your interest')).toBeTruthy();
-    fireEvent.press(screen.getByText('Confirm'));
+    await fireEvent.press(screen.getByText('Confirm'));
     await flush();
 
     expect(screen.queryByText('Mark your interest')).toBeNull();
@@ -448,12 +450,14 @@ describe('breakout hearts', () => {
 
   it('backdrop and the back action cancel', async () => {
     await onDayTwo();
-    fireEvent.press(heart('AI at work'));
+    await fireEvent.press(heart('AI at work'));
     // Hidden from screen readers (the card is the modal view), but tappable.
-    fireEvent.press(screen.getByTestId('heart-dialog-backdrop', { includeHiddenElements: true }));
+    await fireEvent.press(
+      screen.getByTestId('heart-dialog-backdrop', { includeHiddenElements: true }),
+    );
     expect(screen.queryByText('Mark your interest')).toBeNull();
-    fireEvent.press(heart('AI at work'));
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await fireEvent.press(heart('AI at work'));
+    await act(() => oneOfType(Modal).props.onRequestClose());
     expect(screen.queryByText('Mark your interest')).toBeNull();
     await flush();
     expect(setPick).not.toHaveBeenCalled();
@@ -465,13 +469,13 @@ describe('breakout hearts', () => {
     await onDayTwo();
     expectHeart('Finance for founders', true);
 
-    fireEvent.press(heart('AI at work'));
+    await fireEvent.press(heart('AI at work'));
     await flush();
     expect(screen.queryByText('Mark your interest')).toBeNull();
     expectHeart('AI at work', true);
     expectHeart('Finance for founders', false);
 
-    fireEvent.press(heart('AI at work'));
+    await fireEvent.press(heart('AI at work'));
     await flush();
     expectHeart('AI at work', true);
     expect(setPick.mock.calls.map((c) => c[0].sessionId)).toEqual(['s-a', 's-a']);
@@ -485,7 +489,7 @@ describe('breakout hearts', () => {
     await AsyncStorage.setItem(CONFIRMED, '1');
     setPick.mockResolvedValueOnce({ data: { ok: false, error: 'bad slot' } });
     await onDayTwo();
-    fireEvent.press(heart('AI at work'));
+    await fireEvent.press(heart('AI at work'));
     await flush();
     expectHeart('AI at work', true);
     expect(logLines('set-breakout-pick failed:')).toEqual([
@@ -503,9 +507,9 @@ describe('breakout hearts', () => {
       key === DEVICE ? Promise.reject(new Error('disk full')) : real(key),
     );
     try {
-      fireEvent.press(heart('AI at work'));
+      await fireEvent.press(heart('AI at work'));
       await flush(3);
-      fireEvent.press(heart('Finance for founders'));
+      await fireEvent.press(heart('Finance for founders'));
       await flush();
     } finally {
       getItem.mockImplementation(real);

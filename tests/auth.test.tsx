@@ -23,6 +23,7 @@ import {
   resetSessionStorage,
   seedUserSession,
 } from './helpers/session';
+import { allOfType } from './helpers/tree';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load the fakes lazily */
 jest.mock('expo-crypto', () => require('@/tests/helpers/platformFakes').fakeExpoCrypto());
@@ -119,12 +120,12 @@ function pinBoxes() {
 
 /** Index (0–4) of the PIN box that was focused last, or -1. */
 function lastFocusedBox(): number {
-  const instances = screen.UNSAFE_getAllByType(TextInput).map((t) => t.instance);
+  const instances = allOfType(TextInput).map((t) => t.instance);
   return instances.indexOf(focus.mock.contexts.at(-1));
 }
 
-function tapLogo(times: number) {
-  for (let i = 0; i < times; i++) fireEvent.press(screen.getByTestId('login-logo'));
+async function tapLogo(times: number) {
+  for (let i = 0; i < times; i++) await fireEvent.press(screen.getByTestId('login-logo'));
 }
 
 beforeEach(async () => {
@@ -143,7 +144,7 @@ describe('AuthGate', () => {
   it('shows only the spinner while restoring, then the tabs, never the login screen', async () => {
     await seedUserSession();
     const release = holdRestore();
-    renderApp('/');
+    await renderApp('/');
     expect(await screen.findByTestId('auth-loading')).toBeTruthy();
     expect(screen.queryByRole('header', { name: 'Home' })).toBeNull();
     await release();
@@ -153,7 +154,7 @@ describe('AuthGate', () => {
   });
 
   it('shows the login screen once a restore ends signed out', async () => {
-    renderApp('/');
+    await renderApp('/');
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
     expect(screen.queryByRole('header', { name: 'Home' })).toBeNull();
   });
@@ -163,7 +164,7 @@ describe('AuthGate', () => {
     // The session module made its own call when it was loaded; this one is the screen's.
     const complete = WebBrowser.maybeCompleteAuthSession as jest.Mock;
     complete.mockClear();
-    const r = renderApp('/redirect');
+    const r = await renderApp('/redirect');
     expect(await screen.findByText('Completing sign-in…')).toBeTruthy();
     expect(complete).toHaveBeenCalledTimes(1);
     // Settled signed out: it leaves, and the gate shows the login screen.
@@ -173,25 +174,25 @@ describe('AuthGate', () => {
   });
 
   it('signing out tears the stack down; the next sign-in builds it afresh on the tabs', async () => {
-    const r = renderApp('/');
+    const r = await renderApp('/');
     await screen.findByRole('button', { name: 'Sign in' });
-    tapLogo(2);
-    pinBoxes().forEach((box, i) => fireEvent.changeText(box, '13579'[i]));
+    await tapLogo(2);
+    for (const [i, box] of pinBoxes().entries()) await fireEvent.changeText(box, '13579'[i]);
     expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
     expect(screen.getByText('user:pin-bypass')).toBeTruthy();
     expect(homeMounts).toBe(1);
 
-    fireEvent.press(screen.getByText('Go on'));
+    await fireEvent.press(screen.getByText('Go on'));
     expect(await screen.findByRole('header', { name: 'Other' })).toBeTruthy();
-    fireEvent.press(screen.getByText('Sign out'));
+    await fireEvent.press(screen.getByText('Sign out'));
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
     expect(screen.queryByRole('header', { name: 'Other' })).toBeNull();
     expect(await AsyncStorage.getItem(KEYS.pinBypass)).toBeNull();
 
     // A fresh login screen: pad hidden again.
     expect(screen.queryByLabelText('PIN digit 1')).toBeNull();
-    tapLogo(2);
-    pinBoxes().forEach((box, i) => fireEvent.changeText(box, '13579'[i]));
+    await tapLogo(2);
+    for (const [i, box] of pinBoxes().entries()) await fireEvent.changeText(box, '13579'[i]);
     expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
     expect(homeMounts).toBe(2);
     expect(r.getPathname()).toBe('/');
@@ -200,12 +201,12 @@ describe('AuthGate', () => {
   it('a browser sign-in shows the spinner meanwhile; a cancel returns to the login screen without a banner', async () => {
     let finish: (v: unknown) => void = () => {};
     openAuthSession.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
-    renderApp('/');
+    await renderApp('/');
     const button = await screen.findByRole('button', { name: 'Sign in' });
     // The request is prepared in the background.
     await waitFor(() => expect(button).toBeEnabled());
     await act(async () => {
-      fireEvent.press(button);
+      await fireEvent.press(button);
     });
     expect(await screen.findByTestId('auth-loading')).toBeTruthy();
     expect(openAuthSession).toHaveBeenCalledTimes(1);
@@ -216,9 +217,9 @@ describe('AuthGate', () => {
 });
 
 describe('LoginScreen', () => {
-  function renderLogin(overrides: Parameters<typeof fakeAuthValue>[0] = {}) {
+  async function renderLogin(overrides: Parameters<typeof fakeAuthValue>[0] = {}) {
     const value = fakeAuthValue({ isAuthenticated: false, user: null, ...overrides });
-    const utils = render(
+    const utils = await render(
       <FakeAuth value={value}>
         <LoginScreen />
       </FakeAuth>,
@@ -226,8 +227,8 @@ describe('LoginScreen', () => {
     return { value, ...utils };
   }
 
-  it('draws the card: logo, title, sign-in, register link and footer with the product logo', () => {
-    renderLogin();
+  it('draws the card: logo, title, sign-in, register link and footer with the product logo', async () => {
+    await renderLogin();
     expect(screen.getByLabelText('Quorlin')).toBeTruthy();
     expect(screen.getByText('Welcome to')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Kivo 2026' })).toHaveStyle({
@@ -247,26 +248,26 @@ describe('LoginScreen', () => {
     });
   });
 
-  it('calls login, and while loading is disabled, dimmed and spinning', () => {
-    const { value } = renderLogin();
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+  it('calls login, and while loading is disabled, dimmed and spinning', async () => {
+    const { value } = await renderLogin();
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(value.login).toHaveBeenCalledTimes(1);
-    screen.unmount();
+    await screen.unmount();
 
-    const busy = renderLogin({ isLoading: true });
+    const busy = await renderLogin({ isLoading: true });
     const button = screen.getByRole('button', { name: 'Sign in' });
     expect(button).toBeDisabled();
     expect(button).toHaveStyle({ opacity: 0.7 });
     expect(screen.getByTestId('login-sign-in-spinner')).toBeTruthy();
     expect(screen.queryByText('Sign in')).toBeNull();
-    fireEvent.press(button);
+    await fireEvent.press(button);
     expect(busy.value.login).not.toHaveBeenCalled();
   });
 
-  it('shows the error with a Dismiss control that clears it', () => {
-    const { value } = renderLogin({ error: 'Incorrect PIN' });
+  it('shows the error with a Dismiss control that clears it', async () => {
+    const { value } = await renderLogin({ error: 'Incorrect PIN' });
     expect(screen.getByText('Incorrect PIN')).toHaveProp('numberOfLines', 2);
-    fireEvent.press(screen.getByText('Dismiss'));
+    await fireEvent.press(screen.getByText('Dismiss'));
     expect(value.clearError).toHaveBeenCalledTimes(1);
   });
 
@@ -279,58 +280,58 @@ describe('LoginScreen', () => {
     ],
   ])('%s the dashboard registration page', async (_, opened, lines) => {
     (openLink as jest.Mock).mockResolvedValueOnce(opened);
-    renderLogin();
+    await renderLogin();
     await act(async () => {
-      fireEvent.press(screen.getByRole('link', { name: 'Register' }));
+      await fireEvent.press(screen.getByRole('link', { name: 'Register' }));
     });
     expect(openLink).toHaveBeenCalledWith(`${DASHBOARD_URL}/register`);
     expect(getLogLines().map((l) => l.line)).toEqual(lines);
   });
 
-  it('keeps the logo and title out of text selection (a double tap would select them on the web)', () => {
-    renderLogin();
+  it('keeps the logo and title out of text selection (a double tap would select them on the web)', async () => {
+    await renderLogin();
     expect(screen.getByText('Welcome to')).toHaveProp('selectable', false);
     expect(screen.getByRole('header', { name: 'Kivo 2026' })).toHaveProp('selectable', false);
   });
 
-  it('shows nothing once signed in', () => {
-    renderLogin({ isAuthenticated: true });
+  it('shows nothing once signed in', async () => {
+    await renderLogin({ isAuthenticated: true });
     expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
   });
 
-  it('three quick logo taps show the PIN pad and hide it again', () => {
-    renderLogin({ bypassPinConfigured: true });
-    tapLogo(1);
+  it('three quick logo taps show the PIN pad and hide it again', async () => {
+    await renderLogin({ bypassPinConfigured: true });
+    await tapLogo(1);
     expect(screen.queryByTestId('login-pin-pad')).toBeNull();
-    tapLogo(1);
+    await tapLogo(1);
     expect(screen.getByText('Or use PIN')).toBeTruthy();
     expect(pinBoxes()).toHaveLength(5);
-    tapLogo(1);
+    await tapLogo(1);
     expect(screen.queryByTestId('login-pin-pad')).toBeNull();
   });
 
-  it('taps 400 ms or more apart do not flip the pad', () => {
+  it('taps 400 ms or more apart do not flip the pad', async () => {
     jest.useFakeTimers({ now: 1_000_000 });
-    renderLogin({ bypassPinConfigured: true });
-    tapLogo(1);
+    await renderLogin({ bypassPinConfigured: true });
+    await tapLogo(1);
     jest.setSystemTime(1_000_400);
-    tapLogo(1);
+    await tapLogo(1);
     expect(screen.queryByTestId('login-pin-pad')).toBeNull();
     jest.setSystemTime(1_000_799);
-    tapLogo(1);
+    await tapLogo(1);
     expect(screen.getByTestId('login-pin-pad')).toBeTruthy();
   });
 
-  it('without a guest PIN the logo taps change nothing and no pad exists', () => {
-    renderLogin({ bypassPinConfigured: false });
-    tapLogo(4);
+  it('without a guest PIN the logo taps change nothing and no pad exists', async () => {
+    await renderLogin({ bypassPinConfigured: false });
+    await tapLogo(4);
     expect(screen.queryByTestId('login-pin-pad')).toBeNull();
     expect(screen.queryByLabelText('PIN digit 1')).toBeNull();
   });
 
-  it('PIN boxes are masked one-digit number fields, editable only while not loading', () => {
-    renderLogin({ bypassPinConfigured: true });
-    tapLogo(2);
+  it('PIN boxes are masked one-digit number fields, editable only while not loading', async () => {
+    await renderLogin({ bypassPinConfigured: true });
+    await tapLogo(2);
     for (const box of pinBoxes()) {
       expect(box.props).toMatchObject({
         secureTextEntry: true,
@@ -343,69 +344,69 @@ describe('LoginScreen', () => {
     }
   });
 
-  it('each digit moves on; the fifth sends the joined digits at once', () => {
-    const { value } = renderLogin({ bypassPinConfigured: true });
-    tapLogo(2);
+  it('each digit moves on; the fifth sends the joined digits at once', async () => {
+    const { value } = await renderLogin({ bypassPinConfigured: true });
+    await tapLogo(2);
     const boxes = pinBoxes();
-    fireEvent.changeText(boxes[0], '2');
+    await fireEvent.changeText(boxes[0], '2');
     expect(lastFocusedBox()).toBe(1);
-    fireEvent.changeText(boxes[1], '4');
-    fireEvent.changeText(boxes[2], '6');
-    fireEvent.changeText(boxes[3], '8');
+    await fireEvent.changeText(boxes[1], '4');
+    await fireEvent.changeText(boxes[2], '6');
+    await fireEvent.changeText(boxes[3], '8');
     expect(lastFocusedBox()).toBe(4);
     expect(value.loginWithPin).not.toHaveBeenCalled();
     // A paste or a replaced digit keeps only the last digit typed.
-    fireEvent.changeText(boxes[4], '9x1');
+    await fireEvent.changeText(boxes[4], '9x1');
     expect(value.loginWithPin).toHaveBeenCalledWith('24681');
     expect(pinBoxes().map((b) => b.props.value)).toEqual(['2', '4', '6', '8', '1']);
   });
 
-  it('a non-digit empties the box and moves back; Backspace in an empty box clears the one before', () => {
-    const { value } = renderLogin({ bypassPinConfigured: true });
-    tapLogo(2);
+  it('a non-digit empties the box and moves back; Backspace in an empty box clears the one before', async () => {
+    const { value } = await renderLogin({ bypassPinConfigured: true });
+    await tapLogo(2);
     const boxes = pinBoxes();
-    fireEvent.changeText(boxes[0], 'a');
+    await fireEvent.changeText(boxes[0], 'a');
     expect(pinBoxes()[0].props.value).toBe('');
     expect(focus).not.toHaveBeenCalled();
 
-    fireEvent.changeText(boxes[0], '1');
-    fireEvent.changeText(boxes[1], '2');
-    fireEvent.changeText(boxes[2], '-');
+    await fireEvent.changeText(boxes[0], '1');
+    await fireEvent.changeText(boxes[1], '2');
+    await fireEvent.changeText(boxes[2], '-');
     expect(pinBoxes()[2].props.value).toBe('');
     expect(lastFocusedBox()).toBe(1);
 
-    fireEvent(pinBoxes()[2], 'keyPress', { nativeEvent: { key: 'Backspace' } });
+    await fireEvent(pinBoxes()[2], 'keyPress', { nativeEvent: { key: 'Backspace' } });
     expect(lastFocusedBox()).toBe(1);
     expect(pinBoxes().map((b) => b.props.value)).toEqual(['1', '', '', '', '']);
     // Backspace in a box that still holds a digit is left to the field itself.
     focus.mockClear();
-    fireEvent(pinBoxes()[0], 'keyPress', { nativeEvent: { key: 'Backspace' } });
+    await fireEvent(pinBoxes()[0], 'keyPress', { nativeEvent: { key: 'Backspace' } });
     expect(focus).not.toHaveBeenCalled();
     expect(value.loginWithPin).not.toHaveBeenCalled();
   });
 
-  it('digits typed stay while the pad is hidden and shown again', () => {
-    renderLogin({ bypassPinConfigured: true });
-    tapLogo(2);
-    fireEvent.changeText(pinBoxes()[0], '7');
+  it('digits typed stay while the pad is hidden and shown again', async () => {
+    await renderLogin({ bypassPinConfigured: true });
+    await tapLogo(2);
+    await fireEvent.changeText(pinBoxes()[0], '7');
     // Taps keep coming quickly, so each one flips the pad.
-    tapLogo(1);
+    await tapLogo(1);
     expect(screen.queryByTestId('login-pin-pad')).toBeNull();
-    tapLogo(1);
+    await tapLogo(1);
     expect(pinBoxes()[0].props.value).toBe('7');
   });
 
   it('a wrong PIN keeps the digits and shows "Incorrect PIN" until dismissed', async () => {
-    renderApp('/');
+    await renderApp('/');
     await screen.findByRole('button', { name: 'Sign in' });
-    tapLogo(2);
-    pinBoxes().forEach((box, i) => fireEvent.changeText(box, '13578'[i]));
+    await tapLogo(2);
+    for (const [i, box] of pinBoxes().entries()) await fireEvent.changeText(box, '13578'[i]);
     expect(await screen.findByText('Incorrect PIN')).toBeTruthy();
     expect(pinBoxes().map((b) => b.props.value)).toEqual(['1', '3', '5', '7', '8']);
-    fireEvent.press(screen.getByText('Dismiss'));
+    await fireEvent.press(screen.getByText('Dismiss'));
     expect(screen.queryByText('Incorrect PIN')).toBeNull();
     // Correcting the last box signs in.
-    fireEvent.changeText(pinBoxes()[4], '9');
+    await fireEvent.changeText(pinBoxes()[4], '9');
     expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
   });
 });

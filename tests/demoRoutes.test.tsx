@@ -20,19 +20,19 @@ const Home = () => <Text accessibilityRole="header">Home</Text>;
 
 describe('demonstration routes', () => {
   it('"Go to home screen" closes the modal instead of pushing a second home', async () => {
-    const r = renderRoutes({ index: Home, modal: ModalScreen });
+    const r = await renderRoutes({ index: Home, modal: ModalScreen });
     await flush();
-    act(() => router.push('/modal'));
+    await act(() => router.push('/modal'));
     await flush();
     expect(screen.getByRole('header', { name: 'This is a modal' })).toBeTruthy();
-    fireEvent.press(screen.getByText('Go to home screen'));
+    await fireEvent.press(screen.getByText('Go to home screen'));
     await flush();
     expect(r.getPathname()).toBe('/');
     expect(router.canGoBack()).toBe(false);
   });
 
   it('explore opens its sections one by one and sends "Learn more" to the in-app browser', async () => {
-    renderRoutes({ index: TabTwoScreen });
+    await renderRoutes({ index: TabTwoScreen });
     await flush();
     expect(
       screen.getByText('This app includes example code to help you get started.'),
@@ -46,9 +46,9 @@ describe('demonstration routes', () => {
       'Animations',
     ]);
     expect(screen.queryByText('Learn more')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Images' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Images' }));
     await flush();
-    fireEvent.press(screen.getByText('Learn more'), { preventDefault: jest.fn() });
+    await fireEvent.press(screen.getByText('Learn more'), { preventDefault: jest.fn() });
     expect(openInAppBrowser).toHaveBeenCalledWith(DEMO_DOC_LINKS.images);
   });
 });

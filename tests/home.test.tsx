@@ -90,7 +90,7 @@ afterEach(() => {
 
 describe('Home by phase', () => {
   it('20 February: welcome hero, arrival card, key dates with a 10-day countdown, no chips', async () => {
-    start(new Date(2026, 1, 20, 8, 0));
+    await start(new Date(2026, 1, 20, 8, 0));
     await flush();
     const hero = screen.getByTestId('home-hero-before');
     expect(within(hero).getByText('Welcome to')).toBeTruthy();
@@ -103,7 +103,7 @@ describe('Home by phase', () => {
   });
 
   it('2 March: during, "Welcome" selected with the arrival theme, arrival card, no agenda card', async () => {
-    start(new Date(2026, 2, 2, 10, 0));
+    await start(new Date(2026, 2, 2, 10, 0));
     await flush();
     expect(screen.getByText('Today’s Focus')).toBeTruthy();
     expect(isSelected('home-day-chip-0')).toBe(true);
@@ -117,7 +117,7 @@ describe('Home by phase', () => {
   });
 
   it('4 March: Day 2 selected with its now/next; a picked chip survives a foreground return', async () => {
-    start(new Date(2026, 2, 4, 9, 30));
+    await start(new Date(2026, 2, 4, 9, 30));
     await flush();
     expect(isSelected('home-day-chip-2')).toBe(true);
     expect(screen.getByText('Now: Session • 09:00 AM')).toBeTruthy();
@@ -126,30 +126,30 @@ describe('Home by phase', () => {
     expect(screen.getByText('Next: 10:30 AM • Coffee break')).toBeTruthy();
     expect(screen.queryByTestId('home-arrival-card')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('home-day-chip-3'));
+    await fireEvent.press(screen.getByTestId('home-day-chip-3'));
     expect(screen.getByText('Now: Session • 09:00 AM')).toBeTruthy();
     expect(screen.getByText('Enterprise for the City')).toBeTruthy();
-    app.returnToForeground();
+    await app.returnToForeground();
     await flush();
     expect(isSelected('home-day-chip-3')).toBe(true);
   });
 
   it('a foreground return hours later moves "Now" on, though the sheet is unchanged', async () => {
-    start(new Date(2026, 2, 4, 9, 30));
+    await start(new Date(2026, 2, 4, 9, 30));
     await flush();
     expect(screen.getByText('Now: Session • 09:00 AM')).toBeTruthy();
     jest.setSystemTime(new Date(2026, 2, 4, 12, 15));
-    app.returnToForeground();
+    await app.returnToForeground();
     await flush();
     expect(screen.getByText('Now: Meal • 12:00 PM')).toBeTruthy();
   });
 
   it('2 → 3 March across a foreground return without a chip tap selects Day 1', async () => {
-    start(new Date(2026, 2, 2, 22, 0));
+    await start(new Date(2026, 2, 2, 22, 0));
     await flush();
     expect(isSelected('home-day-chip-0')).toBe(true);
     jest.setSystemTime(new Date(2026, 2, 3, 7, 0));
-    app.returnToForeground();
+    await app.returnToForeground();
     await flush();
     expect(isSelected('home-day-chip-1')).toBe(true);
     // The day has no sessions in this sheet.
@@ -157,7 +157,7 @@ describe('Home by phase', () => {
   });
 
   it('9 March: thank-you hero and programme card, no arrival card', async () => {
-    start(new Date(2026, 2, 9, 10, 0));
+    await start(new Date(2026, 2, 9, 10, 0));
     await flush();
     expect(within(screen.getByTestId('home-hero-after')).getByText('Thank you')).toBeTruthy();
     expect(screen.getByText('Kivo 2026 is complete')).toBeTruthy();
@@ -167,16 +167,16 @@ describe('Home by phase', () => {
   });
 
   it('the arrival card leaves at the first redraw after the arrival day', async () => {
-    start(new Date(2026, 2, 2, 23, 59, 58));
+    await start(new Date(2026, 2, 2, 23, 59, 58));
     await flush();
     expect(screen.getByTestId('home-arrival-card')).toBeTruthy();
     jest.setSystemTime(new Date(2026, 2, 3, 0, 0, 0));
-    fireEvent.press(screen.getByTestId('home-day-chip-1'));
+    await fireEvent.press(screen.getByTestId('home-day-chip-1'));
     expect(screen.queryByTestId('home-arrival-card')).toBeNull();
   });
 
   it('the last session stays "Now" until midnight with no "Next" line', async () => {
-    start(new Date(2026, 2, 4, 23, 59));
+    await start(new Date(2026, 2, 4, 23, 59));
     await flush();
     expect(screen.getByText('Now: Meal • 12:00 PM')).toBeTruthy();
     expect(screen.getByText('Ongoing session')).toBeTruthy();
@@ -191,7 +191,7 @@ describe('the latest update', () => {
   ])('created %i minutes ago is shown as fresh: %p', async (minutes, fresh) => {
     jest.setSystemTime(new Date(2026, 2, 4, 11, 0));
     updates.mockResolvedValue({ data: [update(minutes)] });
-    start(new Date(2026, 2, 4, 11, 0));
+    await start(new Date(2026, 2, 4, 11, 0));
     await flush();
     expect(screen.getByText('Latest update')).toBeTruthy();
     if (fresh) {
@@ -206,13 +206,13 @@ describe('the latest update', () => {
   });
 
   it('an empty table hides the section; a new row on the change channel shows it', async () => {
-    start(new Date(2026, 2, 4, 11, 0));
+    await start(new Date(2026, 2, 4, 11, 0));
     await flush();
     expect(screen.queryByText('Latest update')).toBeNull();
     expect(subscribe).toHaveBeenCalledTimes(1);
 
     updates.mockResolvedValue({ data: [update(0, { category: '', title: 'Room change' })] });
-    act(() => onInsert?.());
+    await act(() => onInsert?.());
     await flush();
     const card = screen.getByTestId('home-latest-update-fresh');
     expect(within(card).getByText('Update')).toBeTruthy();
@@ -221,7 +221,7 @@ describe('the latest update', () => {
 
   it('a failed read is logged and keeps the card shown; focus reads again', async () => {
     updates.mockResolvedValue({ data: [update(5)] });
-    start(new Date(2026, 2, 4, 11, 0));
+    await start(new Date(2026, 2, 4, 11, 0));
     await flush();
     updates.mockResolvedValue({ error: { kind: 'offline', message: 'Network request failed' } });
     await navigate('/agenda');
@@ -237,7 +237,7 @@ describe('the latest update', () => {
 
 describe("Home's agenda copy", () => {
   it('fetches the sheet with a changing "_ts" and keeps its own stored copy', async () => {
-    start(new Date(2026, 2, 4, 9, 30));
+    await start(new Date(2026, 2, 4, 9, 30));
     await flush();
     const [req] = net.requests;
     expect(req.url).toMatch(/output=csv&_ts=\d+$/);
@@ -259,12 +259,12 @@ describe("Home's agenda copy", () => {
       JSON.stringify([{ day: 2, time: '09:00', type: 'tour', title: 'River walk' }]),
     );
     net.answer(() => csvReply('<html>Service unavailable</html>', 503));
-    start(new Date(2026, 2, 4, 9, 30));
+    await start(new Date(2026, 2, 4, 9, 30));
     await flush();
     expect(screen.getByText('Now: Tour • 09:00 AM')).toBeTruthy();
     expect(screen.getByText('River walk')).toBeTruthy();
     net.fail();
-    app.returnToForeground();
+    await app.returnToForeground();
     await flush();
     expect(screen.getByText('River walk')).toBeTruthy();
     expect(JSON.parse((await AsyncStorage.getItem(HOME_AGENDA_CACHE_KEY))!)).toHaveLength(1);
@@ -279,7 +279,7 @@ describe('layout and menu', () => {
   ])('a window %i points wide gets %s', async (width, id) => {
     const size = { width, height: 900, scale: 1, fontScale: 1 };
     ReactNative.Dimensions.set({ window: size, screen: size });
-    start(new Date(2026, 2, 4, 9, 30));
+    await start(new Date(2026, 2, 4, 9, 30));
     await flush();
     expect(screen.getByTestId(id)).toBeTruthy();
   });
@@ -293,29 +293,29 @@ describe('layout and menu', () => {
     [{ sub: '1', email: 'a@x.org' }, 'a@x.org'],
     [{ sub: '1' }, undefined],
   ])('the menu names %j as %p', async (user, name) => {
-    start(new Date(2026, 2, 4, 9, 30), { auth: { user } });
+    await start(new Date(2026, 2, 4, 9, 30), { auth: { user } });
     await flush();
-    fireEvent.press(screen.getByRole('button', { name: 'Account menu' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Account menu' }));
     const menu = screen.getByTestId('home-menu');
     if (name) expect(within(menu).getByTestId('home-menu-name')).toHaveTextContent(name);
     else expect(within(menu).queryByTestId('home-menu-name')).toBeNull();
   });
 
   it('"Dashboard" opens the account settings, the backdrop closes, "Logout" signs out', async () => {
-    const { auth } = start(new Date(2026, 2, 4, 9, 30));
+    const { auth } = await start(new Date(2026, 2, 4, 9, 30));
     await flush();
     const openMenu = () => fireEvent.press(screen.getByRole('button', { name: 'Account menu' }));
-    openMenu();
-    fireEvent.press(screen.getByText('Dashboard'));
+    await openMenu();
+    await fireEvent.press(screen.getByText('Dashboard'));
     expect(jest.mocked(openLink)).toHaveBeenCalledWith(
       expect.stringMatching(/\/dashboard\/user-settings$/),
     );
     expect(screen.queryByTestId('home-menu')).toBeNull();
-    openMenu();
-    fireEvent.press(screen.getByTestId('home-menu-backdrop'));
+    await openMenu();
+    await fireEvent.press(screen.getByTestId('home-menu-backdrop'));
     expect(screen.queryByTestId('home-menu')).toBeNull();
-    openMenu();
-    fireEvent.press(screen.getByText('Logout'));
+    await openMenu();
+    await fireEvent.press(screen.getByText('Logout'));
     expect(auth.logout).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('home-menu')).toBeNull();
   });
@@ -323,13 +323,13 @@ describe('layout and menu', () => {
 
 describe('the arrival card', () => {
   it('"Email" opens the organisers\' mail link; the disabled "Call" never reacts', async () => {
-    start(new Date(2026, 1, 20, 8, 0));
+    await start(new Date(2026, 1, 20, 8, 0));
     await flush();
-    fireEvent.press(screen.getByRole('button', { name: 'Email the organisers' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Email the organisers' }));
     await flush();
     expect(jest.mocked(openLink)).toHaveBeenLastCalledWith('mailto:kivo2026@quorlin.org');
     jest.mocked(openLink).mockClear();
-    fireEvent.press(screen.getByTestId('home-arrival-call'));
+    await fireEvent.press(screen.getByTestId('home-arrival-call'));
     await flush();
     expect(openLink).not.toHaveBeenCalled();
   });
@@ -337,7 +337,7 @@ describe('the arrival card', () => {
 
 describe('lifetime', () => {
   it('starts push registration 600 ms after the first show, once', async () => {
-    start(new Date(2026, 2, 4, 9, 30));
+    await start(new Date(2026, 2, 4, 9, 30));
     await flush(599);
     expect(push).not.toHaveBeenCalled();
     await flush(1);
@@ -349,10 +349,10 @@ describe('lifetime', () => {
   });
 
   it('removes the timer, the channel and the app-state listener when destroyed early', async () => {
-    const { unmount } = start(new Date(2026, 2, 4, 9, 30));
+    const { unmount } = await start(new Date(2026, 2, 4, 9, 30));
     await flush(100);
     expect(app.listenerCount()).toBeGreaterThan(0);
-    unmount();
+    await unmount();
     await flush(1000);
     expect(push).not.toHaveBeenCalled();
     expect(unsubscribe).toHaveBeenCalledTimes(1);

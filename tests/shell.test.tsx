@@ -1,12 +1,5 @@
 import { router } from 'expo-router';
-import {
-  act,
-  fireEvent,
-  renderHook,
-  renderRouter,
-  screen,
-  within,
-} from 'expo-router/testing-library';
+import { act, fireEvent, renderHook, renderRouter, screen } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadAppFonts, useAppFontsReady, type FontLoader } from '@/services/fonts';
@@ -15,6 +8,7 @@ import Ionicons from '@/widgets/icons/Ionicons';
 import { tabBarOptions, tabIconName, TABS } from '@/widgets/tabBar';
 
 import { holdRestore, resetSessionStorage, seedGuestSession } from './helpers/session';
+import { allOfType } from './helpers/tree';
 
 describe('tab bar options', () => {
   it.each([
@@ -99,9 +93,9 @@ describe('route table', () => {
 
   /** The stack's header of each screen from the bottom up: its title and whether it shows. */
   function stackHeaders(): [string, boolean][] {
-    return screen.UNSAFE_root.findAll(
-      (n) => (n.type as unknown) === 'RNSScreenStackHeaderConfig',
-    ).map((n) => [n.props.title, !n.props.hidden]);
+    return screen.container
+      .queryAll((n) => n.type === 'RNSScreenStackHeaderConfig')
+      .map((n) => [n.props.title, !n.props.hidden]);
   }
 
   const TABS_BENEATH = ['(tabs)', false];
@@ -112,6 +106,7 @@ describe('route table', () => {
     ['/updates', 'Updates', TABS_BENEATH, false],
     ['/tours', 'Tours', TABS_BENEATH, false],
     ['/admin-updates', 'Admin Updates', ['admin-updates', false], false],
+    ['/my-programme', 'My programme', ['my-programme', false], false],
     // Offline here, so the profile ends on its error page.
     ['/speaker/7', /Network request failed/, ['speaker/[id]', false], false],
     ['/explore', 'Explore', ['explore', true], false],
@@ -119,10 +114,10 @@ describe('route table', () => {
   ] as [string, string | RegExp, (string | boolean)[], boolean][])(
     '%s shows "%s" under the stack header %j (a modal: %s)',
     async (url, heading, header, modal) => {
-      renderApp(url);
+      await renderApp(url);
       expect(await screen.findByRole('header', { name: heading })).toBeTruthy();
       expect(stackHeaders().at(-1)).toEqual(header);
-      const modals = screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNSModalScreen');
+      const modals = screen.container.queryAll((n) => n.type === 'RNSModalScreen');
       expect(modals).toHaveLength(modal ? 1 : 0);
       // Let first-show reads and fetches settle inside the case.
       await act(async () => {
@@ -132,12 +127,12 @@ describe('route table', () => {
   );
 
   it('draws each tab with its own glyph in the tints the bar hands it', async () => {
-    renderApp('/');
+    await renderApp('/');
     await screen.findByRole('header', { name: 'Quick Access' });
     const drawn = TABS.map((t) => {
       const button = screen.getByLabelText(new RegExp(`^${t.title}, tab`));
       // The bar draws an active and an inactive copy and fades between them.
-      const icons = within(button).UNSAFE_getAllByType(Ionicons);
+      const icons = allOfType(Ionicons, button);
       return {
         tab: t.title,
         glyphs: [...new Set(icons.map((i) => i.props.name))],
@@ -160,7 +155,7 @@ describe('route table', () => {
 
   it('/redirect shows its screen while the sign-in settles, then leaves for the tabs', async () => {
     const release = holdRestore();
-    const r = renderApp('/redirect');
+    const r = await renderApp('/redirect');
     expect(await screen.findByRole('header', { name: 'Completing sign-in…' })).toBeTruthy();
     await release();
     expect(await screen.findByRole('header', { name: 'Quick Access' })).toBeTruthy();
@@ -168,20 +163,20 @@ describe('route table', () => {
   });
 
   it('a deep link to a speaker has the tabs beneath it', async () => {
-    const r = renderApp('/speaker/42');
+    const r = await renderApp('/speaker/42');
     expect(await screen.findByRole('button', { name: 'Go back' })).toBeTruthy();
     expect(r.getPathname()).toBe('/speaker/42');
     expect(router.canGoBack()).toBe(true);
-    act(() => router.back());
+    await act(() => router.back());
     expect(await screen.findByRole('header', { name: 'Quick Access' })).toBeTruthy();
     expect(screen.getByLabelText(/^Agenda, tab/)).toBeTruthy();
     expect(r.getPathname()).toBe('/');
   });
 
   it('switches tabs from the bar', async () => {
-    const r = renderApp('/');
+    const r = await renderApp('/');
     await screen.findByRole('header', { name: 'Quick Access' });
-    fireEvent.press(screen.getByLabelText(/^Agenda, tab/));
+    await fireEvent.press(screen.getByLabelText(/^Agenda, tab/));
     expect(r.getPathname()).toBe('/agenda');
     expect(await screen.findByRole('header', { name: 'Agenda' })).toBeTruthy();
   });
@@ -192,9 +187,9 @@ describe('root layout ready flag', () => {
     let release!: () => void;
     const loader = jest.fn(() => new Promise<void>((resolve) => (release = resolve)));
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const { result, unmount } = renderHook(() => useAppFontsReady(loader));
+    const { result, unmount } = await renderHook(() => useAppFontsReady(loader));
     expect(result.current).toBe(false);
-    unmount();
+    await unmount();
     await act(async () => release());
     expect(result.current).toBe(false);
     expect(errors).not.toHaveBeenCalled();

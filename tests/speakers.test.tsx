@@ -101,7 +101,7 @@ describe('SpeakersScreen', () => {
   it('shows the loading box, then one card per active speaker in the order received', async () => {
     const reply = held<SpeakerListRow[]>();
     listMock.mockReturnValueOnce(reply.promise);
-    renderDirectory();
+    await renderDirectory();
     await flush();
     expect(screen.getByText('Loading speakers...')).toBeTruthy();
     await act(async () => reply.release({ data: DIRECTORY }));
@@ -129,18 +129,18 @@ describe('SpeakersScreen', () => {
 
   it('narrows by search text and track chip, and says so when nothing is left', async () => {
     listMock.mockResolvedValue({ data: DIRECTORY });
-    renderDirectory();
+    await renderDirectory();
     await flush();
     const search = screen.getByLabelText('Search speakers');
 
-    fireEvent.changeText(search, '  BETA ');
+    await fireEvent.changeText(search, '  BETA ');
     expect(cardNames()).toEqual(['Alpha  Beta Gamma, Keynote Speaker']);
-    fireEvent.changeText(search, 'harbour');
+    await fireEvent.changeText(search, 'harbour');
     expect(cardNames()).toEqual(['Alpha  Beta Gamma, Keynote Speaker']);
 
-    fireEvent.changeText(search, '');
+    await fireEvent.changeText(search, '');
     const plenary = screen.getByRole('tab', { name: 'Plenary' });
-    fireEvent.press(plenary);
+    await fireEvent.press(plenary);
     expect(plenary.props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByRole('tab', { name: 'All' }).props.accessibilityState).toMatchObject({
       selected: false,
@@ -148,7 +148,7 @@ describe('SpeakersScreen', () => {
     // Lower-case "plenary" and "Panel" have no chip of their own.
     expect(cardNames()).toEqual(['Alpha  Beta Gamma, Keynote Speaker']);
 
-    fireEvent.changeText(search, 'lena');
+    await fireEvent.changeText(search, 'lena');
     expect(cardNames()).toEqual([]);
     expect(screen.getByText('No results')).toBeTruthy();
     expect(screen.getByText('Try a different name or clear the filter')).toBeTruthy();
@@ -159,7 +159,7 @@ describe('SpeakersScreen', () => {
       .mockResolvedValueOnce({ data: DIRECTORY })
       .mockResolvedValueOnce({ error: { kind: 'offline', message: 'Network request failed' } })
       .mockResolvedValueOnce({ data: DIRECTORY.slice(0, 1) });
-    renderDirectory();
+    await renderDirectory();
     await flush();
     expect(cardNames()).toHaveLength(4);
 
@@ -173,7 +173,7 @@ describe('SpeakersScreen', () => {
       'Speakers load error: Network request failed',
     );
 
-    fireEvent.press(box.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(box.getByRole('button', { name: 'Try again' }));
     await flush();
     expect(screen.queryByTestId('speakers-error')).toBeNull();
     expect(cardNames()).toEqual(['Alpha  Beta Gamma, Keynote Speaker']);
@@ -182,7 +182,7 @@ describe('SpeakersScreen', () => {
 
   it('shows the failure text of a read that throws', async () => {
     listMock.mockRejectedValueOnce('socket closed');
-    renderDirectory();
+    await renderDirectory();
     await flush();
     expect(within(screen.getByTestId('speakers-error')).getByText('socket closed')).toBeTruthy();
   });
@@ -190,7 +190,7 @@ describe('SpeakersScreen', () => {
   it('keeps one read in flight when the tab comes back during a load, and shows its reply', async () => {
     const first = held<SpeakerListRow[]>();
     listMock.mockReturnValueOnce(first.promise).mockResolvedValue({ data: [] });
-    renderDirectory();
+    await renderDirectory();
     await flush();
     await navigate('/tours');
     await navigate('/speakers');
@@ -210,10 +210,10 @@ describe('SpeakersScreen', () => {
 
   it('keeps the search and chip between visits', async () => {
     listMock.mockResolvedValue({ data: DIRECTORY });
-    renderDirectory();
+    await renderDirectory();
     await flush();
-    fireEvent.changeText(screen.getByLabelText('Search speakers'), 'mei');
-    fireEvent.press(screen.getByRole('tab', { name: 'Workshop' }));
+    await fireEvent.changeText(screen.getByLabelText('Search speakers'), 'mei');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Workshop' }));
     await navigate('/tours');
     await navigate('/speakers');
     expect(screen.getByLabelText('Search speakers').props.value).toBe('mei');
@@ -224,11 +224,11 @@ describe('SpeakersScreen', () => {
 
   it('shows the chip row hints from the scroll offset', async () => {
     listMock.mockResolvedValue({ data: [] });
-    renderDirectory();
+    await renderDirectory();
     await flush();
     const row = screen.getByTestId('track-chips');
-    const scroll = (x: number) =>
-      fireEvent.scroll(row, {
+    const scroll = async (x: number) =>
+      await fireEvent.scroll(row, {
         nativeEvent: {
           contentOffset: { x, y: 0 },
           contentSize: { width: 700, height: 40 },
@@ -237,21 +237,21 @@ describe('SpeakersScreen', () => {
       });
     expect(screen.queryByTestId('chips-hint-back')).toBeNull();
     expect(screen.queryByTestId('chips-hint-forward')).toBeNull();
-    scroll(6);
+    await scroll(6);
     expect(screen.queryByTestId('chips-hint-back')).toBeNull();
     expect(screen.getByTestId('chips-hint-forward')).toBeTruthy();
-    scroll(120);
+    await scroll(120);
     expect(screen.getByTestId('chips-hint-back')).toBeTruthy();
-    scroll(304);
+    await scroll(304);
     expect(screen.queryByTestId('chips-hint-forward')).toBeNull();
   });
 
   it('opens the profile of a pressed card', async () => {
     listMock.mockResolvedValue({ data: DIRECTORY });
     oneMock.mockResolvedValue({ data: null });
-    const r = renderDirectory();
+    const r = await renderDirectory();
     await flush();
-    fireEvent.press(screen.getByTestId('speaker-card-2'));
+    await fireEvent.press(screen.getByTestId('speaker-card-2'));
     await flush();
     expect(oneMock).toHaveBeenCalledWith('2');
     expect(r.getPathname()).toBe('/speaker/2');
@@ -295,7 +295,7 @@ function cardText(title: string): string[] {
 describe('SpeakerProfile', () => {
   it('shows the header and four cards, with no contact details', async () => {
     oneMock.mockResolvedValue({ data: profileRow() });
-    renderProfile('/speaker/5');
+    await renderProfile('/speaker/5');
     await flush();
     expect(oneMock).toHaveBeenCalledWith('5');
     expect(screen.getByRole('header', { name: 'Kofi Mensah-Larsen' })).toBeTruthy();
@@ -312,7 +312,7 @@ describe('SpeakerProfile', () => {
     ]);
     expect(screen.queryByText(/kofi@example\.org|\+233/)).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Download Presentation' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Download Presentation' }));
     expect(openLink).toHaveBeenCalledWith('https://example.org/slides.pdf');
   });
 
@@ -329,7 +329,7 @@ describe('SpeakerProfile', () => {
     ],
   ])('shows "—" for %s', async (_, over, expected) => {
     oneMock.mockResolvedValue({ data: profileRow(over as Partial<SpeakerRow>) });
-    renderProfile('/speaker/5');
+    await renderProfile('/speaker/5');
     await flush();
     expect(cardText('About')).toEqual(expected.about);
     expect(cardText('Focus areas')).toEqual(expected.focus);
@@ -340,15 +340,21 @@ describe('SpeakerProfile', () => {
 
   it('reads anew on every opening, with a fresh photo address each time', async () => {
     oneMock.mockResolvedValue({ data: profileRow() });
-    renderProfile('/');
+    await renderProfile('/');
     await flush();
-    act(() => router.push('/speaker/5'));
+    await act(() => router.push('/speaker/5'));
     await flush();
     const first = screen.getByTestId('profile-photo').props.source.uri;
-    act(() => router.back());
+    await act(() => router.back());
     await flush(1000);
-    act(() => router.push('/speaker/5'));
+    // The second read answers only when the test lets it, so the loading view shows meanwhile.
+    let answer!: () => void;
+    oneMock.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({ data: profileRow() }))),
+    );
+    await act(() => router.push('/speaker/5'));
     expect(screen.getByText('Loading profile...')).toBeTruthy();
+    await act(async () => answer());
     await flush();
     const second = screen.getByTestId('profile-photo').props.source.uri;
     expect(oneMock).toHaveBeenCalledTimes(2);
@@ -358,10 +364,10 @@ describe('SpeakerProfile', () => {
 
   it('loads again when the id changes, and uses the first of a repeated id', async () => {
     oneMock.mockResolvedValue({ data: profileRow() });
-    renderProfile('/profile?id=7&id=8');
+    await renderProfile('/profile?id=7&id=8');
     await flush();
     expect(oneMock.mock.calls).toEqual([['7']]);
-    act(() => router.setParams({ id: '9' }));
+    await act(() => router.setParams({ id: '9' }));
     await flush();
     expect(oneMock.mock.calls).toEqual([['7'], ['9']]);
   });
@@ -375,19 +381,19 @@ describe('SpeakerProfile', () => {
     ],
   ] as const)('shows the error page for %s; "Go back" pops it', async (_, reply, text) => {
     oneMock.mockResolvedValue(reply as BackendResult<SpeakerRow | null>);
-    const r = renderProfile('/');
+    const r = await renderProfile('/');
     await flush();
-    act(() => router.push('/speaker/x1'));
+    await act(() => router.push('/speaker/x1'));
     await flush();
     expect(screen.getByRole('header', { name: text })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     await flush();
     expect(r.getPathname()).toBe('/');
   });
 
   it('makes no read without an id', async () => {
-    renderProfile('/profile');
+    await renderProfile('/profile');
     await flush();
     expect(oneMock).not.toHaveBeenCalled();
     expect(screen.getByRole('header', { name: 'Speaker not found' })).toBeTruthy();

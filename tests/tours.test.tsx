@@ -14,7 +14,7 @@ const metrics = {
 };
 
 async function renderTours() {
-  render(
+  await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <Tours />
     </SafeAreaProvider>,
@@ -54,7 +54,7 @@ describe('Tours', () => {
   it('"Open map" tries the link, then the search page, and shows nothing when both fail', async () => {
     await renderTours();
     const tour = TOURS[0];
-    fireEvent.press(screen.getByRole('button', { name: `Open map for ${tour.title}` }));
+    await fireEvent.press(screen.getByRole('button', { name: `Open map for ${tour.title}` }));
     await act(async () => {});
     expect(openLink).toHaveBeenNthCalledWith(1, tour.mapUrl);
     expect(openLink).toHaveBeenNthCalledWith(

@@ -10,6 +10,7 @@ import { BANNER_AND_LIST_RULE } from '@/services/push/foreground';
 import { registerForPushOnce } from '@/services/push/registerForPushOnce';
 import { UPDATES_POLL_MS } from '@/services/updates/feed';
 import { flush, navigate, renderTabs, standIn } from '@/tests/helpers';
+import { oneOfType } from './helpers/tree';
 
 jest.mock('@/services/backend', () => ({ fetchUpdates: jest.fn() }));
 jest.mock('@/services/push/registerForPushOnce', () => ({ registerForPushOnce: jest.fn() }));
@@ -82,10 +83,10 @@ async function poll(times = 1) {
   await flush(1);
 }
 
-function tapTitle(times: number, gapMs = 300) {
+async function tapTitle(times: number, gapMs = 300) {
   for (let i = 0; i < times; i++) {
-    if (i > 0) act(() => jest.advanceTimersByTime(gapMs));
-    fireEvent.press(within(screen.getByTestId('updates-header')).getByText('Updates'));
+    if (i > 0) await act(() => jest.advanceTimersByTime(gapMs));
+    await fireEvent.press(within(screen.getByTestId('updates-header')).getByText('Updates'));
   }
 }
 
@@ -98,7 +99,7 @@ describe('first show', () => {
     const registration = deferred<void>();
     pushOnce.mockReturnValue(registration.promise);
     readUpdates.mockResolvedValue(ok([row(2), row(1, { created_by: null })]));
-    renderUpdates();
+    await renderUpdates();
     await flush();
     // The focus load has answered; the spinner waits only while the list is empty.
     expect(readUpdates).toHaveBeenCalledTimes(1);
@@ -123,7 +124,7 @@ describe('first show', () => {
     pushOnce.mockReturnValue(registration.promise);
     const second = deferred<Reply>();
     readUpdates.mockResolvedValueOnce(offline).mockReturnValueOnce(second.promise);
-    renderUpdates();
+    await renderUpdates();
     await flush();
     expect(screen.getByText('Loading updates…')).toBeTruthy();
 
@@ -149,7 +150,7 @@ describe('first show', () => {
 describe('the feed', () => {
   it('reads "1 updates" for one update', async () => {
     readUpdates.mockResolvedValue(ok([row(1)]));
-    renderUpdates();
+    await renderUpdates();
     await flush();
     expect(screen.getByText('1 updates')).toBeTruthy();
   });
@@ -158,7 +159,7 @@ describe('the feed', () => {
     readUpdates.mockResolvedValue(
       ok([row(1, { created_at: minutesAgo(29) }), row(2, { created_at: minutesAgo(31) })]),
     );
-    renderUpdates();
+    await renderUpdates();
     await flush();
     expect(screen.getByTestId('update-card-1').props.accessibilityLabel).toMatch(/^New update, /);
     expect(screen.getByTestId('update-card-2').props.accessibilityLabel).toMatch(/^Update, /);
@@ -166,14 +167,14 @@ describe('the feed', () => {
 
   it('shows the stored text of a time it cannot read', async () => {
     readUpdates.mockResolvedValue(ok([row(1, { created_at: 'this morning' })]));
-    renderUpdates();
+    await renderUpdates();
     await flush();
     expect(screen.getByText('this morning')).toBeTruthy();
   });
 
   it('keeps the list when a poll fails and takes the next good reply', async () => {
     readUpdates.mockResolvedValue(ok([row(1)]));
-    renderUpdates();
+    await renderUpdates();
     await flush();
     readUpdates.mockResolvedValue(offline);
     await poll();
@@ -190,38 +191,38 @@ describe('the feed', () => {
 
   it('pull-to-refresh loads again and shows the spinner until the reply', async () => {
     readUpdates.mockResolvedValue(ok([row(1)]));
-    renderUpdates();
+    await renderUpdates();
     await flush();
     const reply = deferred<Reply>();
     readUpdates.mockReturnValue(reply.promise);
-    const refresh = () => screen.UNSAFE_getByType(FlatList).props.refreshControl;
-    act(() => refresh().props.onRefresh());
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    const refresh = () => oneOfType(FlatList).props.refreshControl;
+    await act(() => refresh().props.onRefresh());
+    expect(oneOfType(RefreshControl).props.refreshing).toBe(true);
     await act(async () => reply.resolve(ok([row(4), row(1)])));
     await flush();
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(oneOfType(RefreshControl).props.refreshing).toBe(false);
     expect(screen.getByText('Title 4')).toBeTruthy();
   });
 });
 
 describe('polling and the hidden admin entry', () => {
   it('six quick taps and a pause, then one more: no button; seven quick taps: the button', async () => {
-    renderUpdates();
+    await renderUpdates();
     await flush();
-    tapTitle(6);
-    act(() => jest.advanceTimersByTime(1300));
-    tapTitle(1);
+    await tapTitle(6);
+    await act(() => jest.advanceTimersByTime(1300));
+    await tapTitle(1);
     expect(screen.queryByRole('button', { name: 'Admin' })).toBeNull();
 
-    tapTitle(6, 1199);
+    await tapTitle(6, 1199);
     expect(screen.getByRole('button', { name: 'Admin' })).toBeTruthy();
     // Further taps change nothing.
-    tapTitle(9, 100);
+    await tapTitle(9, 100);
     expect(screen.getByRole('button', { name: 'Admin' })).toBeTruthy();
   });
 
   it('polls every 8 s while focused, not while the console is open, and at once on return', async () => {
-    const r = renderUpdates();
+    const r = await renderUpdates();
     await flush();
     const first = readUpdates.mock.calls.length;
     await poll();
@@ -229,8 +230,8 @@ describe('polling and the hidden admin entry', () => {
     await poll();
     expect(readUpdates).toHaveBeenCalledTimes(first + 2);
 
-    tapTitle(7);
-    fireEvent.press(screen.getByRole('button', { name: 'Admin' }));
+    await tapTitle(7);
+    await fireEvent.press(screen.getByRole('button', { name: 'Admin' }));
     await flush();
     expect(r.getPathname()).toBe('/admin-updates');
     expect(screen.getByText('Console stand-in')).toBeTruthy();
@@ -238,7 +239,7 @@ describe('polling and the hidden admin entry', () => {
     await poll(3);
     expect(readUpdates).toHaveBeenCalledTimes(calls);
 
-    act(() => router.back());
+    await act(() => router.back());
     await flush();
     expect(r.getPathname()).toBe('/updates');
     expect(readUpdates).toHaveBeenCalledTimes(calls + 1);
@@ -249,7 +250,7 @@ describe('polling and the hidden admin entry', () => {
   });
 
   it('stops polling when another tab takes the focus', async () => {
-    renderUpdates();
+    await renderUpdates();
     await flush();
     const calls = readUpdates.mock.calls.length;
     await navigate('/agenda');

@@ -14,19 +14,21 @@ describe('AlertHost on the web', () => {
     Platform.OS = original;
   });
 
-  it('shows queued alerts one at a time and runs the pressed button', () => {
+  it('shows queued alerts one at a time and runs the pressed button', async () => {
     const onOk = jest.fn();
-    render(<AlertHost />);
-    act(() => {
+    await render(<AlertHost />);
+    await act(() => {
       showAlert('Sent', 'Update pushed. Sent: 3', [{ text: 'OK', onPress: onOk }]);
       showAlert('Cannot open link', 'No supported app found on this device.');
     });
     expect(screen.getByText('Update pushed. Sent: 3')).toBeTruthy();
     expect(screen.queryByText('Cannot open link')).toBeNull();
-    fireEvent.press(screen.getByText('OK'));
+    await fireEvent.press(screen.getByText('OK'));
     expect(onOk).toHaveBeenCalledTimes(1);
     expect(screen.getByText('No supported app found on this device.')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('alert-dialog-backdrop', { includeHiddenElements: true }));
+    await fireEvent.press(
+      screen.getByTestId('alert-dialog-backdrop', { includeHiddenElements: true }),
+    );
     expect(screen.queryByTestId('alert-dialog-card')).toBeNull();
   });
 });

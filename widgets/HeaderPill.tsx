@@ -8,14 +8,15 @@ import { OVERLAYS, THEME } from './theme';
 /** A small translucent pill on a green header: a glyph and a short text. */
 export function HeaderPill({ icon, label }: { icon: IoniconName; label: string }) {
   return (
-    <View style={styles.pill} accessible accessibilityLabel={label}>
+    <View style={headerPillStyles.pill} accessible accessibilityLabel={label}>
       <Ionicons name={icon} size={14} color={THEME.colors.card} />
-      <Text style={styles.label}>{label}</Text>
+      <Text style={headerPillStyles.label}>{label}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+/** The pill's look, for a pressable variant on the same header. */
+export const headerPillStyles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

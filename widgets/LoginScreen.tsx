@@ -1,7 +1,7 @@
 // The sign-in screen: browser sign-in, the optional guest PIN (revealed by a
 // double tap on the logo) and the link to create an account.
 import { BlurTargetView, BlurView } from 'expo-blur';
-import { useRef, useState } from 'react';
+import { type ComponentRef, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -12,8 +12,8 @@ import {
   Text,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
+  type TextInputInstance,
+  type TextInputKeyPressEvent,
 } from 'react-native';
 
 import { SCRIPT_TEXTS } from '@/content/scriptTexts';
@@ -47,7 +47,7 @@ export function LoginScreen() {
   const [digits, setDigits] = useState<string[]>(() => Array(PIN_LENGTH).fill(''));
   const [pinShown, setPinShown] = useState(false);
   const lastTap = useRef(0);
-  const boxes = useRef<(TextInput | null)[]>([]);
+  const boxes = useRef<(TextInputInstance | null)[]>([]);
   // The latest digits, so a quick run of keystrokes never joins stale ones.
   const digitsRef = useRef(digits);
 
@@ -84,7 +84,7 @@ export function LoginScreen() {
     if (!(await openLink(REGISTER_URL))) log('Register link error:', `cannot open ${REGISTER_URL}`);
   };
 
-  const onDigitKey = (i: number, e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const onDigitKey = (i: number, e: TextInputKeyPressEvent) => {
     if (e.nativeEvent.key !== 'Backspace' || digitsRef.current[i] !== '' || i === 0) return;
     setDigit(i - 1, '');
     boxes.current[i - 1]?.focus();
@@ -215,7 +215,7 @@ const BLOCKS: { top: number; left: number; width: number; height: number }[] = [
 
 /** Grey stand-ins for app content, blurred; purely decorative and never touchable. */
 function Backdrop() {
-  const target = useRef<View | null>(null);
+  const target = useRef<ComponentRef<typeof View> | null>(null);
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.inert]}

@@ -8,8 +8,8 @@ const decoded = (uri: string) =>
   decodeURIComponent(uri.replace(/^data:image\/svg\+xml;charset=utf-8,/, ''));
 
 describe('web logos', () => {
-  it('paints the maker logo in the colour given, at the size given', () => {
-    const screen = render(<QuorlinLogo color="#05624C" width={190} height={42} />);
+  it('paints the maker logo in the colour given, at the size given', async () => {
+    const screen = await render(<QuorlinLogo color="#05624C" width={190} height={42} />);
     const logo = screen.getByLabelText('Quorlin');
     const xml = decoded(logo.props.source.uri);
     expect(xml).toContain('<svg');
@@ -18,8 +18,8 @@ describe('web logos', () => {
     expect(logo.props.style).toEqual(expect.objectContaining({ width: 190, height: 42 }));
   });
 
-  it('keeps a logo with its own colours as it is', () => {
-    const screen = render(<PlexaLogo />);
+  it('keeps a logo with its own colours as it is', async () => {
+    const screen = await render(<PlexaLogo />);
     const uri = screen.getByLabelText('Quorlin Plexa').props.source.uri;
     expect(uri.startsWith('data:image/svg+xml;charset=utf-8,')).toBe(true);
     expect(svgDataUri('<svg fill="currentColor"/>')).toBe(

@@ -1,11 +1,8 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { PlatformPressable } from 'expo-router/react-navigation';
-// The navigator's own bar, drawn inside a landmark; expo-router does not re-export it.
-import {
-  BottomTabBar,
-  type BottomTabBarProps,
-} from 'expo-router/build/react-navigation/bottom-tabs';
+// The navigator's own bar, drawn inside a landmark.
+import { BottomTabBar, type BottomTabBarProps } from 'expo-router/js-tabs';
 
 import Ionicons from '@/widgets/icons/Ionicons';
 

@@ -1,4 +1,5 @@
-import { useCallback, useRef } from 'react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -17,10 +18,15 @@ import { DayPills } from '@/widgets/DayPills';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { HeartConfirmDialog } from '@/widgets/HeartConfirmDialog';
 import { LoadingView } from '@/widgets/LoadingView';
+import { MyProgrammeButton } from '@/widgets/programme/MyProgrammeButton';
 import { PALETTES } from '@/widgets/theme';
 import { useReducedMotion } from '@/widgets/useReducedMotion';
 
 const P = PALETTES.agenda;
+
+function openMyProgramme() {
+  router.push('/my-programme');
+}
 
 function rowKey(item: AgendaItem, index: number): string {
   return `${item.day}|${item.startTime}|${item.sessionId ?? item.title}|${index}`;
@@ -40,6 +46,13 @@ export default function AgendaScreen() {
     },
     [selectDay, reduceMotion],
   );
+
+  // "/agenda?day=N" (from My programme) selects that day; its at= stamp tells a repeat apart.
+  const { day: dayParam, at } = useLocalSearchParams<{ day?: string; at?: string }>();
+  useEffect(() => {
+    const day = Number(dayParam);
+    if (agenda.days.some((d) => d.id === day)) onSelectDay(day);
+  }, [dayParam, at, agenda.days, onSelectDay]);
 
   const { rows, picks, pressHeart } = agenda;
   const renderRow = useCallback<ListRenderItem<AgendaItem>>(
@@ -64,6 +77,7 @@ export default function AgendaScreen() {
       <GradientHeader
         title="Agenda"
         subtitle="Plan your day, save sessions, stay on time"
+        trailing={<MyProgrammeButton onPress={openMyProgramme} />}
         onHeightChange={onHeaderHeight}
       >
         <DayPills days={agenda.days} selected={agenda.selectedDay} onSelect={onSelectDay} />

@@ -7,6 +7,7 @@ import { useMemo, useState } from 'react';
 
 import { AGENDA_DAYS, agendaDay, type AgendaDay } from '@/content/agendaDays';
 import { keyValueStore } from '@/services/platform/keyValueStore';
+import { useReminderSync } from '@/services/programme/useReminderSync';
 import { useFirstShow, useScreenQuery } from '@/services/query';
 
 import {
@@ -62,6 +63,8 @@ export function useAgenda(): AgendaView {
   });
 
   const items = query.data?.items ?? NO_ITEMS;
+  // Hearts and polls change the participant's programme: its reminders follow.
+  useReminderSync(items, picks.breakoutPick, shown);
   const rows = useMemo(() => rowsForDay(items, selectedDay), [items, selectedDay]);
   const { confirmHeartOnce, cancelHeartOnce, dialogVisible } = picks;
   const dialog = useMemo(

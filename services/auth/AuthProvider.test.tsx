@@ -8,7 +8,12 @@ import type { ReactNode } from 'react';
 import { credentialStore } from '@/services/platform/credentialStore';
 import { clearLog, getLogLines, log } from '@/services/platform/log';
 import { makeJwt, memorySecureStore } from '@/tests/helpers/platformFakes';
-import { resetSessionStorage, seedGuestSession, seedUserSession } from '@/tests/helpers/session';
+import {
+  holdRestore,
+  resetSessionStorage,
+  seedGuestSession,
+  seedUserSession,
+} from '@/tests/helpers/session';
 
 import { AuthProvider, useAuth } from './AuthProvider';
 import * as authSession from './authSession';
@@ -52,7 +57,7 @@ function renderAuth(settings: AuthSettings = SETTINGS) {
 }
 
 async function settled(settings?: AuthSettings) {
-  const hook = renderAuth(settings);
+  const hook = await renderAuth(settings);
   await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
   return hook;
 }
@@ -90,7 +95,7 @@ function readyLines(): number {
 }
 
 /** Waits until the prepared request has been announced in the log. */
-async function whenRequestReady(hook: ReturnType<typeof renderAuth>) {
+async function whenRequestReady(hook: Awaited<ReturnType<typeof renderAuth>>) {
   await waitFor(() => expect(readyLines()).toBeGreaterThan(0));
   return hook;
 }
@@ -106,13 +111,17 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('useAuth', () => {
-  it('fails outside a provider', () => {
+  it('fails outside a provider', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used within AuthProvider');
+    await expect(renderHook(() => useAuth())).rejects.toThrow(
+      'useAuth must be used within AuthProvider',
+    );
   });
 
   it('starts restoring, signed out, with the PIN flag from the settings', async () => {
-    const { result } = renderAuth();
+    // The stored session is read only when the test lets it.
+    const release = holdRestore();
+    const { result } = await renderAuth();
     expect(result.current).toMatchObject({
       user: null,
       accessToken: null,
@@ -122,6 +131,7 @@ describe('useAuth', () => {
       error: null,
       bypassPinConfigured: true,
     });
+    await release();
     await waitFor(() => expect(result.current.isLoading).toBe(false));
   });
 });
@@ -514,7 +524,7 @@ describe('browser sign-in', () => {
     const hook = await settled();
     await act(() => hook.result.current.loginWithPin('0'));
     expect(hook.result.current.error).toBe('Incorrect PIN');
-    act(() => hook.result.current.clearError());
+    await act(() => hook.result.current.clearError());
     expect(hook.result.current.error).toBeNull();
   });
 });
@@ -540,7 +550,7 @@ describe('guest sign-in and sign-out', () => {
     const hook = await settled();
     await act(() => hook.result.current.loginWithPin('24681'));
     expect(hook.result.current).toMatchObject({ isAuthenticated: false, error: 'Incorrect PIN' });
-    hook.unmount();
+    await hook.unmount();
 
     const off = await settled({ ...SETTINGS, bypassPin: undefined });
     expect(off.result.current.bypassPinConfigured).toBe(false);
@@ -558,7 +568,7 @@ describe('guest sign-in and sign-out', () => {
     await act(() => first.result.current.logout());
     expect(first.result.current).toMatchObject({ isAuthenticated: false, user: null, error: null });
     expect(await storedAuthKeys()).toEqual({});
-    first.unmount();
+    await first.unmount();
 
     const next = await settled();
     expect(next.result.current.isAuthenticated).toBe(false);
@@ -597,15 +607,15 @@ describe('secrets', () => {
     });
     await act(() => hook.result.current.login());
     expect(hook.result.current.isAuthenticated).toBe(true);
-    hook.unmount();
+    await hook.unmount();
 
     // A later start with the session expired: renewal, then a failed renewal.
     jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 7200 * 1000);
     tokenReply(200, { access_token: secrets.access2, refresh_token: secrets.refresh2 });
-    (await settled()).unmount();
+    await (await settled()).unmount();
     jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 4 * 7200 * 1000);
     tokenReply(400, { error: 'invalid_grant' });
-    (await settled()).unmount();
+    await (await settled()).unmount();
 
     // And a failed exchange.
     const failing = await whenRequestReady(await settled());

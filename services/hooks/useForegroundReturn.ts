@@ -1,10 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import { useLatest } from './useLatest';
 
+/** An app state as `AppState.currentState` gives it (null until the first notice). */
+export type AppStateValue = string | null | undefined;
+
 /** True for a change from the background (or inactive) to the foreground. */
-export function isForegroundReturn(previous: AppStateStatus, next: AppStateStatus): boolean {
+export function isForegroundReturn(previous: AppStateValue, next: AppStateValue): boolean {
   return (previous === 'inactive' || previous === 'background') && next === 'active';
 }
 
@@ -15,7 +18,7 @@ export function isForegroundReturn(previous: AppStateStatus, next: AppStateStatu
  */
 export function useForegroundReturn(onReturn: () => void): void {
   const latest = useLatest(onReturn);
-  const last = useRef<AppStateStatus>(AppState.currentState);
+  const last = useRef<AppStateValue>(AppState.currentState);
   useEffect(() => {
     const sub = AppState.addEventListener('change', (next) => {
       const previous = last.current;

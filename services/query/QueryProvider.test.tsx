@@ -12,22 +12,22 @@ function Stack() {
 }
 
 describe('query provider', () => {
-  it('drops what was fetched when the stack closes (sign-out), not before', () => {
+  it('drops what was fetched when the stack closes (sign-out), not before', async () => {
     const client = createQueryClient();
     client.setQueryData(['agenda', 'sheet'], { items: [] });
-    const view = render(
+    const view = await render(
       <QueryProvider client={client}>
         <Stack />
       </QueryProvider>,
     );
     expect(client.getQueryData(['agenda', 'sheet'])).toEqual({ items: [] });
-    view.rerender(
+    await view.rerender(
       <QueryProvider client={client}>
         <Text>login</Text>
       </QueryProvider>,
     );
     expect(client.getQueryData(['agenda', 'sheet'])).toBeUndefined();
-    view.unmount();
+    await view.unmount();
   });
 
   it.each<[string, boolean, NetworkState]>([

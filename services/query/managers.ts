@@ -3,9 +3,9 @@
 // network state from expo-network decides online.
 import { focusManager, onlineManager } from '@tanstack/react-query';
 import { addNetworkStateListener, type NetworkState } from 'expo-network';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
-import { isForegroundReturn } from '@/services/hooks/useForegroundReturn';
+import { type AppStateValue, isForegroundReturn } from '@/services/hooks/useForegroundReturn';
 
 /** Whether a network state counts as online; an unknown state does. */
 export function isOnline(state: NetworkState): boolean {
@@ -21,7 +21,7 @@ export function isOnline(state: NetworkState): boolean {
 export function wireQueryManagers(): () => void {
   focusManager.setFocused(undefined);
   focusManager.setEventListener((setFocused) => {
-    let last: AppStateStatus = AppState.currentState;
+    let last: AppStateValue = AppState.currentState;
     const sub = AppState.addEventListener('change', (next) => {
       const previous = last;
       last = next;

@@ -48,14 +48,14 @@ afterEach(() => {
 });
 
 async function shown() {
-  renderTabs({ agenda: Probe }, { initialUrl: '/agenda' });
+  await renderTabs({ agenda: Probe }, { initialUrl: '/agenda' });
   await flush();
   expect(screen.getByText('v1')).toBeTruthy();
   return net.requests.length;
 }
 
 async function pull() {
-  fireEvent.press(screen.getByTestId('pull'));
+  await fireEvent.press(screen.getByTestId('pull'));
   await flush();
 }
 
@@ -79,10 +79,10 @@ describe('screen query rules', () => {
     await shown();
     await navigate('/');
     const before = net.requests.length;
-    app.set('active');
+    await app.set('active');
     await flush();
     expect(net.requests).toHaveLength(before);
-    app.returnToForeground();
+    await app.returnToForeground();
     await flush();
     expect(net.requests).toHaveLength(before + 1);
   });
@@ -90,7 +90,7 @@ describe('screen query rules', () => {
   it('without the foreground rule a return fetches nothing', async () => {
     rules = { pollMs: 1000 };
     const first = await shown();
-    app.returnToForeground();
+    await app.returnToForeground();
     await flush();
     expect(net.requests).toHaveLength(first);
   });
@@ -101,7 +101,7 @@ describe('screen query rules', () => {
     await flush(1000);
     expect(net.held).toHaveLength(1);
     await pull();
-    app.returnToForeground();
+    await app.returnToForeground();
     await flush(3000);
     expect(net.held).toHaveLength(1);
     expect(screen.getByText('still')).toBeTruthy();

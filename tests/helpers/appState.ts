@@ -5,9 +5,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 export type AppStateDriver = {
   /** Announces a change of the app state to every listener, inside act(). */
-  set(next: AppStateStatus): void;
+  set(next: AppStateStatus): Promise<void>;
   /** Background, then active: one return to the foreground. */
-  returnToForeground(): void;
+  returnToForeground(): Promise<void>;
   listenerCount(): number;
 };
 
@@ -24,14 +24,14 @@ export function installAppStateDriver(): AppStateDriver {
     };
   });
   const driver: AppStateDriver = {
-    set(next) {
-      act(() => {
+    async set(next) {
+      await act(() => {
         for (const l of [...listeners]) l(next);
       });
     },
-    returnToForeground() {
-      driver.set('background');
-      driver.set('active');
+    async returnToForeground() {
+      await driver.set('background');
+      await driver.set('active');
     },
     listenerCount: () => listeners.length,
   };

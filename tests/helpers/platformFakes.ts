@@ -3,6 +3,7 @@
 // fixtures. No app imports here, so jest.mock factories can require it:
 //   jest.mock('expo-crypto', () => require('@/tests/helpers/platformFakes').fakeExpoCrypto());
 //   jest.mock('expo-secure-store', () => require('@/tests/helpers/platformFakes').memorySecureStore);
+//   jest.mock('@/services/platform/reminders', () => require('@/tests/helpers/platformFakes').reminderDevice());
 
 /** expo-crypto backed by Node's crypto (jest-expo's stub returns nothing). */
 export function fakeExpoCrypto() {
@@ -64,4 +65,15 @@ export function fakeExpoConstants() {
     executionEnvironment: { get: () => 'standalone' },
   });
   return { ...actual, __esModule: true, default: constants };
+}
+
+/** The reminder scheduling calls of services/platform/reminders, each a bare jest.fn. */
+export function reminderDevice() {
+  return {
+    getPermissionStatus: jest.fn(),
+    requestPermission: jest.fn(),
+    setReminderChannel: jest.fn(),
+    scheduleReminder: jest.fn(),
+    cancelReminder: jest.fn(),
+  };
 }

@@ -51,7 +51,7 @@ function resetFontScale() {
 type Routes = Record<string, ComponentType>;
 
 /** Renders the given route table signed in as guest. */
-export function renderRoutes(routes: Routes, options: RenderOptions = {}) {
+export async function renderRoutes(routes: Routes, options: RenderOptions = {}) {
   // Every render starts from the normal size unless the test asks for another.
   if (options.fontScale !== undefined) setFontScale(options.fontScale);
   else resetFontScale();
@@ -64,7 +64,7 @@ export function renderRoutes(routes: Routes, options: RenderOptions = {}) {
       </QueryProvider>
     </SafeAreaProvider>
   );
-  const result = renderRouter(routes, { initialUrl: options.initialUrl ?? '/', wrapper });
+  const result = await renderRouter(routes, { initialUrl: options.initialUrl ?? '/', wrapper });
   return { ...result, queryClient, auth };
 }
 
@@ -104,6 +104,6 @@ export async function flush(ms = 0): Promise<void> {
 
 /** Moves to another route (another tab takes the focus), then settles. */
 export async function navigate(path: string): Promise<void> {
-  act(() => router.navigate(path as never));
+  await act(() => router.navigate(path as never));
   await flush();
 }

@@ -16,7 +16,7 @@ jest.mock('@/services/platform/links', () => ({
 
 // Icon fonts finish loading after the first draw; let that settle inside act.
 async function renderSettled(ui: ReactElement) {
-  const result = render(ui);
+  const result = await render(ui);
   await act(async () => {});
   return result;
 }
@@ -47,9 +47,9 @@ describe('IconSymbol', () => {
     expect(glyphForSymbol(name)).toBe(glyph);
   });
 
-  it('draws nothing for a name outside the table', () => {
+  it('draws nothing for a name outside the table', async () => {
     expect(glyphForSymbol('toString')).toBeUndefined();
-    const { toJSON } = render(<IconSymbol name="star.fill" color="#000" />);
+    const { toJSON } = await render(<IconSymbol name="star.fill" color="#000" />);
     expect(toJSON()).toBeNull();
   });
 });
@@ -64,24 +64,24 @@ describe('Collapsible', () => {
     const heading = screen.getByRole('button', { name: 'Images' });
     expect(screen.queryByText('inside')).toBeNull();
     expect(heading.props.accessibilityState).toMatchObject({ expanded: false });
-    fireEvent.press(heading);
+    await fireEvent.press(heading);
     await act(async () => {});
     expect(screen.getByText('inside')).toBeTruthy();
     expect(heading.props.accessibilityState).toMatchObject({ expanded: true });
-    fireEvent.press(heading);
+    await fireEvent.press(heading);
     expect(screen.queryByText('inside')).toBeNull();
   });
 });
 
 describe('ExternalLink', () => {
-  it('opens the address in the in-app browser instead of navigating', () => {
+  it('opens the address in the in-app browser instead of navigating', async () => {
     const preventDefault = jest.fn();
-    render(
+    await render(
       <ExternalLink href="https://example.org/docs">
         <Text>Learn more</Text>
       </ExternalLink>,
     );
-    fireEvent.press(screen.getByText('Learn more'), { preventDefault });
+    await fireEvent.press(screen.getByText('Learn more'), { preventDefault });
     expect(preventDefault).toHaveBeenCalled();
     expect(openInAppBrowser).toHaveBeenCalledWith('https://example.org/docs');
   });

@@ -1,0 +1,111 @@
+import { router } from 'expo-router';
+import { useCallback, useRef } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import type { ProgrammeLine } from '@/services/programme/programme';
+import { useMyProgramme } from '@/services/programme/useMyProgramme';
+import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
+import { DayPills } from '@/widgets/DayPills';
+import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
+import { LoadingView } from '@/widgets/LoadingView';
+import { ProgrammeActions } from '@/widgets/programme/ProgrammeActions';
+import {
+  EmptyProgrammeDay,
+  PickBreakoutLine,
+  ProgrammeEntry,
+} from '@/widgets/programme/ProgrammeLines';
+import { BackButton } from '@/widgets/speakers/ProfilePieces';
+import { THEME } from '@/widgets/theme';
+import { useReducedMotion } from '@/widgets/useReducedMotion';
+
+function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/agenda');
+}
+
+/** The Agenda on a day; the stamp makes the same day count again after a switch there. */
+function openAgendaDay(day: number) {
+  router.dismissTo({ pathname: '/agenda', params: { day: String(day), at: String(Date.now()) } });
+}
+
+function lineKey(line: ProgrammeLine, index: number): string {
+  return line.kind === 'pick'
+    ? `pick|${line.slotKey}`
+    : `${line.item.startTime}|${line.item.sessionId ?? line.item.title}|${index}`;
+}
+
+export default function MyProgrammeScreen() {
+  const view = useMyProgramme();
+  const { headerHeight, onHeaderHeight } = useHeaderHeight();
+  const listRef = useRef<FlatList<ProgrammeLine>>(null);
+  const { selectDay } = view;
+  const reduceMotion = useReducedMotion();
+  const onSelectDay = useCallback(
+    (day: number) => {
+      selectDay(day);
+      listRef.current?.scrollToOffset({ offset: 0, animated: !reduceMotion });
+    },
+    [selectDay, reduceMotion],
+  );
+
+  const renderLine = useCallback<ListRenderItem<ProgrammeLine>>(
+    ({ item: line }) =>
+      line.kind === 'pick' ? (
+        <PickBreakoutLine
+          startTime={line.startTime}
+          endTime={line.endTime}
+          onPress={() => openAgendaDay(line.day)}
+        />
+      ) : (
+        <ProgrammeEntry item={line.item} overlaps={line.overlaps} />
+      ),
+    [],
+  );
+
+  if (view.status === 'loading') return <LoadingView label="Loading programme…" />;
+
+  const { reminders } = view;
+  return (
+    <View style={styles.root}>
+      {/* First in reading and tab order; fixed over the list that scrolls beneath it. */}
+      <GradientHeader
+        title="My programme"
+        subtitle="Your sessions from your hearts and the plenaries"
+        leading={<BackButton onPress={goBack} />}
+        onHeightChange={onHeaderHeight}
+      >
+        <DayPills
+          days={view.days}
+          selected={view.selectedDay}
+          onSelect={onSelectDay}
+          testIDPrefix="programme-day"
+        />
+      </GradientHeader>
+      <FlatList
+        ref={listRef}
+        style={clearOfHeader(headerHeight)}
+        data={view.lines}
+        keyExtractor={lineKey}
+        renderItem={renderLine}
+        contentContainerStyle={{
+          paddingTop: headerHeight + THEME.spacing.md,
+          paddingBottom: THEME.spacing.xl,
+        }}
+        ListHeaderComponent={
+          <ProgrammeActions
+            reminders={reminders.available ? reminders : undefined}
+            onAddToCalendar={() => void view.addToCalendar()}
+          />
+        }
+        ListEmptyComponent={EmptyProgrammeDay}
+        testID="programme-list"
+        {...landmark('main')}
+        {...keyboardScrollable('My programme')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: THEME.colors.bg },
+});
