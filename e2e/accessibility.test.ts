@@ -97,6 +97,9 @@ async function expectFocusTrapped(page: Page, where: string): Promise<void> {
   }
 }
 
+/** What the navigators hide: screens not shown are inert (or aria-hidden). */
+const HIDDEN = '[inert], [aria-hidden="true"]';
+
 /** Screens opened from a signed-in page, each shown once the call returns. */
 const MORE_SCREENS: Record<string, (page: Page) => Promise<void>> = {
   updates: async (page) => {
@@ -123,7 +126,13 @@ const MORE_SCREENS: Record<string, (page: Page) => Promise<void>> = {
 /** axe's serious and critical findings, none; and the screen's one level-one heading. */
 async function check(page: Page, where: string): Promise<void> {
   await expectAccessible(page, where);
-  const titles = await page.getByRole('heading', { level: 1 }).allInnerTexts();
+  const titles = await page.evaluate(
+    (hidden) =>
+      Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
+        .filter((h) => !h.closest(hidden) && (h as HTMLElement).offsetParent !== null)
+        .map((h) => (h as HTMLElement).innerText),
+    HIDDEN,
+  );
   assert.equal(titles.length, 1, `${where}: level-one headings ${JSON.stringify(titles)}`);
 }
 
@@ -151,7 +160,8 @@ describe('accessibility', () => {
       await page.getByText('Opening Plenary').waitFor();
       await check(page, 'agenda, day 1');
       await page.getByTestId('day-pill-2').click();
-      await page.getByRole('tab', { name: 'Day 2', selected: true }).waitFor();
+      // (Home's day chips, also tabs, lie inert beneath.)
+      assert.equal(await page.getByTestId('day-pill-2').getAttribute('aria-selected'), 'true');
       await page.getByRole('button', { name: HEART, pressed: false }).click();
       await page.getByRole('dialog', { name: 'Mark your interest' }).waitFor();
       await check(page, 'heart confirmation');
@@ -487,7 +497,7 @@ async function expectReadableAtDoubleText(page: Page, where: string): Promise<vo
       (e) =>
         Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim()) &&
         e.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
-        !e.closest('[aria-hidden="true"]') &&
+        !e.closest('[inert], [aria-hidden="true"]') &&
         // The script face's swashes reach past the login title's box at any size, by design.
         e.dataset.testid !== 'login-title' &&
         !/ionicons|material/i.test(getComputedStyle(e).fontFamily),
@@ -506,7 +516,7 @@ async function expectReadableAtDoubleText(page: Page, where: string): Promise<vo
     const banners = Array.from(document.querySelectorAll('header')).filter(
       (h) =>
         h.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
-        !h.closest('[aria-hidden="true"]'),
+        !h.closest('[inert], [aria-hidden="true"]'),
     );
     const boxes: { e: HTMLElement; r: DOMRect }[] = [];
     for (const e of texts) {
