@@ -35,7 +35,7 @@ type Focused = {
   pressed: string | null;
   inDialog: boolean;
   inNav: boolean;
-  /** Hidden beneath a fixed header that it is not part of. */
+  /** Hidden beneath something else (a fixed header, a screen over its own). */
   obscured: boolean;
 };
 
@@ -54,8 +54,8 @@ function focused(page: Page): Promise<Focused> {
         if (!e) return false;
         const r = e.getBoundingClientRect();
         const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
-        const banner = hit?.closest('header');
-        return !!banner && !banner.contains(e);
+        // Something else is drawn there: a fixed header, or the screen above a hidden one.
+        return !!hit && !e.contains(hit) && !hit.contains(e);
       })(),
     };
   });
@@ -71,7 +71,7 @@ async function tabTo(
   for (let i = 0; i < max; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     const f = await focused(page);
-    assert.ok(!f.obscured, `${what}: ${JSON.stringify(f)} has the focus beneath a header`);
+    assert.ok(!f.obscured, `${what}: ${JSON.stringify(f)} has the focus beneath something else`);
     if (test(f)) return f;
   }
   throw new Error(`${what}: not reached by keyboard in ${max} steps`);

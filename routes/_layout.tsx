@@ -8,7 +8,6 @@ import { createQueryClient, QueryProvider, useClearQueriesOnClose } from '@/serv
 import { AlertHost } from '@/widgets/AlertHost';
 import { AuthGate } from '@/widgets/AuthGate';
 import { LoadingView } from '@/widgets/LoadingView';
-import { useInertWhereHidden } from '@/widgets/useInertWhereHidden';
 
 // A screen opened straight from a link gets the tab group beneath it.
 export const unstable_settings = { anchor: '(tabs)' };
@@ -31,7 +30,6 @@ export function RootStack() {
 export default function RootLayout() {
   const [queryClient] = useState(createQueryClient);
   const ready = useAppFontsReady();
-  useInertWhereHidden();
   if (!ready) return <LoadingView testID="root-loading" />;
   return (
     <ThemeProvider value={DefaultTheme}>
