@@ -11,27 +11,78 @@ const ICON_ROOT_MESSAGE =
 const ICON_FAMILY_MESSAGE =
   "Import the family from widgets/icons (e.g. '@/widgets/icons/Ionicons'): the package's module carries every glyph's name.";
 
-module.exports = defineConfig([
-  expoConfig,
-  prettier,
-  {
+const ICON_PATHS = [
+  { name: '@expo/vector-icons', message: ICON_ROOT_MESSAGE },
+  { name: '@expo/vector-icons/build/Icons', message: ICON_ROOT_MESSAGE },
+  { name: '@expo/vector-icons/build/IconsLazy', message: ICON_ROOT_MESSAGE },
+  ...['Ionicons', 'MaterialIcons'].map((family) => ({
+    name: `@expo/vector-icons/${family}`,
+    message: ICON_FAMILY_MESSAGE,
+    allowTypeImports: true,
+  })),
+];
+
+// Imports run one way (shared/design.md): each floor imports only the floors
+// below it. `folders` are the top-level folders the files may not import,
+// whether through "@/" or a relative path.
+function floor(files, folders, why) {
+  const regex = `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`;
+  return {
+    files,
+    ignores: ['**/*.test.{ts,tsx}', '**/*.bench.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
+        { paths: ICON_PATHS, patterns: [{ regex, message: why }] },
+      ],
+    },
+  };
+}
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  { rules: { 'no-restricted-imports': ['error', { paths: ICON_PATHS }] } },
+  floor(['content/**'], ['services', 'widgets', 'routes'], 'Event content imports only content.'),
+  floor(
+    ['services/**'],
+    ['widgets', 'routes'],
+    'Services hold no drawing: they import content and services only.',
+  ),
+  floor(
+    ['devstack/**'],
+    ['services', 'widgets', 'routes', 'content', 'scripts', 'e2e'],
+    'The local stack imports supabase/ and tools/, never app code, scripts or tests.',
+  ),
+  floor(
+    ['scripts/**'],
+    ['e2e', 'routes', 'widgets'],
+    'Scripts share browser helpers through tools/, never the browser tests.',
+  ),
+  floor(
+    ['tools/**'],
+    ['services', 'widgets', 'routes', 'content', 'devstack', 'scripts', 'e2e'],
+    'tools/ sits below the stack, the scripts and the tests.',
+  ),
+  // Text sizes come from the type scale (TYPE in widgets/theme.ts).
+  {
+    files: ['widgets/**', 'routes/**'],
+    ignores: ['widgets/theme.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
         {
-          paths: [
-            { name: '@expo/vector-icons', message: ICON_ROOT_MESSAGE },
-            { name: '@expo/vector-icons/build/Icons', message: ICON_ROOT_MESSAGE },
-            { name: '@expo/vector-icons/build/IconsLazy', message: ICON_ROOT_MESSAGE },
-            ...['Ionicons', 'MaterialIcons'].map((family) => ({
-              name: `@expo/vector-icons/${family}`,
-              message: ICON_FAMILY_MESSAGE,
-              allowTypeImports: true,
-            })),
-          ],
+          selector: "Property[key.name=/^(fontSize|lineHeight)$/][value.type='Literal']",
+          message: 'Spread a role of the type scale (...TYPE.body) instead of a literal size.',
         },
       ],
     },
+  },
+  // Product code writes through the debug log, which masks secrets.
+  {
+    files: ['services/**', 'widgets/**', 'routes/**', 'content/**'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.bench.ts', 'services/platform/log.ts'],
+    rules: { 'no-console': 'error' },
   },
   {
     // The type checker already refuses a missing member of a namespace import,

@@ -221,6 +221,22 @@ describe('server functions', () => {
     assert.equal(wrong.error!.message, 'Wrong admin PIN');
   });
 
+  test("the console's PIN check and the trust token it hands out", async () => {
+    const wrong = await backend.invokeVerifyPin({ pin: '000000' });
+    assert.equal(wrong.error?.kind, 'refused');
+    assert.equal(wrong.error!.message, 'Wrong admin PIN');
+    const right = await backend.invokeVerifyPin({ pin: ADMIN_PIN });
+    assert.equal(right.data?.ok, true);
+    const trustToken = right.data!.trustToken!;
+    assert.match(trustToken, /^[A-Za-z0-9_-]{43}$/);
+    const again = await backend.invokeGetBreakoutCounts({
+      slotKey: 'D2-AM',
+      pin: ADMIN_PIN,
+      trustToken,
+    });
+    assert.deepEqual([again.data?.ok, again.data?.trustToken], [true, undefined]);
+  });
+
   test('categories are replaced as a whole', async () => {
     const r = await backend.invokeSetCategories({
       pin: ADMIN_PIN,
@@ -261,6 +277,7 @@ describe('server functions', () => {
     const push = r.data!.push!;
     assert.equal(r.data!.ok, true);
     assert.equal(push.sent, before - 1);
+    assert.equal(push.queued, 0, 'a small post is sent within the call');
     assert.equal(push.errors!.length, 1);
     assert.equal(push.errors![0].details!.error, 'DeviceNotRegistered');
 

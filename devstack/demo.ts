@@ -82,7 +82,13 @@ async function main(): Promise<void> {
 
   if (args.has('--fresh')) console.log('Starting with a fresh database.');
   try {
-    stack = await startStack({ fresh: args.has('--fresh'), web: { build, demoNow: at } });
+    stack = await startStack({
+      fresh: args.has('--fresh'),
+      // A demo of a moment runs on a database of its own, seeded for that
+      // moment; the kept one (and what was posted to it) stays as it was.
+      ...(at ? { dataDir: null } : {}),
+      web: { build, demoNow: at },
+    });
   } catch (e) {
     console.error(`\nThe local stack did not start: ${e instanceof Error ? e.message : String(e)}`);
     if (e instanceof Error && /expo export/.test(e.message)) {
@@ -104,7 +110,7 @@ async function main(): Promise<void> {
   console.log(`
 Kivo 2026: local stack running
 
-  Web app            ${u.web}${at ? `   (demo clock starts at ${at} on each page load)` : ''}
+  Web app            ${u.web}${at ? `   (demo clock starts at ${at} on each page load; in-memory database)` : ''}
   Backend gateway    ${u.gateway}   (anon key: the one in services/config.ts)
   Programme sheet    ${u.sheet}
                      edit devstack/sample-agenda.csv; the app sees it at its next poll

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { parseDemoMoment } from '../services/clock';
+
+import { demoDate, demoMoment } from './demoClock';
 import { appEnvFor } from './stack';
-import { demoMoment } from './demoClock';
 
 describe('demo clock setting', () => {
   it('accepts plain local date-times and refuses the rest', () => {
@@ -11,6 +13,27 @@ describe('demo clock setting', () => {
     }
     for (const bad of ['2026-02-30T10:00', '2026-03-04T24:00', '2026-03-04T10:30Z', 'March', '']) {
       assert.equal(demoMoment(bad), undefined, bad);
+    }
+  });
+
+  it('gives the same answer as the app, which reads the setting on its own', () => {
+    const texts = [
+      '2026-03-04T10:30',
+      '2026-03-04 10:30:15',
+      ' 2026-02-20 ',
+      '2026-02-29',
+      '2028-02-29T23:59:59',
+      '2026-02-30T10:00',
+      '2026-03-04T24:00',
+      '2026-03-04T10:60',
+      '2026-03-04T10:30Z',
+      '2026-03-04T10:30+01:00',
+      '2026-3-4',
+      'March',
+      '',
+    ];
+    for (const text of texts) {
+      assert.equal(demoDate(text)?.getTime(), parseDemoMoment(text)?.getTime(), text);
     }
   });
 

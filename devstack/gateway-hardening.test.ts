@@ -76,7 +76,6 @@ function rawLine(line: string, port = gw.port): Promise<string> {
 }
 
 const withKey = { apikey: KEY, Authorization: `Bearer ${KEY}` };
-const pick = JSON.stringify({ deviceId: 'dev_1', slotKey: 'S', sessionId: 'A' });
 
 describe('hostile HTTP requests', () => {
   test('are refused with a 4xx, never a 500', async () => {
@@ -84,22 +83,6 @@ describe('hostile HTTP requests', () => {
       ['TRACE on a function', 'TRACE', '/functions/v1/set-breakout-pick', withKey, undefined, 405],
       ['bad percent-encoding, no key', 'GET', '/rest/v1/%E0', {}, undefined, 400],
       ['bad percent-encoding, with key', 'GET', '/rest/v1/%E0%A4', withKey, undefined, 400],
-      [
-        'a Host with an invalid port',
-        'POST',
-        '/functions/v1/set-breakout-pick',
-        { ...withKey, 'Content-Type': 'application/json', Host: 'localhost:99999' },
-        pick,
-        200,
-      ],
-      [
-        'a Host that is no host',
-        'GET',
-        '/rest/v1/categories?select=name',
-        { ...withKey, Host: '[::1' },
-        undefined,
-        200,
-      ],
       [
         'a surrogate in a function body',
         'POST',
@@ -116,13 +99,52 @@ describe('hostile HTTP requests', () => {
     for (const name of Object.keys(handlers)) {
       const trace = await raw('TRACE', `/functions/v1/${name}`, withKey);
       assert.equal(trace.status, 405, `TRACE ${name}`);
-      const badHost = await raw(
-        'POST',
-        `/functions/v1/${name}`,
-        { ...withKey, 'Content-Type': 'application/json', Host: 'localhost:99999' },
-        '{}',
-      );
-      assert.equal(badHost.status, 400, `bad Host ${name}: ${badHost.text}`);
+    }
+  });
+
+  test('every path: TRACE 405, a malformed escape 400, a bad Host 400', async () => {
+    const paths = [
+      '/',
+      '/health',
+      '/rest/v1/categories',
+      '/functions/v1/post-update',
+      '/storage/v1/object/public/kivo_speakers/a.png',
+      '/spreadsheets/d/e/x/pub',
+      '/realtime/v1/websocket',
+      '/nowhere',
+    ];
+    for (const path of paths) {
+      const trace = await raw('TRACE', path, withKey);
+      assert.equal(trace.status, 405, `TRACE ${path}: ${trace.text}`);
+      const escaped = await raw('GET', `${path.replace(/\/$/, '')}/%E0`, withKey);
+      assert.equal(escaped.status, 400, `%E0 under ${path}: ${escaped.text}`);
+      for (const host of ['localhost:99999x', '[::1', 'a b', 'evil.example:80:80', '']) {
+        const r = await raw('GET', path, { ...withKey, Host: host });
+        assert.equal(r.status, 400, `Host ${JSON.stringify(host)} on ${path}: ${r.text}`);
+      }
+    }
+    // Good hosts pass.
+    for (const host of ['localhost', '127.0.0.1:54321', '[::1]:54321', 'kivo.example']) {
+      assert.equal((await raw('GET', '/health', { Host: host })).status, 200, host);
+    }
+  });
+
+  test('a declared body over the limit is a 413 at once, and the connection is closed', async () => {
+    for (const path of ['/functions/v1/post-update', '/rest/v1/push_tokens', '/health']) {
+      const reply = await new Promise<string>((resolve, reject) => {
+        const socket = connect(gw.port, '127.0.0.1', () => {
+          // Headers only: the 99,999,999,999 bytes never come.
+          socket.write(
+            `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\napikey: ${KEY}\r\nContent-Type: application/json\r\nContent-Length: 99999999999\r\n\r\n{`,
+          );
+        });
+        let text = '';
+        socket.on('data', (c) => (text += c));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      assert.match(reply, /^HTTP\/1\.1 413/, `${path}: ${reply.slice(0, 80)}`);
+      assert.match(reply, /connection: close/i);
     }
   });
 
@@ -213,6 +235,25 @@ async function openSocket(): Promise<{ ws: WebSocket; next: () => Promise<any> }
   };
 }
 
+/** A join with `bindings` INSERT bindings on one table. */
+function joinFrameOn(table: string, topic: string, bindings: number, ref: string) {
+  return JSON.stringify({
+    topic,
+    event: 'phx_join',
+    ref,
+    join_ref: ref,
+    payload: {
+      config: {
+        postgres_changes: Array.from({ length: bindings }, () => ({
+          event: 'INSERT',
+          schema: 'public',
+          table,
+        })),
+      },
+    },
+  });
+}
+
 function joinFrame(topic: string, bindings: number, ref: string) {
   return JSON.stringify({
     topic,
@@ -297,6 +338,67 @@ describe('realtime clients that ask too much', () => {
       'realtime:c6 error',
     ]);
     ws.close();
+  });
+
+  test('sockets are capped per address and in all, with a 429; bindings in all', async () => {
+    const capped = await startGateway({
+      db,
+      host: '127.0.0.1',
+      port: 0,
+      anonKey: KEY,
+      adminPin: '135790',
+      pushUrl: 'http://127.0.0.1:9/unused',
+      agendaCsvPath: join(DEVSTACK_DIR, 'sample-agenda.csv'),
+      buckets: {},
+      functions: handlers,
+      log: (line) => logs.push(line),
+      realtimeLimits: { socketsPerAddress: 12, socketsInAll: 16, bindingsInAll: 250 },
+    });
+    const url = socketUrl().replace(`:${gw.port}/`, `:${capped.port}/`);
+    const open = (localAddress: string) =>
+      new Promise<WebSocket | number>((resolve) => {
+        const ws = new WebSocket(url, { localAddress });
+        ws.once('open', () => resolve(ws));
+        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.once('error', () => resolve(-1));
+      });
+    const held: WebSocket[] = [];
+    try {
+      const first = await Promise.all(Array.from({ length: 14 }, () => open('127.0.0.1')));
+      const refused = first.filter((r) => r === 429).length;
+      held.push(...first.filter((r): r is WebSocket => r instanceof WebSocket));
+      assert.equal(held.length, 12);
+      assert.equal(refused, 2);
+      // Another address gets in, up to the cap for all.
+      const second = await Promise.all(Array.from({ length: 6 }, () => open('127.0.0.2')));
+      held.push(...second.filter((r): r is WebSocket => r instanceof WebSocket));
+      assert.equal(held.length, 16);
+      assert.equal(second.filter((r) => r === 429).length, 2);
+      assert.ok(logs.some((l) => l.startsWith('realtime refused a socket:')));
+      // Bindings are capped in all, whichever sockets hold them.
+      const joined: string[] = [];
+      for (const [i, ws] of held.slice(0, 3).entries()) {
+        const reply = new Promise<string>((resolve) =>
+          ws.on('message', (data) => {
+            const m = JSON.parse(String(data));
+            if (m.event === 'phx_reply') resolve(m.payload.status);
+          }),
+        );
+        ws.send(joinFrameOn('updates', `realtime:all${i}`, 100, String(i)));
+        joined.push(await reply);
+      }
+      assert.deepEqual(joined, ['ok', 'ok', 'error']);
+      // Closing frees the place again; the stack answers all along.
+      held.pop()!.close();
+      await new Promise((r) => setTimeout(r, 100));
+      const again = await open('127.0.0.3');
+      assert.ok(again instanceof WebSocket);
+      held.push(again);
+      assert.equal((await raw('GET', '/health')).status, 200);
+    } finally {
+      for (const ws of held) ws.terminate();
+      await capped.close();
+    }
   });
 
   test('a client that never reads is closed once its unread replies pile up', async () => {

@@ -16,10 +16,12 @@ import {
   corsHeaders,
   listen,
   readBody,
+  refuseAtEdge,
   requestUrl,
   sendJson,
   sendText,
 } from './http';
+import { startPushWorker, type PushWorker } from './pushWorker';
 import { RealtimeServer, type RealtimeOptions } from './realtime';
 import {
   Catalog,
@@ -51,6 +53,15 @@ export interface GatewayOptions {
   /** Most rows one read returns, whatever its limit (the API's max_rows). */
   maxRows?: number;
   realtimeLimits?: RealtimeOptions['limits'];
+  /** How often the push queue's worker runs (default 2 s). */
+  pushWorkerIntervalMs?: number;
+  /** Push settings other than the address (tests slow or speed the fan-out). */
+  pushSettings?: Partial<
+    Pick<
+      Settings,
+      'pushRatePerSecond' | 'pushDeadlineMs' | 'pushWorkerBudgetMs' | 'pushRequestTimeoutMs'
+    >
+  >;
 }
 
 export interface Gateway {
@@ -59,6 +70,8 @@ export interface Gateway {
   feed: ChangeFeed;
   realtime: RealtimeServer;
   catalog: Catalog;
+  /** The push queue's worker (runs on a timer; runOnce for tests). */
+  pushWorker: PushWorker;
   close(): Promise<void>;
 }
 
@@ -83,8 +96,9 @@ function hasAnonKey(req: IncomingMessage, anonKey: string): boolean {
   return apikey === anonKey || auth === `Bearer ${anonKey}`;
 }
 
-/** Methods a Fetch API Request refuses to carry. */
-const FORBIDDEN_METHODS = new Set(['CONNECT', 'TRACE', 'TRACK']);
+/** The largest body any route takes (a table insert); functions take less. */
+const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_FUNCTION_BODY_BYTES = 256 * 1024;
 
 /** The header the hosted platform's proxy sets to the caller's address. */
 const CLIENT_IP_HEADER = DEFAULT_CLIENT_IP_HEADER;
@@ -128,7 +142,19 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     pushRatePerSecond: PUSH_DEFAULTS.ratePerSecond,
     pushRequestTimeoutMs: PUSH_DEFAULTS.requestTimeoutMs,
     pushDeadlineMs: PUSH_DEFAULTS.deadlineMs,
+    pushWorkerBudgetMs: PUSH_DEFAULTS.workerBudgetMs,
+    // The local worker runs in-process; the function is never called here.
+    pushWorkerSecret: undefined,
+    ...opts.pushSettings,
   };
+  const functionDeps = (): Deps => ({
+    db: opts.db,
+    settings,
+    fetch: globalThis.fetch,
+    now: () => new Date(),
+    log: (line, detail) => opts.log(line, detail),
+  });
+  const pushWorker = startPushWorker(functionDeps(), opts.pushWorkerIntervalMs ?? 2000);
 
   async function rest(
     req: IncomingMessage,
@@ -272,19 +298,10 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     if (req.method !== 'OPTIONS' && !hasAnonKey(req, opts.anonKey)) {
       return sendJson(res, 401, { code: 401, message: 'Missing authorization header' }, cors);
     }
-    // The Fetch API cannot even carry these methods.
-    if (FORBIDDEN_METHODS.has(String(req.method).toUpperCase())) {
-      return sendJson(
-        res,
-        405,
-        { ok: false, error: 'Only POST is allowed' },
-        { ...cors, Allow: 'POST, OPTIONS' },
-      );
-    }
     let body: Buffer | undefined;
     if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') {
       try {
-        body = await readBody(req, 256 * 1024);
+        body = await readBody(req, MAX_FUNCTION_BODY_BYTES);
       } catch {
         return sendJson(res, 413, { ok: false, error: 'Request body is too large' }, cors);
       }
@@ -300,13 +317,7 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
         body: body && body.length > 0 ? new Uint8Array(body) : undefined,
       },
     );
-    const deps: Deps = {
-      db: opts.db,
-      settings,
-      fetch: globalThis.fetch,
-      now: () => new Date(),
-      log: (line, detail) => opts.log(line, detail),
-    };
+    const deps = functionDeps();
     let response: Response;
     try {
       response = await handler(request, deps);
@@ -450,6 +461,7 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
 
   const server: Server = createServer((req, res) => {
     const cors = corsHeaders(req);
+    if (refuseAtEdge(req, res, { maxBodyBytes: MAX_BODY_BYTES, headers: cors })) return;
     const url = requestUrl(req);
     if (!url) {
       sendJson(
@@ -511,7 +523,9 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     feed,
     realtime,
     catalog,
+    pushWorker,
     async close() {
+      await pushWorker.stop();
       await realtime.close();
       await closeServer(server);
       await feed.stop();

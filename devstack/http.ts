@@ -97,3 +97,61 @@ export function closeServer(server: Server): Promise<void> {
     server.closeAllConnections?.();
   });
 }
+
+/** Methods no service of the stack answers (TRACE would echo a request's headers back). */
+const REFUSED_METHODS = new Set(['TRACE', 'TRACK', 'CONNECT']);
+
+const HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/**
+ * Refuses what no route of a server may see, before any route runs: a
+ * refused method (405), a missing or malformed Host (400), a path with a
+ * malformed percent-escape (400), and a declared body larger than
+ * `maxBodyBytes` (413, without reading it; the connection is closed after
+ * the answer). True when the request was answered here.
+ */
+export function refuseAtEdge(
+  req: IncomingMessage,
+  res: ServerResponse,
+  opts: { maxBodyBytes: number; headers?: Record<string, string> },
+): boolean {
+  const headers = opts.headers ?? {};
+  const answer = (status: number, message: string, extra: Record<string, string> = {}) => {
+    const text = JSON.stringify({ code: status, message });
+    res.writeHead(status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+      ...headers,
+      ...extra,
+    });
+    res.end(text);
+    return true;
+  };
+  const method = String(req.method ?? '').toUpperCase();
+  if (REFUSED_METHODS.has(method)) {
+    return answer(405, `Method ${method} is not allowed`, {
+      Allow: 'GET, HEAD, POST, PATCH, PUT, DELETE, OPTIONS',
+    });
+  }
+  const host = req.headers.host;
+  if (typeof host !== 'string' || !HOST.test(host)) return answer(400, 'Invalid Host header');
+  const target = req.url ?? '/';
+  const path = target.split('?')[0];
+  try {
+    decodeURIComponent(path);
+  } catch {
+    return answer(400, 'Malformed percent-escape in the request path');
+  }
+  const declared = req.headers['content-length'];
+  if (declared !== undefined) {
+    if (!/^\d+$/.test(declared)) return answer(400, 'Invalid Content-Length');
+    if (Number(declared) > opts.maxBodyBytes) {
+      // The body is never read: close the connection once the answer is out.
+      res.shouldKeepAlive = false;
+      res.once('finish', () => req.socket.destroy());
+      return answer(413, 'Request body is too large', { Connection: 'close' });
+    }
+  }
+  return false;
+}

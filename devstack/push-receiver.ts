@@ -4,7 +4,15 @@
 // devices, so that the backend's pruning can be watched locally.
 import { randomUUID } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import { closeServer, corsHeaders, listen, readBody, requestUrl, sendJson } from './http';
+import {
+  closeServer,
+  corsHeaders,
+  listen,
+  readBody,
+  refuseAtEdge,
+  requestUrl,
+  sendJson,
+} from './http';
 
 export const PUSH_PATH = '/--/api/v2/push/send';
 
@@ -47,8 +55,9 @@ export async function startPushReceiver(opts: {
   const recorded: RecordedPush[] = [];
 
   const server: Server = createServer((req, res) => {
-    const url = requestUrl(req);
     const cors = corsHeaders(req);
+    if (refuseAtEdge(req, res, { maxBodyBytes: 1024 * 1024, headers: cors })) return;
+    const url = requestUrl(req);
     if (!url) return sendJson(res, 400, { errors: [{ message: 'Bad request target' }] }, cors);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors);

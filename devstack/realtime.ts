@@ -9,7 +9,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { requestUrl } from './http';
 import { asAnon } from '../supabase/local/database';
-import type { Change, ChangeFeed, ChangeType } from './changes';
+import type { Change, ChangeFeed } from './changes';
 import { quoteIdent, type Catalog, type TableInfo } from './rest';
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -30,7 +30,18 @@ export const REALTIME_LIMITS = {
   maxBufferedBytes: 1024 * 1024,
   /** Messages waiting to be handled on one socket. */
   maxPendingMessages: 200,
+  /**
+   * Open sockets from one address, and in all: a phone holds one, so this
+   * leaves room for a venue behind one NAT address while no client can
+   * pile up bindings across sockets and stall the stack.
+   */
+  socketsPerAddress: 200,
+  socketsInAll: 2000,
+  /** Bindings of all sockets together: what one change is matched against. */
+  bindingsInAll: 20_000,
 } as const;
+
+export type RealtimeLimits = { [K in keyof typeof REALTIME_LIMITS]: number };
 
 interface Binding {
   id: number;
@@ -48,6 +59,7 @@ interface Channel {
 
 interface Connection {
   ws: WebSocket;
+  address: string;
   vsn: '1.0.0' | '2.0.0';
   channels: Map<string, Channel>;
   /** Messages are handled one at a time per socket, in order. */
@@ -70,7 +82,7 @@ export interface RealtimeOptions {
   anonKey: string;
   log?: (line: string, detail?: unknown) => void;
   /** Defaults: REALTIME_LIMITS. */
-  limits?: Partial<typeof REALTIME_LIMITS>;
+  limits?: Partial<RealtimeLimits>;
 }
 
 class JoinError extends Error {}
@@ -78,10 +90,21 @@ class JoinError extends Error {}
 export class RealtimeServer {
   private wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private connections = new Set<Connection>();
+  private perAddress = new Map<string, number>();
+  /** Sockets open or being opened, as counted against the caps. */
+  private sockets = 0;
+  /** Bindings of joins whose tables are being looked up. */
+  private reserved = 0;
+
+  private bindingsHeld(): number {
+    let n = 0;
+    for (const c of this.connections) for (const ch of c.channels.values()) n += ch.bindings.length;
+    return n;
+  }
   private nextBindingId = 100001;
   private unsubscribe: () => void;
   private readonly log: (line: string, detail?: unknown) => void;
-  private readonly limits: typeof REALTIME_LIMITS;
+  private readonly limits: RealtimeLimits;
 
   constructor(private readonly opts: RealtimeOptions) {
     this.log = opts.log ?? (() => {});
@@ -105,7 +128,32 @@ export class RealtimeServer {
     if (url.searchParams.get('apikey') !== this.opts.anonKey) return refuse(403, 'Forbidden');
     const vsn = url.searchParams.get('vsn') ?? '1.0.0';
     if (vsn !== '1.0.0' && vsn !== '2.0.0') return refuse(400, 'Unsupported vsn');
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn));
+    const address = (req.socket.remoteAddress ?? 'unknown').replace(/^::ffff:(?=\d+\.)/i, '');
+    if (this.sockets >= this.limits.socketsInAll) {
+      this.log('realtime refused a socket:', 'too many sockets in all');
+      return refuse(429, 'Too Many Requests');
+    }
+    if ((this.perAddress.get(address) ?? 0) >= this.limits.socketsPerAddress) {
+      this.log('realtime refused a socket:', 'too many sockets from one address');
+      return refuse(429, 'Too Many Requests');
+    }
+    // Counted from here, so parallel upgrades cannot pass the cap together.
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    this.sockets++;
+    let counted = true;
+    const uncount = () => {
+      if (!counted) return;
+      counted = false;
+      this.sockets--;
+      const n = (this.perAddress.get(address) ?? 1) - 1;
+      if (n > 0) this.perAddress.set(address, n);
+      else this.perAddress.delete(address);
+    };
+    socket.once('close', uncount);
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      ws.once('close', uncount);
+      this.accept(ws, vsn, address);
+    });
   }
 
   async close(): Promise<void> {
@@ -120,8 +168,15 @@ export class RealtimeServer {
     return this.connections.size;
   }
 
-  private accept(ws: WebSocket, vsn: '1.0.0' | '2.0.0'): void {
-    const conn: Connection = { ws, vsn, channels: new Map(), queue: Promise.resolve(), pending: 0 };
+  private accept(ws: WebSocket, vsn: '1.0.0' | '2.0.0', address: string): void {
+    const conn: Connection = {
+      ws,
+      address,
+      vsn,
+      channels: new Map(),
+      queue: Promise.resolve(),
+      pending: 0,
+    };
     this.connections.add(conn);
     ws.on('message', (data, isBinary) => {
       if (conn.pending >= this.limits.maxPendingMessages) {
@@ -300,11 +355,21 @@ export class RealtimeServer {
       if (!conn.channels.has(msg.topic) && conn.channels.size >= L.channelsPerSocket) {
         throw new JoinError(`At most ${L.channelsPerSocket} channels per connection`);
       }
+      const replaced = conn.channels.get(msg.topic)?.bindings.length ?? 0;
+      if (this.bindingsHeld() - replaced + this.reserved + wanted.length > L.bindingsInAll) {
+        throw new JoinError(`The local stack holds at most ${L.bindingsInAll} postgres_changes`);
+      }
       // Each table is looked up once, however many bindings name it.
       const lookups = new Map<string, Promise<TableInfo | undefined>>();
       const bindings: Binding[] = [];
-      for (const w of wanted as Record<string, unknown>[]) {
-        bindings.push(await this.binding(w, lookups));
+      // Held back while the tables are looked up, so parallel joins cannot pass the cap together.
+      this.reserved += wanted.length;
+      try {
+        for (const w of wanted as Record<string, unknown>[]) {
+          bindings.push(await this.binding(w, lookups));
+        }
+      } finally {
+        this.reserved -= wanted.length;
       }
       conn.channels.set(msg.topic, { topic: msg.topic, joinRef: msg.join_ref, bindings });
       this.reply(conn, msg, 'ok', {
@@ -483,5 +548,3 @@ export class RealtimeServer {
     return r.rows.map((x) => x.name);
   }
 }
-
-export type { ChangeType };

@@ -2,11 +2,12 @@
 // provider, push receiver and (optionally) the web build. `npm run demo`
 // and the browser tests both go through startStack.
 import type { PGlite } from '@electric-sql/pglite';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { openDatabase } from '../supabase/local/database';
 import { handlers } from '../supabase/functions/_shared/registry';
 import { settingsFromEnv, SHEET_DOCUMENT_ID, type StackSettings } from './config';
+import { demoDate, stampSeedAt } from './demoClock';
 import { startGateway, type Gateway } from './gateway';
 import { REALM_PATH, startOidcProvider, type DemoAccount, type OidcServer } from './oidc';
 import { startPushReceiver, type PushReceiver, type RecordedPush } from './push-receiver';
@@ -146,8 +147,16 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
 
   try {
     if (dataDir !== null) mkdirSync(dirname(dataDir), { recursive: true });
+    const seeding = dataDir === null || !!options.fresh || !existsSync(dataDir);
+    const seededAt = Date.now();
     const db = await openDatabase(dataDir === null ? {} : { dataDir, fresh: options.fresh });
     closers.push(() => db.close());
+    const moment = options.web ? demoDate(options.web.demoNow) : undefined;
+    if (moment && seeding) await stampSeedAt(db, moment, seededAt);
+    else if (moment)
+      log(
+        '[demo clock] the kept database keeps its time stamps (--fresh stamps the seed for the moment)',
+      );
 
     const push: PushReceiver = await startPushReceiver({ host, port: ports.push, log: logDetail });
     closers.push(() => push.close());

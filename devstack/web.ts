@@ -7,9 +7,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { exportWeb } from '../scripts/build-web';
+import { exportWeb } from '../tools/web';
 import { REPO_DIR } from './config';
-import { closeServer, listen, requestUrl, sendText } from './http';
+import { closeServer, listen, refuseAtEdge, requestUrl, sendText } from './http';
 
 const STAMP = '.devstack-build.json';
 
@@ -196,6 +196,8 @@ export async function startWebServer(opts: {
   }
 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    // The web app takes no bodies.
+    if (refuseAtEdge(req, res, { maxBodyBytes: 64 * 1024 })) return;
     handle(req, res).catch((e: unknown) => {
       opts.log('web server error:', e instanceof Error ? e.message : String(e));
       if (!res.headersSent) sendText(res, 500, 'Internal error');

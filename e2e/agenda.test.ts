@@ -3,6 +3,7 @@
 // poll, a sheet that answers an error page, and no network at all.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import {
   editSheet,
@@ -78,10 +79,12 @@ describe('agenda', () => {
       });
     });
     // Leaving the tab and coming back fetches at once.
+    const answered = page.waitForResponse((r) => r.url().includes('/spreadsheets/'));
     await openTab(page, 'Tours');
     await openTab(page, 'Agenda');
+    await answered;
     await waitUntil(() => served > 0);
-    await page.waitForTimeout(500);
+    await afterTheReplyIsRead(page);
     await page.getByText('Opening Plenary').waitFor();
     assert.equal(await page.getByText(/^Last updated: /).textContent(), stamp);
   });
@@ -94,9 +97,11 @@ describe('agenda', () => {
       await openTab(page, 'Agenda');
       await page.getByText('Opening Plenary').waitFor();
       await context.setOffline(true);
+      const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/spreadsheets/'));
       await openTab(page, 'Home');
       await openTab(page, 'Agenda');
-      await page.waitForTimeout(500);
+      await failed;
+      await afterTheReplyIsRead(page);
       await page.getByText('Opening Plenary').waitFor();
       await page.getByText(/^Last updated: /).waitFor();
       // The stack itself going away: the page reloads from its own stored copy.
@@ -108,6 +113,17 @@ describe('agenda', () => {
     },
   );
 });
+
+/**
+ * Two animation frames in the page: by then the app has handled a reply (or
+ * failure) that already reached it and drawn the result.
+ */
+async function afterTheReplyIsRead(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
 
 async function waitUntil(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
   const until = Date.now() + timeoutMs;

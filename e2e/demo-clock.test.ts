@@ -9,8 +9,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { startStack, type RunningStack } from '../devstack/stack';
+import { launchBrowser, openPhonePage } from '../tools/web';
 
-import { launchBrowser, openPhonePage, signInWithGuestPin } from './browser';
+import { signInWithGuestPin, tabBarTab } from './browser';
 
 let stack: RunningStack;
 let browser: Browser;
@@ -47,6 +48,14 @@ describe('demo clock', () => {
       await page.getByText('Now: Session • 10:30 AM').waitFor();
       await page.getByText('Next: 12:00 PM • Lunch').waitFor();
       assert.equal(await page.getByText('Welcome to').count(), 0);
+
+      // The seed's notices are stamped back from the moment: lunch (20 minutes
+      // before) is fresh on Home and new on Updates, the shuttle (3 hours) neither.
+      const fresh = page.getByTestId('home-latest-update-fresh');
+      await fresh.getByText('Lunch moved to the garden terrace').waitFor();
+      await tabBarTab(page, 'Updates').click();
+      await page.getByLabel(/^New update, Meals, Lunch moved to the garden terrace/).waitFor();
+      await page.getByLabel(/^Update, Transport, Airport shuttle times/).waitFor();
       assert.deepEqual(errors, []);
     } finally {
       await close();

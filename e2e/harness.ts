@@ -19,14 +19,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEVSTACK_DIR, REPO_DIR } from '../devstack/config';
 import { startStack, type RunningStack } from '../devstack/stack';
+import { launchBrowser } from '../tools/web';
 
-import {
-  expectTabBar,
-  launchBrowser,
-  signInWithGuestPin,
-  tabBarTab,
-  typeGuestPin,
-} from './browser';
+import { expectTabBar, signInWithGuestPin, tabBarTab, typeGuestPin } from './browser';
 
 export const ARTIFACTS_DIR = resolve(
   process.env.KIVO_E2E_ARTIFACTS ?? join(REPO_DIR, 'e2e-artifacts'),

@@ -86,6 +86,49 @@ describe('home', () => {
 
   journey(
     e2e,
+    'a dropped change channel reconnects and reads the newest update again',
+    async ({ page, context, errors }) => {
+      // Every realtime socket goes through here. After the first one is
+      // dropped, insert notices are held back, so only the read made on
+      // joining again can bring the new announcement.
+      const sockets: { close: () => Promise<void> }[] = [];
+      let joined = 0;
+      await context.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
+        const server = ws.connectToServer();
+        const first = sockets.length === 0;
+        sockets.push({ close: () => ws.close({ code: 1006, reason: 'venue Wi-Fi' }) });
+        ws.onMessage((m) => server.send(m));
+        server.onMessage((m) => {
+          const msg = typeof m === 'string' ? JSON.parse(m) : undefined;
+          const event = Array.isArray(msg) ? msg[3] : msg?.event;
+          const topic = Array.isArray(msg) ? msg[2] : msg?.topic;
+          if (event === 'phx_reply' && topic === 'realtime:home-latest-update') joined += 1;
+          if (!first && event === 'postgres_changes') return;
+          ws.send(m);
+        });
+      });
+      await signInAsGuest(e2e, page);
+      await page.getByText('Quick Access', { exact: true }).waitFor();
+      await waitFor(() => joined >= 1);
+      await sockets[0].close();
+
+      const title = `Gate change ${Date.now() % 100000}`;
+      const { status, reply } = await callFunction(e2e, 'post-update', {
+        pin: e2e.stack.adminPin,
+        title,
+        message: 'Buses now leave from gate 2.',
+        category: 'Transport',
+        createdBy: 'Front desk',
+      });
+      assert.equal(status, 200, JSON.stringify(reply));
+      await page.getByText(title).waitFor({ timeout: 15_000 });
+      assert.ok(sockets.length >= 2, 'the socket was opened again');
+      assert.deepEqual(errors, []);
+    },
+  );
+
+  journey(
+    e2e,
     'the arrival card opens its outside links',
     async ({ page, context }) => {
       await answerOutsideLinks(context);
@@ -120,3 +163,11 @@ describe('home', () => {
     await page.getByTestId('login-screen').waitFor();
   });
 });
+
+async function waitFor(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

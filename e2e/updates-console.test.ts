@@ -1,13 +1,17 @@
 // The Updates feed and the organisers' console behind seven taps: a wrong
-// admin PIN answered with the server's text, the breakout counts of the picks
-// made on the Agenda, an announcement posted to everyone (recorded by the push
-// receiver) with its dialog over the Updates tab, and categories saved.
+// admin PIN refused by the server (the console stays locked), the right one
+// unlocking it and leaving a trust token on the device, the breakout counts of
+// the picks made on the Agenda, an announcement posted to everyone (recorded
+// by the push receiver, the category chosen by hand) with its dialog over the
+// Updates tab, and categories saved.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
+  ARTIFACTS_DIR,
   callFunction,
   expectAccessible,
   journey,
@@ -78,29 +82,42 @@ describe('updates and the admin console', () => {
     await openConsole(page);
     await expectAccessible(page, 'admin console');
 
-    // A wrong PIN passes the local length check and is refused by the server.
+    // A wrong PIN passes the local length check and is refused by the server:
+    // the console stays locked.
     await page.getByLabel('Admin PIN').fill('000000');
     await page.getByRole('button', { name: 'Verify PIN' }).click();
-    await page.getByRole('button', { name: 'PIN verified' }).waitFor();
-    await page.getByLabel('Title', { exact: true }).fill('Wrong PIN test');
-    await page.getByLabel('Message', { exact: true }).fill('Should not be stored');
-    await page.getByRole('button', { name: 'Send to everyone' }).click();
+    await page.getByRole('alertdialog', { name: 'Error' }).waitFor();
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'admin-console-refused-pin.png') });
     await dialog(page, 'Error', /Wrong admin PIN/);
+    await page.getByRole('button', { name: 'Verify PIN' }).waitFor();
+    assert.equal(await page.getByText('Breakout Interest').count(), 0);
 
     await page.getByLabel('Admin PIN').fill(e2e.stack.adminPin);
+    await page.getByRole('button', { name: 'Verify PIN' }).click();
+    await page.getByRole('button', { name: 'PIN verified' }).waitFor();
+    // The device now holds a trust token; the backend keeps only its hash.
+    const trusted = await e2e.stack.db.query<{ n: number }>(
+      'select count(*)::int as n from private.pin_trusted_devices',
+    );
+    assert.equal(trusted.rows[0].n, 1);
     // The counts of the slot: this phone's pick and the two others.
-    await page.getByRole('button', { name: 'Refresh counts' }).click();
     await page.getByText('Total selections: 3').waitFor({ timeout: 10_000 });
     const report = page.getByTestId('counts-report');
     await report.getByText(pick).waitFor();
     await report.getByText('Breakout A: Measuring What Matters').waitFor();
+    await expectAccessible(page, 'admin console unlocked');
 
     const title = 'Lunch moves to the terrace';
     await page.getByLabel('Title', { exact: true }).fill(title);
     await page
       .getByTestId('admin-message')
       .fill('Because of the sunshine, lunch is outside today.');
-    await page.getByRole('button', { name: 'Send to everyone' }).click();
+    // No category is chosen for the organiser: "Send to everyone" waits for one.
+    const send = page.getByRole('button', { name: 'Send to everyone' });
+    assert.equal(await send.getAttribute('aria-disabled'), 'true');
+    await page.getByRole('radio', { name: 'Category Meals' }).click();
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'admin-console-ready.png'), fullPage: true });
+    await send.click();
     // The console closes at once; the dialog stays over the Updates tab.
     const sent = page.getByRole('alertdialog', { name: 'Sent' });
     await sent.getByText('Update pushed. Sent: 1').waitFor();
@@ -112,10 +129,7 @@ describe('updates and the admin console', () => {
     assert.equal(pushes.length, 1);
     assert.equal(pushes[0].to, token);
     assert.equal(pushes[0].title, title);
-    const stored = await e2e.stack.db.query<{ n: number }>(
-      `select count(*)::int as n from public.updates where title = 'Wrong PIN test'`,
-    );
-    assert.equal(stored.rows[0].n, 0);
+    assert.equal(pushes[0].data && (pushes[0].data as { category?: string }).category, 'Meals');
 
     // Categories: the "Admin" button stays for the screen's life.
     await page.getByRole('button', { name: 'Admin', exact: true }).click();

@@ -68,6 +68,7 @@ export default function AdminUpdatesScreen() {
             <ConsoleButton
               label={admin.pinAccepted ? 'PIN verified' : 'Verify PIN'}
               onPress={admin.verifyPin}
+              busy={admin.verifying}
               variant={admin.pinAccepted ? 'secondary' : 'primary'}
               testID="admin-verify-pin"
             />

@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/services/auth/AuthProvider';
+import { EXTRA_COLORS, THEME, TYPE } from '@/widgets/theme';
 import { heading, landmark } from '@/widgets/a11y';
-import { EXTRA_COLORS, THEME } from '@/widgets/theme';
 
 // End point of the provider's redirect. Once the session has settled it
 // leaves for the tabs; the gate then shows them, or the login screen (with
@@ -38,5 +38,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: THEME.colors.bg,
   },
-  text: { marginTop: THEME.spacing.md, fontSize: 16, color: EXTRA_COLORS.slate },
+  text: { marginTop: THEME.spacing.md, ...TYPE.title, color: EXTRA_COLORS.slate },
 });

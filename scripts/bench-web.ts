@@ -11,8 +11,7 @@ import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { startWebServer } from '../devstack/web';
-import { launchBrowser, openPhonePage } from '../e2e/browser';
-import { exportWeb, filesUnder } from './build-web';
+import { exportWeb, filesUnder, launchBrowser, openPhonePage } from '../tools/web';
 
 const TITLE = 'Kivo 2026';
 

@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { addPreloads, exportWeb, filesUnder } from './build-web';
+import { filesUnder } from '../tools/web';
+
+import { addPreloads, exportWeb } from './build-web';
 
 const root = mkdtempSync(join(tmpdir(), 'kivo-build-'));
 after(() => rmSync(root, { recursive: true, force: true }));

@@ -9,15 +9,9 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
 import { FONT_FACES } from '../services/fontFaces';
+import { filesUnder } from '../tools/web';
 
 const REPO = resolve(__dirname, '..');
-
-/** Every file under dir, node_modules included (the export keeps package assets there). */
-export function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
-  );
-}
 
 /**
  * Preload links for the text faces' WOFF2 files found in the export, first

@@ -57,5 +57,10 @@ export function now(): Date {
   return new Date(nowMs());
 }
 
-/** True when this build runs on a demo clock. */
-export const IS_DEMO_CLOCK = OFFSET !== 0;
+/**
+ * A device-clock time (a reply's arrival as the query layer stamps it) on the
+ * app's clock, so that Home and Updates judge an announcement's age alike.
+ */
+export function onAppClock(deviceMs: number): number {
+  return deviceMs + OFFSET;
+}

@@ -8,8 +8,12 @@ import {
   invokeGetBreakoutCounts,
   invokePostUpdate,
   invokeSetCategories,
+  invokeVerifyPin,
 } from '@/services/backend';
+import { TRUST_TOKEN_KEY } from '@/services/admin/trustToken';
+import { toSecureKey } from '@/services/platform/credentialStore';
 import { clearLog, getLogLines, log } from '@/services/platform/log';
+import { memorySecureStore } from '@/tests/helpers/platformFakes';
 import {
   csvReply,
   flush,
@@ -25,14 +29,20 @@ jest.mock('@/services/backend', () => ({
   invokeGetBreakoutCounts: jest.fn(),
   invokePostUpdate: jest.fn(),
   invokeSetCategories: jest.fn(),
+  invokeVerifyPin: jest.fn(),
 }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load the fakes lazily
+jest.mock('expo-secure-store', () => require('@/tests/helpers/platformFakes').memorySecureStore);
 
 const readCategories = fetchCategories as jest.MockedFunction<typeof fetchCategories>;
 const getCounts = invokeGetBreakoutCounts as jest.MockedFunction<typeof invokeGetBreakoutCounts>;
 const postUpdate = invokePostUpdate as jest.MockedFunction<typeof invokePostUpdate>;
 const setCategories = invokeSetCategories as jest.MockedFunction<typeof invokeSetCategories>;
+const verifyPin = invokeVerifyPin as jest.MockedFunction<typeof invokeVerifyPin>;
 
 const PIN = '924713';
+const TRUST = 'T'.repeat(43);
+const storedTrust = () => memorySecureStore.values.get(toSecureKey(TRUST_TOKEN_KEY));
 
 const SHEET = [
   'day,starttime,endtime,type,title,sessionid,slotkey',
@@ -70,6 +80,8 @@ beforeEach(() => {
     data: { ok: true, push: { sent: 12, errors: [] } },
   });
   setCategories.mockReset();
+  verifyPin.mockReset().mockResolvedValue({ data: { ok: true, trustToken: TRUST } });
+  memorySecureStore.reset();
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
@@ -130,25 +142,28 @@ function isChosen(name: string): boolean {
   return screen.queryByRole('radio', { name, checked: true }) !== null;
 }
 
-async function fillForm() {
+async function fillForm(category = 'Meals') {
   await typeInto('Title', '  Bus times ');
   await typeInto('Message', ' The shuttle leaves at 8:00 ');
+  await fireEvent.press(screen.getByRole('radio', { name: `Category ${category}` }));
   await flush();
 }
 
 describe('opening and the PIN', () => {
-  it('reads the categories once and keeps the console locked until six characters are typed', async () => {
+  it('reads the categories once, chooses none, and unlocks only for a PIN the backend accepts', async () => {
     await openConsole();
     expect(screen.getByRole('header', { name: 'Admin Updates' })).toBeTruthy();
     expect(screen.getByText('Create an update here and send it to all app users')).toBeTruthy();
     expect(screen.getByLabelText('Categories').props.value).toBe('Meals, Transport');
-    expect(isChosen('Category Meals')).toBe(true);
+    // No category is chosen for the organiser ("Emergency" would sort first).
+    expect(screen.queryAllByRole('radio', { name: /^Category /, checked: true })).toEqual([]);
     expect(readCategories).toHaveBeenCalledTimes(1);
 
     await typeInto('Admin PIN', '12345');
     await press('Verify PIN');
     expect(lastAlert()).toEqual(['PIN', 'Enter the 6-digit admin PIN']);
     expect(screen.queryByText('Breakout Interest')).toBeNull();
+    expect(verifyPin).not.toHaveBeenCalled();
     expect(net.requests).toHaveLength(0);
 
     // The field keeps at most six characters.
@@ -156,19 +171,81 @@ describe('opening and the PIN', () => {
     expect(screen.getByLabelText('Admin PIN').props.value).toBe(PIN);
     await press('Verify PIN');
     await flush();
+    expect(verifyPin).toHaveBeenCalledWith({ pin: PIN });
     expect(screen.getByRole('button', { name: 'PIN verified' })).toBeTruthy();
+    // The trust token the backend issued is kept in the encrypted store.
+    expect(storedTrust()).toBe(TRUST);
     expect(screen.getByText('Breakout Interest')).toBeTruthy();
     expect(net.requests.map((q) => q.url)).toEqual([
       'http://127.0.0.1:54321/spreadsheets/d/e/2PACX-kivo-demo-programme/pub?gid=0&single=true&output=csv&_ts=' +
         Date.parse('2026-03-04T09:15:00'),
     ]);
+    // A plain GET: the console's sheet read carries no headers of its own.
+    expect(net.requests[0].init?.headers).toBeUndefined();
     expect(readCategories).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a wrong PIN',
+      { error: { kind: 'refused' as const, status: 403, message: 'Wrong admin PIN' } },
+      'Wrong admin PIN',
+    ],
+    [
+      'too many wrong PINs',
+      {
+        error: {
+          kind: 'rate-limited' as const,
+          status: 429 as const,
+          waitSeconds: 60,
+          message: 'Too many wrong PIN attempts. Try again in 60 seconds.',
+        },
+      },
+      'Too many wrong PIN attempts. Try again in 60 seconds.',
+    ],
+    [
+      'no network',
+      { error: { kind: 'offline' as const, message: '' } },
+      'The PIN could not be checked',
+    ],
+  ])("%s: the backend's text, and the console stays locked", async (_case, reply, text) => {
+    verifyPin.mockResolvedValue(reply);
+    await openConsole();
+    await unlock();
+    expect(lastAlert()).toEqual(['Error', text]);
+    expect(screen.getByRole('button', { name: 'Verify PIN' })).toBeTruthy();
+    expect(screen.queryByText('Breakout Interest')).toBeNull();
+    await fillForm();
+    expect(isDisabled('Send to everyone')).toBe(true);
+
+    // Pressed again once the backend accepts it.
+    verifyPin.mockResolvedValue({ data: { ok: true } });
+    await press('Verify PIN');
+    await flush();
+    expect(screen.getByRole('button', { name: 'PIN verified' })).toBeTruthy();
+  });
+
+  it('sends the trust token with every later call', async () => {
+    memorySecureStore.values.set(toSecureKey(TRUST_TOKEN_KEY), TRUST);
+    verifyPin.mockResolvedValue({ data: { ok: true } });
+    await openConsole();
+    await unlock();
+    expect(verifyPin).toHaveBeenCalledWith({ pin: PIN, trustToken: TRUST });
+    expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd2-pm', pin: PIN, trustToken: TRUST });
+    // A token renewed in any reply replaces the kept one.
+    const renewed = 'R'.repeat(43);
+    postUpdate.mockResolvedValue({ data: { ok: true, trustToken: renewed, push: { sent: 1 } } });
+    await fillForm();
+    await press('Send to everyone');
+    await flush();
+    expect(postUpdate.mock.calls[0][0]).toMatchObject({ trustToken: TRUST });
+    expect(storedTrust()).toBe(renewed);
   });
 
   it('stays unlocked when the PIN is shortened, and later calls carry the shortened PIN', async () => {
     await openConsole();
     await unlock();
-    expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd2-pm', pin: PIN });
+    expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd2-pm', pin: PIN, trustToken: TRUST });
 
     await typeInto('Admin PIN', '924');
     await press('PIN verified');
@@ -177,7 +254,11 @@ describe('opening and the PIN', () => {
 
     await press('Refresh counts');
     await flush();
-    expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd2-pm', pin: '924' });
+    expect(getCounts).toHaveBeenLastCalledWith({
+      slotKey: 'd2-pm',
+      pin: '924',
+      trustToken: TRUST,
+    });
   });
 
   it('leaves the list empty on a failed category read, so nothing can be sent', async () => {
@@ -186,7 +267,8 @@ describe('opening and the PIN', () => {
     });
     await openConsole();
     await unlock();
-    await fillForm();
+    await typeInto('Title', 'Bus times');
+    await typeInto('Message', 'At 8');
     expect(screen.queryByRole('radio', { name: /^Category / })).toBeNull();
     expect(isDisabled('Send to everyone')).toBe(true);
     expect(getLogLines().map((l) => l.line)).toContain(
@@ -196,12 +278,14 @@ describe('opening and the PIN', () => {
 });
 
 describe('Send to everyone', () => {
-  it('is enabled only with the PIN accepted and a title, message and category', async () => {
+  it('is enabled only with the PIN accepted and a title, message and chosen category', async () => {
     await openConsole();
     expect(isDisabled('Send to everyone')).toBe(true);
-    await fillForm();
-    expect(isDisabled('Send to everyone')).toBe(true);
+    await typeInto('Title', 'Bus times');
+    await typeInto('Message', 'At 8');
     await unlock();
+    expect(isDisabled('Send to everyone')).toBe(true);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Category Meals' }));
     expect(isDisabled('Send to everyone')).toBe(false);
     await typeInto('Title', '   ');
     expect(isDisabled('Send to everyone')).toBe(true);
@@ -210,8 +294,7 @@ describe('Send to everyone', () => {
   it('sends the trimmed form, shows "Sent" and closes over the Updates tab', async () => {
     const r = await openConsole();
     await unlock();
-    await fillForm();
-    await fireEvent.press(screen.getByRole('radio', { name: 'Category Transport' }));
+    await fillForm('Transport');
     await typeInto('Posted by', '  ');
     await press('Send to everyone');
     await flush();
@@ -222,6 +305,7 @@ describe('Send to everyone', () => {
       message: 'The shuttle leaves at 8:00',
       category: 'Transport',
       createdBy: 'Admin',
+      trustToken: TRUST,
     });
     expect(lastAlert()).toEqual(['Sent', 'Update pushed. Sent: 12']);
     expect(r.getPathname()).toBe('/');
@@ -293,6 +377,21 @@ describe('Send to everyone', () => {
     expect(r.getPathname()).toBe('/');
   });
 
+  it('what the backend still has queued is reported beside what was sent', async () => {
+    postUpdate.mockResolvedValue({
+      data: { ok: true, push: { sent: 9000, failed: 0, queued: 91000, errors: [] } },
+    });
+    await openConsole();
+    await unlock();
+    await fillForm();
+    await press('Send to everyone');
+    await flush();
+    expect(lastAlert()).toEqual([
+      'Sent',
+      'Update pushed. Sent: 9000\nQueued: 91000 (still being sent)',
+    ]);
+  });
+
   it('a reply without a push member reports 0 sent', async () => {
     postUpdate.mockResolvedValue({ data: { ok: true } });
     await openConsole();
@@ -330,12 +429,13 @@ describe('Save categories', () => {
     expect(setCategories).not.toHaveBeenCalled();
   });
 
-  it('works without "Verify PIN", keeps repeats, and selects the first saved category', async () => {
+  it('works without "Verify PIN", keeps repeats, and leaves the category to be chosen again', async () => {
     setCategories.mockResolvedValue({
       data: { ok: true, categories: ['Venue', 'Transport', 'Transport'] },
     });
     await openConsole();
     await fireEvent.press(screen.getByRole('radio', { name: 'Category Transport' }));
+    expect(isChosen('Category Transport')).toBe(true);
     await typeInto('Categories', 'Venue, Transport,,Transport ');
     await press('Save categories');
     await flush();
@@ -345,11 +445,9 @@ describe('Save categories', () => {
     });
     expect(lastAlert()).toEqual(['Saved', 'Categories updated']);
     expect(screen.getByLabelText('Categories').props.value).toBe('Venue, Transport, Transport');
-    // The earlier choice is still in the list, yet the first saved one is chosen.
-    expect(isChosen('Category Venue')).toBe(true);
-    expect(screen.queryAllByRole('radio', { name: 'Category Transport', checked: true })).toEqual(
-      [],
-    );
+    // Nothing is chosen, not even the earlier choice that is still in the list.
+    expect(screen.getByRole('radio', { name: 'Category Venue' })).toBeTruthy();
+    expect(screen.queryAllByRole('radio', { name: /^Category /, checked: true })).toEqual([]);
   });
 
   it('takes the list it sent when the reply has none', async () => {
@@ -451,7 +549,7 @@ describe('breakout counts', () => {
 
     await fireEvent.press(screen.getByRole('radio', { name: 'Breakout slot d3-pm' }));
     await flush();
-    expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd3-pm', pin: PIN });
+    expect(getCounts).toHaveBeenLastCalledWith({ slotKey: 'd3-pm', pin: PIN, trustToken: TRUST });
     expect(screen.getByText('Finance for founders')).toBeTruthy();
 
     await act(async () =>

@@ -55,6 +55,7 @@ function update(minutesAgo: number, over: Partial<UpdateRow> = {}): UpdateRow {
 let net: FetchFake;
 let app: AppStateDriver;
 let onInsert: (() => void) | undefined;
+let onStatus: ((status: 'joined' | 'dropped') => void) | undefined;
 let unsubscribe: jest.Mock;
 
 function isSelected(testID: string): boolean {
@@ -76,8 +77,9 @@ beforeEach(async () => {
   app = installAppStateDriver();
   updates.mockResolvedValue({ data: [] });
   unsubscribe = jest.fn();
-  subscribe.mockImplementation((listener) => {
+  subscribe.mockImplementation((listener, status) => {
     onInsert = listener as () => void;
+    onStatus = status;
     return unsubscribe;
   });
 });
@@ -217,6 +219,28 @@ describe('the latest update', () => {
     const card = screen.getByTestId('home-latest-update-fresh');
     expect(within(card).getByText('Update')).toBeTruthy();
     expect(within(card).getByText('Room change')).toBeTruthy();
+  });
+
+  it('a dropped channel is opened again after a wait and, once joined, reads the newest again', async () => {
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    await start(new Date(2026, 2, 4, 11, 0));
+    await flush();
+    await act(() => onStatus?.('joined'));
+    expect(screen.queryByText('Latest update')).toBeNull();
+
+    // Posted while the channel is down: no notice ever comes for it.
+    updates.mockResolvedValue({ data: [update(0, { title: 'Room change' })] });
+    await act(() => onStatus?.('dropped'));
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    // The first wait is 0.5 s to 1 s; 750 ms with this random draw.
+    await flush(700);
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    await flush(100);
+    expect(subscribe).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Room change')).toBeNull();
+    await act(() => onStatus?.('joined'));
+    await flush();
+    expect(screen.getByText('Room change')).toBeTruthy();
   });
 
   it('a failed read is logged and keeps the card shown; focus reads again', async () => {

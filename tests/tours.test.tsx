@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { TOURS } from '@/content/tours';
+import { TOURS } from '@/services/tours/tours';
 import { openLink } from '@/services/platform/links';
 
 import Tours from '../routes/(tabs)/tours';

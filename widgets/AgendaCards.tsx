@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import { Card } from './Card';
-import { PALETTES } from './theme';
+import { PALETTES, TYPE } from './theme';
 
 const P = PALETTES.agenda;
 
@@ -43,8 +43,8 @@ export function EmptyDayCard() {
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: P.spacing.xl, marginBottom: P.spacing.md },
-  title: { fontFamily: P.fonts.sansSemi, fontSize: 17, color: P.colors.text },
-  subtitle: { marginTop: 4, fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.muted },
+  title: { fontFamily: P.fonts.sansSemi, ...TYPE.titleLarge, color: P.colors.text },
+  subtitle: { marginTop: 4, fontFamily: P.fonts.sans, ...TYPE.body, color: P.colors.muted },
   hint: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -62,6 +62,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: P.colors.card,
   },
-  hintText: { flex: 1, fontFamily: P.fonts.sans, fontSize: 13, color: P.colors.text },
+  hintText: { flex: 1, fontFamily: P.fonts.sans, ...TYPE.label, color: P.colors.text },
   empty: { alignItems: 'center' },
 });

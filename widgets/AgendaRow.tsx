@@ -5,13 +5,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatTimeRange } from '@/services/agenda/format';
 import type { AgendaItem } from '@/services/agenda/parse';
-import { hasHeart, type BreakoutPickMap } from '@/services/agenda/rules';
+import { hasHeart, isPicked, type BreakoutPickMap } from '@/services/agenda/rules';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import { keyboardStop, toggleButton } from './a11y';
 import { typeStyle } from './agendaTypeStyles';
 import { Pill } from './Pill';
-import { PALETTES } from './theme';
+import { PALETTES, ROLES, TYPE } from './theme';
 
 const P = PALETTES.agenda;
 
@@ -25,7 +25,7 @@ export type AgendaRowProps = {
 function AgendaRowView({ item, isLast, breakoutPick, onTogglePick }: AgendaRowProps) {
   const style = typeStyle(item.type);
   const heart = hasHeart(item);
-  const picked = heart && breakoutPick[item.slotKey!] === item.sessionId;
+  const picked = isPicked(item, breakoutPick);
   return (
     <View style={styles.row} testID="agenda-row">
       <Text style={styles.time}>{formatTimeRange(item.startTime, item.endTime)}</Text>
@@ -48,7 +48,7 @@ function AgendaRowView({ item, isLast, breakoutPick, onTogglePick }: AgendaRowPr
               <Ionicons
                 name={picked ? 'heart' : 'heart-outline'}
                 size={18}
-                color={picked ? P.colors.card : P.colors.quorlinGreen}
+                color={picked ? ROLES.onGreen : P.colors.quorlinGreen}
               />
             </Pressable>
           ) : null}
@@ -83,8 +83,7 @@ const styles = StyleSheet.create({
     width: 74,
     paddingTop: P.spacing.md,
     fontFamily: P.fonts.sansSemi,
-    fontSize: 12,
-    lineHeight: 17,
+    ...TYPE.captionText,
     color: P.colors.muted,
   },
   timeline: { width: 22, alignItems: 'center' },
@@ -113,9 +112,9 @@ const styles = StyleSheet.create({
   title: {
     marginTop: P.spacing.xs,
     fontFamily: P.fonts.sansSemi,
-    fontSize: 16,
+    ...TYPE.title,
     color: P.colors.text,
   },
-  subtitle: { marginTop: 2, fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.muted },
-  detail: { marginTop: 4, fontFamily: P.fonts.sans, fontSize: 13, color: P.colors.muted },
+  subtitle: { marginTop: 2, fontFamily: P.fonts.sans, ...TYPE.body, color: P.colors.muted },
+  detail: { marginTop: 4, fontFamily: P.fonts.sans, ...TYPE.label, color: P.colors.muted },
 });

@@ -5,7 +5,7 @@ import { dismissAlert, subscribeAlerts, type AlertRequest } from '@/services/pla
 
 import { heading } from './a11y';
 import { DialogFrame } from './DialogFrame';
-import { THEME } from './theme';
+import { THEME, TYPE } from './theme';
 
 /** Web only: draws the alerts that services/platform/alert queues. */
 export function AlertHost() {
@@ -50,14 +50,18 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   card: { maxWidth: 360, padding: THEME.spacing.lg },
-  title: { fontSize: 18, fontFamily: THEME.fonts.sansBold, color: THEME.colors.text },
+  title: { ...TYPE.heading, fontFamily: THEME.fonts.sansBold, color: THEME.colors.text },
   message: {
     marginTop: THEME.spacing.xs,
-    fontSize: 15,
+    ...TYPE.bodyLarge,
     fontFamily: THEME.fonts.sans,
     color: THEME.colors.text,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: THEME.spacing.md },
   button: { paddingVertical: 8, paddingHorizontal: 14 },
-  buttonText: { fontSize: 15, fontFamily: THEME.fonts.sansSemi, color: THEME.colors.quorlinGreen },
+  buttonText: {
+    ...TYPE.bodyLarge,
+    fontFamily: THEME.fonts.sansSemi,
+    color: THEME.colors.quorlinGreen,
+  },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PALETTES } from './theme';
+import { PALETTES, ROLES, TYPE } from './theme';
 
 const P = PALETTES.agenda;
 
@@ -53,12 +53,12 @@ const styles = StyleSheet.create({
     paddingVertical: P.spacing.xs,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: P.colors.card,
+    borderColor: ROLES.onGreen,
   },
   rowWrap: { flexWrap: 'wrap' },
   pillFill: { flex: 1 },
   pillWrap: { paddingHorizontal: P.spacing.md },
   pillOn: { backgroundColor: P.colors.card },
-  label: { fontFamily: P.fonts.sansSemi, fontSize: 13, color: P.colors.card },
+  label: { fontFamily: P.fonts.sansSemi, ...TYPE.label, color: ROLES.onGreen },
   labelOn: { color: P.colors.quorlinGreen },
 });

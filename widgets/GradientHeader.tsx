@@ -16,8 +16,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ROLES, THEME, TYPE } from './theme';
 import { heading, landmark } from './a11y';
-import { THEME } from './theme';
 
 export type GradientHeaderProps = {
   /** The large title: the screen's one level-one heading; it wraps at large text sizes. */
@@ -41,7 +41,7 @@ export type GradientHeaderProps = {
   testID?: string;
 };
 
-const WHITE = THEME.colors.card;
+const WHITE = ROLES.onGreen;
 
 export function GradientHeader({
   title,
@@ -123,11 +123,11 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   titleBlock: { flex: 1 },
-  title: { fontFamily: THEME.fonts.sansBold, fontSize: 26, color: WHITE },
+  title: { fontFamily: THEME.fonts.sansBold, ...TYPE.hero, color: WHITE },
   subtitle: {
     marginTop: 4,
     fontFamily: THEME.fonts.sans,
-    fontSize: 14,
+    ...TYPE.body,
     color: WHITE,
     opacity: 0.9,
   },

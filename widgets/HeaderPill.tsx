@@ -3,13 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import type { IoniconName } from './Pill';
-import { OVERLAYS, THEME } from './theme';
+import { OVERLAYS, ROLES, THEME, TYPE } from './theme';
 
 /** A small translucent pill on a green header: a glyph and a short text. */
 export function HeaderPill({ icon, label }: { icon: IoniconName; label: string }) {
   return (
     <View style={headerPillStyles.pill} accessible accessibilityLabel={label}>
-      <Ionicons name={icon} size={14} color={THEME.colors.card} />
+      <Ionicons name={icon} size={14} color={ROLES.onGreen} />
       <Text style={headerPillStyles.label}>{label}</Text>
     </View>
   );
@@ -29,10 +29,5 @@ export const headerPillStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: OVERLAYS.onGreenBorder,
   },
-  label: {
-    flexShrink: 1,
-    fontFamily: THEME.fonts.sansSemi,
-    fontSize: 13,
-    color: THEME.colors.card,
-  },
+  label: { flexShrink: 1, fontFamily: THEME.fonts.sansSemi, ...TYPE.label, color: ROLES.onGreen },
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { heading } from './a11y';
 import { DialogFrame } from './DialogFrame';
-import { PALETTES } from './theme';
+import { PALETTES, ROLES, TYPE } from './theme';
 
 const P = PALETTES.agenda;
 
@@ -46,12 +46,11 @@ export function HeartConfirmDialog({ visible, onConfirm, onCancel }: Props) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: P.fonts.sansBold, fontSize: 18, color: P.colors.text },
+  title: { fontFamily: P.fonts.sansBold, ...TYPE.heading, color: P.colors.text },
   body: {
     marginTop: P.spacing.xs,
     fontFamily: P.fonts.sans,
-    fontSize: 14,
-    lineHeight: 20,
+    ...TYPE.bodyText,
     color: P.colors.muted,
   },
   buttons: { flexDirection: 'row', gap: P.spacing.sm, marginTop: P.spacing.lg },
@@ -63,7 +62,7 @@ const styles = StyleSheet.create({
   },
   cancel: { backgroundColor: P.colors.softGreen },
   confirm: { backgroundColor: P.colors.quorlinGreen },
-  buttonText: { fontFamily: P.fonts.sansSemi, fontSize: 15 },
+  buttonText: { fontFamily: P.fonts.sansSemi, ...TYPE.bodyLarge },
   cancelText: { color: P.colors.quorlinGreen },
-  confirmText: { color: P.colors.card },
+  confirmText: { color: ROLES.onGreen },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { THEME } from './theme';
+import { THEME, TYPE } from './theme';
 
 /** Full-screen spinner on the app background, with an optional line under it. */
 export function LoadingView({ label, testID }: { label?: string; testID?: string }) {
@@ -19,5 +19,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: THEME.colors.bg,
   },
-  label: { marginTop: THEME.spacing.sm, fontSize: 14, color: THEME.colors.muted },
+  label: { marginTop: THEME.spacing.sm, ...TYPE.body, color: THEME.colors.muted },
 });

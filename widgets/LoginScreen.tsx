@@ -25,7 +25,7 @@ import Ionicons from '@/widgets/icons/Ionicons';
 
 import { heading, landmark } from './a11y';
 import { PlexaLogo, QuorlinLogo } from './Logos';
-import { EXTRA_COLORS, THEME } from './theme';
+import { EXTRA_COLORS, ROLES, THEME, TYPE } from './theme';
 
 export const PIN_LENGTH = 5;
 export const REGISTER_URL = `${DASHBOARD_URL}/register`;
@@ -143,7 +143,7 @@ export function LoginScreen() {
               testID="login-sign-in"
             >
               {isLoading ? (
-                <ActivityIndicator color={THEME.colors.card} testID="login-sign-in-spinner" />
+                <ActivityIndicator color={ROLES.onGreen} testID="login-sign-in-spinner" />
               ) : (
                 <Text style={styles.signInText}>Sign in</Text>
               )}
@@ -267,7 +267,7 @@ const styles = StyleSheet.create({
   logoSection: { alignItems: 'center', paddingBottom: THEME.spacing.md },
   welcome: {
     marginTop: THEME.spacing.md,
-    fontSize: 12,
+    ...TYPE.caption,
     color: THEME.colors.muted,
     letterSpacing: 3,
     textTransform: 'uppercase',
@@ -275,8 +275,7 @@ const styles = StyleSheet.create({
   },
   title: {
     fontFamily: THEME.fonts.script,
-    fontSize: 80,
-    lineHeight: 92,
+    ...TYPE.loginTitle,
     textAlign: 'center',
     color: EXTRA_COLORS.titleGreen,
     transform: [{ rotate: '-5deg' }],
@@ -292,8 +291,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: THEME.spacing.sm,
     marginBottom: THEME.spacing.sm,
   },
-  errorText: { flex: 1, color: ERROR_RED, fontSize: 13, fontFamily: THEME.fonts.sans },
-  dismiss: { color: ERROR_RED, fontSize: 13, fontFamily: THEME.fonts.sansSemi },
+  errorText: { flex: 1, color: ERROR_RED, ...TYPE.label, fontFamily: THEME.fonts.sans },
+  dismiss: { color: ERROR_RED, ...TYPE.label, fontFamily: THEME.fonts.sansSemi },
   signIn: {
     height: 50,
     borderRadius: THEME.radius.md,
@@ -302,7 +301,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   signInBusy: { opacity: 0.7 },
-  signInText: { color: THEME.colors.card, fontSize: 16, fontFamily: THEME.fonts.sansSemi },
+  signInText: { color: ROLES.onGreen, ...TYPE.title, fontFamily: THEME.fonts.sansSemi },
   registerRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -311,10 +310,10 @@ const styles = StyleSheet.create({
   },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: THEME.colors.border },
   registerLink: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  registerText: { fontSize: 13, color: THEME.colors.muted, fontFamily: THEME.fonts.sans },
+  registerText: { ...TYPE.label, color: THEME.colors.muted, fontFamily: THEME.fonts.sans },
   pinPad: { alignItems: 'center', marginTop: THEME.spacing.lg },
   pinLabel: {
-    fontSize: 13,
+    ...TYPE.label,
     color: THEME.colors.muted,
     fontFamily: THEME.fonts.sansSemi,
     marginBottom: THEME.spacing.xs,
@@ -328,7 +327,7 @@ const styles = StyleSheet.create({
     borderColor: THEME.colors.border,
     backgroundColor: THEME.colors.bg,
     textAlign: 'center',
-    fontSize: 20,
+    ...TYPE.headingLarge,
     color: THEME.colors.text,
     fontFamily: THEME.fonts.sansSemi,
   },
@@ -340,5 +339,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: THEME.colors.border,
   },
-  footerText: { fontSize: 12, color: THEME.colors.muted, fontFamily: THEME.fonts.sans },
+  footerText: { ...TYPE.caption, color: THEME.colors.muted, fontFamily: THEME.fonts.sans },
 });

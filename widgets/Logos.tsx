@@ -3,12 +3,12 @@ import { SvgXml } from 'react-native-svg';
 import plexaXml from '@/assets/images/plexa-color.svg';
 import quorlinXml from '@/assets/images/quorlin-horizontal-logo-white.svg';
 
-import { THEME } from './theme';
+import { ROLES } from './theme';
 
 // The maker's logo is drawn in currentColor: white on the green headers by
 // default, or in the colour the caller gives (the login card's green).
 export function QuorlinLogo({
-  color = THEME.colors.card,
+  color = ROLES.onGreen,
   height = 40,
   width = 200,
 }: {

@@ -7,7 +7,7 @@ import { Image } from 'react-native';
 import plexaXml from '@/assets/images/plexa-color.svg';
 import quorlinXml from '@/assets/images/quorlin-horizontal-logo-white.svg';
 
-import { THEME } from './theme';
+import { ROLES } from './theme';
 
 /** A data address of the SVG text, with currentColor painted in the given colour. */
 export function svgDataUri(xml: string, color?: string): string {
@@ -16,7 +16,7 @@ export function svgDataUri(xml: string, color?: string): string {
 }
 
 export function QuorlinLogo({
-  color = THEME.colors.card,
+  color = ROLES.onGreen,
   height = 40,
   width = 200,
 }: {

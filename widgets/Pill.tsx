@@ -5,7 +5,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import Ionicons from '@/widgets/icons/Ionicons';
 
-import { CHIP_BG, THEME } from './theme';
+import { CHIP_BG, THEME, TYPE } from './theme';
 
 export type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -37,5 +37,10 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 999,
   },
-  text: { flexShrink: 1, fontFamily: THEME.fonts.sansSemi, fontSize: 12, color: THEME.colors.text },
+  text: {
+    flexShrink: 1,
+    fontFamily: THEME.fonts.sansSemi,
+    ...TYPE.caption,
+    color: THEME.colors.text,
+  },
 });

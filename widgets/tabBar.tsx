@@ -6,8 +6,8 @@ import { BottomTabBar, type BottomTabBarProps } from 'expo-router/js-tabs';
 
 import Ionicons from '@/widgets/icons/Ionicons';
 
+import { THEME, TYPE } from './theme';
 import { landmark } from './a11y';
-import { THEME } from './theme';
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -58,7 +58,7 @@ export function tabBarOptions(bottomInset: number) {
       paddingTop: 8,
       paddingBottom: 10 + bottomInset,
     },
-    tabBarLabelStyle: { fontSize: 12, fontWeight: '600' as const },
+    tabBarLabelStyle: { ...TYPE.caption, fontWeight: '600' as const },
     // Five labels at the largest text sizes cannot share a phone's width and
     // would be cut; they keep their size, as the glyphs do, and stay the tabs' names.
     tabBarAllowFontScaling: false,

@@ -1,5 +1,11 @@
-// The one record of the app's colours, radii, spacing and faces. Screens take
-// their palette record from here (pick) instead of re-typing literals.
+// The app's look in one module: THEME (the colour tokens, radii, spacing and
+// faces the screens are specified in), what each colour is for (ROLES), the
+// see-through tints and the few extra shades, the type scale (TYPE), and the
+// screens' palette records, derived from THEME below rather than re-typed.
+
+// The bold face serves two roles: strong texts and the headings of the
+// console and the speaker profile.
+const NOTO_SANS_BOLD = 'NotoSans-Bold';
 
 export const THEME = {
   colors: {
@@ -17,12 +23,64 @@ export const THEME = {
   fonts: {
     sans: 'NotoSans-Regular',
     sansSemi: 'NotoSans-SemiBold',
-    sansBold: 'NotoSans-Bold',
+    sansBold: NOTO_SANS_BOLD,
     serif: 'NotoSerif-Regular',
     slab: 'ZillaSlab-SemiBold',
     script: 'Authenia',
-    headingBold: 'NotoSans-Bold',
+    headingBold: NOTO_SANS_BOLD,
   },
+} as const;
+
+/** What the colours are for, where the token's name does not say it. */
+export const ROLES = {
+  /** Text, icons and outlines on the green gradient, green buttons and pills. */
+  onGreen: '#FFFFFF',
+} as const;
+
+/**
+ * The type scale: sizes (and, for running text, line heights) by role. Each
+ * text style spreads one role (`...TYPE.body`); a size the scale lacks is
+ * added here once, never typed inline.
+ */
+export const TYPE = {
+  /** Track tags on speaker cards. */
+  tag: { fontSize: 11 },
+  /** Small print: time pills, header tag line, meta lines. */
+  caption: { fontSize: 12 },
+  /** The Agenda's time column, wrapped. */
+  captionText: { fontSize: 12, lineHeight: 17 },
+  /** Labels, chips, pills and secondary lines. */
+  label: { fontSize: 13 },
+  /** Help and notes, wrapped. */
+  labelText: { fontSize: 13, lineHeight: 19 },
+  /** Body text. */
+  body: { fontSize: 14 },
+  /** Body paragraphs. */
+  bodyText: { fontSize: 14, lineHeight: 20 },
+  /** Larger body text and button labels. */
+  bodyLarge: { fontSize: 15 },
+  /** An announcement's message. */
+  bodyLargeText: { fontSize: 15, lineHeight: 21 },
+  /** A speaker's biography. */
+  bodyLargeRelaxed: { fontSize: 15, lineHeight: 22 },
+  /** Card and row titles. */
+  title: { fontSize: 16 },
+  titleLarge: { fontSize: 17 },
+  /** Section and dialog headings. */
+  heading: { fontSize: 18 },
+  headingLarge: { fontSize: 20 },
+  /** Screen titles in the headers. */
+  display: { fontSize: 22 },
+  displayLarge: { fontSize: 24 },
+  hero: { fontSize: 26 },
+  /** The year beside the Home header's event title. */
+  heroLarge: { fontSize: 28 },
+  /** The login screen's script title. */
+  loginTitle: { fontSize: 80, lineHeight: 92 },
+  /** The demonstration pages' own text styles. */
+  demoBody: { fontSize: 16, lineHeight: 24 },
+  demoLink: { fontSize: 16, lineHeight: 30 },
+  demoTitle: { fontSize: 32, lineHeight: 36 },
 } as const;
 
 /** See-through tints: over the green gradient, dimmed backdrops, and green over white. */
@@ -165,5 +223,3 @@ export const PALETTES = {
     fonts: SCREEN_FACES,
   }),
 } as const;
-
-export type ScreenName = keyof typeof PALETTES;

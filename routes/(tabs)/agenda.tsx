@@ -19,7 +19,7 @@ import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { HeartConfirmDialog } from '@/widgets/HeartConfirmDialog';
 import { LoadingView } from '@/widgets/LoadingView';
 import { MyProgrammeButton } from '@/widgets/programme/MyProgrammeButton';
-import { PALETTES } from '@/widgets/theme';
+import { PALETTES, ROLES, TYPE } from '@/widgets/theme';
 import { useReducedMotion } from '@/widgets/useReducedMotion';
 
 const P = PALETTES.agenda;
@@ -130,8 +130,8 @@ const styles = StyleSheet.create({
   updated: {
     marginTop: P.spacing.sm,
     fontFamily: P.fonts.sans,
-    fontSize: 12,
-    color: P.colors.card,
+    ...TYPE.caption,
+    color: ROLES.onGreen,
     opacity: 0.9,
   },
 });

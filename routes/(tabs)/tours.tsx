@@ -1,12 +1,13 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { TOURS, TOURS_HOST_CITY } from '@/content/tours';
+import { TOURS_HOST_CITY } from '@/content/tours';
+import { TOURS } from '@/services/tours/tours';
 import { openMap } from '@/services/tours/openMap';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { clearOfHeader, heading, landmark } from '@/widgets/a11y';
 import { HeaderPill } from '@/widgets/HeaderPill';
 import Ionicons from '@/widgets/icons/Ionicons';
-import { PALETTES } from '@/widgets/theme';
+import { PALETTES, TYPE } from '@/widgets/theme';
 import { TourItem } from '@/widgets/tours/TourItem';
 
 const P = PALETTES.tours;
@@ -66,15 +67,14 @@ const styles = StyleSheet.create({
   infoText: {
     flex: 1,
     fontFamily: P.fonts.sans,
-    fontSize: 14,
-    lineHeight: 20,
+    ...TYPE.bodyText,
     color: P.colors.text,
   },
   section: {
     marginTop: P.spacing.lg,
     marginBottom: P.spacing.md,
     fontFamily: P.fonts.sansSemi,
-    fontSize: 18,
+    ...TYPE.heading,
     color: P.colors.text,
   },
   pills: { flexDirection: 'row', gap: 8, marginTop: P.spacing.md },

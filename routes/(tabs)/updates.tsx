@@ -14,7 +14,7 @@ import { useUpdatesFeed } from '@/services/updates/useUpdatesFeed';
 import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { LoadingView } from '@/widgets/LoadingView';
-import { PALETTES } from '@/widgets/theme';
+import { PALETTES, ROLES } from '@/widgets/theme';
 import { EmptyUpdates } from '@/widgets/updates/EmptyUpdates';
 import { NewUpdateAnnouncer } from '@/widgets/updates/NewUpdateAnnouncer';
 import { UpdateCard } from '@/widgets/updates/UpdateCard';
@@ -86,8 +86,8 @@ export default function UpdatesScreen() {
             refreshing={feed.refreshing}
             onRefresh={feed.onRefresh}
             progressViewOffset={headerHeight}
-            tintColor={P.colors.card}
-            colors={[P.colors.card]}
+            tintColor={ROLES.onGreen}
+            colors={[ROLES.onGreen]}
             progressBackgroundColor={P.colors.quorlinGreen}
           />
         }

@@ -5,7 +5,7 @@
 // with the cells as the spreadsheet holds them.
 import { AGENDA_DAYS } from '../../content/agendaDays';
 import type { AgendaItem } from '../../services/agenda/parse';
-import { safeTrim } from '../../services/agenda/parse';
+import { safeTrim } from '../../services/text';
 
 import {
   agendaReader,

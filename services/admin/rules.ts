@@ -1,6 +1,8 @@
 // Pure rules of the admin console: PIN length, which buttons are enabled,
 // the bodies sent and the texts of every dialog. The screen hook composes them.
-import { safeTrim, type SessionTitleMap } from './sheet';
+import { safeTrim } from '../text';
+
+import type { SessionTitleMap } from './sheet';
 
 export const PIN_LENGTH = 6;
 export const DEFAULT_POSTED_BY = 'Admin';
@@ -15,8 +17,9 @@ export const NO_CATEGORIES_DIALOG: Dialog = {
 export const SAVED_DIALOG: Dialog = { title: 'Saved', message: 'Categories updated' };
 export const SEND_FAILED = 'Failed to send';
 export const SAVE_FAILED = 'Failed to save categories';
+export const PIN_CHECK_FAILED = 'The PIN could not be checked';
 
-/** Only the length is judged here; the backend judges the PIN itself. */
+/** Only the length is judged here, before the backend is asked. */
 export function isPinComplete(pin: string): boolean {
   return pin.length === PIN_LENGTH;
 }
@@ -119,14 +122,14 @@ export function pushErrorText(error: unknown): string {
  * `failed` is there when the backend counts the failures itself: its list
  * then names only the first few, so the count is the number of errors.
  */
-export type PushSummary = { sent: number; errors: unknown[]; failed?: number };
+export type PushSummary = { sent: number; errors: unknown[]; failed?: number; queued?: number };
 
 /** sent (0 when absent) and the list of failed deliveries of a "post-update" reply. */
 export function pushSummary(reply: unknown): PushSummary {
   const push = reply && typeof reply === 'object' ? (reply as { push?: unknown }).push : undefined;
   const p =
     push && typeof push === 'object'
-      ? (push as { sent?: unknown; errors?: unknown; failed?: unknown })
+      ? (push as { sent?: unknown; errors?: unknown; failed?: unknown; queued?: unknown })
       : {};
   const sent = typeof p.sent === 'number' && Number.isFinite(p.sent) ? p.sent : 0;
   const errors = Array.isArray(p.errors) ? p.errors : [];
@@ -134,16 +137,36 @@ export function pushSummary(reply: unknown): PushSummary {
     typeof p.failed === 'number' && Number.isInteger(p.failed) && p.failed >= errors.length
       ? p.failed
       : undefined;
-  return failed === undefined ? { sent, errors } : { sent, failed, errors };
+  const queued =
+    typeof p.queued === 'number' && Number.isInteger(p.queued) && p.queued > 0
+      ? p.queued
+      : undefined;
+  return {
+    sent,
+    errors,
+    ...(failed === undefined ? {} : { failed }),
+    ...(queued === undefined ? {} : { queued }),
+  };
+}
+
+/** The messages the backend's queue still sends, when there are any. */
+function queuedLine(queued: number | undefined): string[] {
+  return queued ? [`Queued: ${queued} (still being sent)`] : [];
 }
 
 /** The dialog after a send the backend accepted. */
-export function sentDialog({ sent, errors, failed }: PushSummary): Dialog {
-  if (errors.length === 0) return { title: 'Sent', message: `Update pushed. Sent: ${sent}` };
+export function sentDialog({ sent, errors, failed, queued }: PushSummary): Dialog {
+  if (errors.length === 0) {
+    return {
+      title: 'Sent',
+      message: [`Update pushed. Sent: ${sent}`, ...queuedLine(queued)].join('\n'),
+    };
+  }
   return {
     title: 'Sent (with issues)',
     message: [
       `Sent: ${sent}`,
+      ...queuedLine(queued),
       `Errors: ${failed ?? errors.length}`,
       `First: ${pushErrorText(errors[0])}`,
     ].join('\n'),

@@ -1,26 +1,13 @@
 import * as fc from 'fast-check';
 
 import { splitCsvLine as agendaSplit } from '../agenda/parse';
+import { safeTrim } from '../text';
 import {
   buildSessionTitleMapFromCsv,
   extractSlotKeysFromCsv,
   isBreakoutType,
-  safeTrim,
   splitCsvLine,
 } from './sheet';
-
-describe('safeTrim', () => {
-  it.each([
-    [undefined, ''],
-    [null, ''],
-    [42, '42'],
-    [false, 'false'],
-    ['\u00a0\ufeff Breakout \u0085\u3000', 'Breakout'],
-    ['\t\r\n', ''],
-  ])('%p gives %p', (value, expected) => {
-    expect(safeTrim(value)).toBe(expected);
-  });
-});
 
 describe('isBreakoutType', () => {
   it.each([

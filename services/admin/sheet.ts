@@ -3,9 +3,7 @@
 // slotkey, sessionid, title and type columns, with rules of its own (stricter
 // about what counts as a breakout than the Agenda's type table). Nothing here
 // throws: text that is not a sheet simply gives no slots and no titles.
-import { safeTrim } from '../agenda/parse';
-
-export { safeTrim };
+import { safeTrim } from '../text';
 
 /** Session id → title, for the breakout sessions of the sheet. */
 export type SessionTitleMap = Record<string, string>;

@@ -8,7 +8,9 @@ import { QueryClient } from '@tanstack/react-query';
 
 import type { KeyValueStore } from '@/services/platform/keyValueStore';
 
-import { AGENDA_QUERY_KEY, createAgendaQueryFn, type AgendaData } from './agendaQuery';
+import { agendaKeys } from '@/services/queryKeys';
+
+import { createAgendaQueryFn, type AgendaData } from './agendaQuery';
 import { rowsForDay } from './format';
 import { parseAgendaCsv } from './parse';
 
@@ -103,8 +105,8 @@ const queryFn = createAgendaQueryFn({
   })) as never,
 });
 const poll = async () => {
-  await client.fetchQuery({ queryKey: [...AGENDA_QUERY_KEY], queryFn });
-  return client.getQueryData<AgendaData>(AGENDA_QUERY_KEY)!;
+  await client.fetchQuery({ queryKey: agendaKeys.sheet, queryFn });
+  return client.getQueryData<AgendaData>(agendaKeys.sheet)!;
 };
 
 void (async () => {

@@ -3,7 +3,9 @@ import { QueryClient } from '@tanstack/react-query';
 import type { KeyValueStore } from '@/services/platform/keyValueStore';
 import { clearLog, getLogLines } from '@/services/platform/log';
 
-import { AGENDA_QUERY_KEY, createAgendaQueryFn, type AgendaData } from './agendaQuery';
+import { agendaKeys } from '@/services/queryKeys';
+
+import { createAgendaQueryFn, type AgendaData } from './agendaQuery';
 import { parseAgendaCsv } from './parse';
 
 jest.mock('./parse', () => {
@@ -41,8 +43,8 @@ function setup(store: KeyValueStore) {
   });
   // What the screen sees: the query's data once the library has merged the reply in.
   const poll = async () => {
-    await client.fetchQuery({ queryKey: [...AGENDA_QUERY_KEY], queryFn, staleTime: 0 });
-    return client.getQueryData<AgendaData>(AGENDA_QUERY_KEY)!;
+    await client.fetchQuery({ queryKey: agendaKeys.sheet, queryFn, staleTime: 0 });
+    return client.getQueryData<AgendaData>(agendaKeys.sheet)!;
   };
   return { client, poll };
 }

@@ -4,14 +4,13 @@
 import type { QueryClient, QueryFunctionContext } from '@tanstack/react-query';
 
 import { log } from '@/services/platform/log';
+import { agendaKeys } from '@/services/queryKeys';
 import type { KeyValueStore } from '@/services/platform/keyValueStore';
 
 import { parseCachedItems } from './format';
 import { AGENDA_CACHE_KEY, AGENDA_CACHE_TIME_KEY } from './keys';
 import { parseAgendaCsv, type AgendaItem } from './parse';
 import { AGENDA_REQUEST_HEADERS, agendaRequestUrl } from './request';
-
-export const AGENDA_QUERY_KEY = ['agenda', 'sheet'] as const;
 
 export type AgendaData = {
   items: AgendaItem[];
@@ -82,7 +81,7 @@ export function createAgendaQueryFn({ store, fetch: get, url, now = Date.now }: 
 export async function loadAgendaCache(
   client: QueryClient,
   store: KeyValueStore,
-  queryKey: readonly unknown[] = AGENDA_QUERY_KEY,
+  queryKey: readonly unknown[] = agendaKeys.sheet,
 ): Promise<void> {
   let cached: AgendaData;
   try {

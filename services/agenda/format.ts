@@ -1,22 +1,16 @@
 // How the Agenda orders and labels rows. Pure functions, shared by the screen
 // hook and the row widget.
+import { twelveHourTime } from '../text';
+
 import { AGENDA_TYPES, type AgendaItem } from './parse';
 
 const HH_MM = /^(\d+):(\d+)$/;
-
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
 
 /** "13:30" → "01:30 PM". Anything that is not two numbers around a colon is returned unchanged. */
 export function formatTimePill(time: string): string {
   const m = HH_MM.exec(time);
   if (!m) return time;
-  const hour = Number(m[1]);
-  const minute = Number(m[2]);
-  const suffix = hour >= 12 ? 'PM' : 'AM';
-  const h12 = hour % 12 === 0 ? 12 : hour % 12;
-  return `${two(h12)}:${two(minute)} ${suffix}`;
+  return twelveHourTime(Number(m[1]), Number(m[2]));
 }
 
 /** The time text of a row: "09:00 AM – 10:30 AM" (en dash). */

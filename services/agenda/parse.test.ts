@@ -4,7 +4,6 @@ import {
   AGENDA_TYPES,
   normalizeType,
   parseAgendaCsv,
-  safeTrim,
   splitCsvLine,
   toHHMM,
   type AgendaItem,
@@ -35,41 +34,6 @@ describe('toHHMM', () => {
     ['-1:00', '-1:00'],
   ])('%j gives %j', (cell, expected) => {
     expect(toHHMM(cell)).toBe(expected);
-  });
-});
-
-describe('safeTrim', () => {
-  it.each([
-    [undefined, ''],
-    [null, ''],
-    [42, '42'],
-    [false, 'false'],
-    ['\u00A0\uFEFF Plenary \u3000\u2028', 'Plenary'],
-    ['\u0085Panel\u0085', 'Panel'],
-    ['\u2003\u202F\u205F x \t\v\f', 'x'],
-    ['inner\u00A0space', 'inner\u00A0space'],
-  ])('%j gives %j', (value, expected) => {
-    expect(safeTrim(value)).toBe(expected);
-  });
-
-  it('removes every Unicode white space character and the byte order mark, nothing else', () => {
-    const spaces = [
-      ...'\t\n\v\f\r \u0085\u00A0\u1680\u2028\u2029\u202F\u205F\u3000\uFEFF',
-      ...Array.from({ length: 11 }, (_, i) => String.fromCharCode(0x2000 + i)),
-    ];
-    for (const c of spaces) expect(safeTrim(`${c}${c}x${c}`)).toBe('x');
-    // Zero-width space and word joiner are not white space.
-    expect(safeTrim('\u200Bx\u2060')).toBe('\u200Bx\u2060');
-  });
-
-  it('survives values whose text form throws', () => {
-    expect(safeTrim({ toString: () => [] })).toBe('');
-  });
-
-  it('documents what the engine trim() does and does not remove', () => {
-    expect('\u00A0\uFEFFa\u00A0\uFEFF'.trim()).toBe('a');
-    // U+0085 is Unicode white space but not JavaScript's, hence our own class.
-    expect('\u0085a'.trim()).toBe('\u0085a');
   });
 });
 

@@ -1,6 +1,7 @@
 // Reader of the published programme sheet (CSV). It never throws: text that
 // is not a sheet of this layout (an error page, an empty reply) simply gives
 // fewer rows or none.
+import { pad2, safeTrim } from '../text';
 
 export const AGENDA_TYPES = [
   'meal',
@@ -33,47 +34,6 @@ export type AgendaItem = {
   sessionId?: string;
   slotKey?: string;
 };
-
-// White space as Unicode's White_Space property lists it, plus the byte order
-// mark that spreadsheets like to leave at the start of an export.
-// String.prototype.trim covers all of these except U+0085 (NEXT LINE), so the
-// set is spelled out rather than trusting \s or trim() of a given engine.
-function isSpace(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0x85) return false;
-  return (
-    c === 0x85 ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
-function trimText(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && isSpace(text.charCodeAt(start))) start++;
-  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
-  return start === 0 && end === text.length ? text : text.slice(start, end);
-}
-
-/** The value's text form, trimmed; null and undefined give "". */
-export function safeTrim(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  let text: string;
-  try {
-    text = typeof value === 'string' ? value : String(value);
-  } catch {
-    return '';
-  }
-  return trimText(text);
-}
 
 const TYPE_TABLE: Record<string, AgendaType> = {
   meal: 'meal',
@@ -125,7 +85,7 @@ export function normalizeType(value: unknown): AgendaType {
 export function splitCsvLine(line: string): string[] {
   const src = typeof line === 'string' ? line : safeTrim(line);
   // Without quotes every comma separates: the common line needs no scan.
-  if (!src.includes('"')) return src.split(',').map(trimText);
+  if (!src.includes('"')) return src.split(',').map(safeTrim);
   const fields: string[] = [];
   let field = '';
   let quoted = false;
@@ -136,7 +96,7 @@ export function splitCsvLine(line: string): string[] {
   let comma = src.indexOf(',');
   for (;;) {
     if (!quoted && comma !== -1 && (quote === -1 || comma < quote)) {
-      fields.push(trimText(field + src.slice(run, comma)));
+      fields.push(safeTrim(field + src.slice(run, comma)));
       field = '';
       run = comma + 1;
       comma = src.indexOf(',', run);
@@ -158,7 +118,7 @@ export function splitCsvLine(line: string): string[] {
     // Commas passed inside the quotes belong to the field.
     if (comma !== -1 && comma < run) comma = src.indexOf(',', run);
   }
-  fields.push(trimText(field + src.slice(run)));
+  fields.push(safeTrim(field + src.slice(run)));
   return fields;
 }
 
@@ -171,10 +131,6 @@ function timePiece(piece: string | undefined): number | undefined {
   const p = safeTrim(piece);
   if (!WHOLE.test(p)) return undefined;
   return p === '' ? 0 : Number(p);
-}
-
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
 }
 
 function isDigit(c: number): boolean {
@@ -211,7 +167,7 @@ export function toHHMM(value: unknown): string {
     const hour = timePiece(h);
     const minute = timePiece(m);
     if (hour === undefined || minute === undefined) return text;
-    return `${two(hour)}:${two(minute)}`;
+    return `${pad2(hour)}:${pad2(minute)}`;
   }
   const rest = safeTrim(upper.replace('AM', '').replace('PM', ''));
   const [h, m] = rest.split(':');
@@ -219,7 +175,7 @@ export function toHHMM(value: unknown): string {
   const minute = timePiece(m);
   if (hour === undefined || minute === undefined) return text;
   const hour24 = (hour % 12) + (isPm ? 12 : 0);
-  return `${two(hour24)}:${two(minute)}`;
+  return `${pad2(hour24)}:${pad2(minute)}`;
 }
 
 const COLUMNS = [
@@ -290,7 +246,7 @@ function parse(text: string): AgendaItem[] {
     const cell = (c: Column) => {
       const at = index[c];
       const f = at >= 0 ? fields[at] : undefined;
-      return f === undefined ? '' : trimText(f);
+      return f === undefined ? '' : safeTrim(f);
     };
 
     const dayCell = cell('day');

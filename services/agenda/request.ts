@@ -1,10 +1,12 @@
-// How the published sheet is requested. The Agenda screen and the organisers'
-// sheet checker share it, so the checker sees exactly the reply a phone gets.
+// How the published sheet is requested. The Agenda screen, the admin console
+// and the organisers' sheet checker use it, so the checker sees exactly the
+// reply a phone gets.
 import { AGENDA_CSV_URL } from '../config';
+import { sheetRequestUrl } from '../text';
 
 /** The sheet's address with a changing "_ts" so no cache on the way answers with an old copy. */
 export function agendaRequestUrl(now: number, base: string = AGENDA_CSV_URL): string {
-  return `${base}${base.includes('?') ? '&' : '?'}_ts=${now}`;
+  return sheetRequestUrl(base, now);
 }
 
 /** Sent with every sheet request, for caches that ignore the changing address. */

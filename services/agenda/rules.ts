@@ -1,4 +1,5 @@
-// The Agenda's pure rules, shared by the screen hook, the row widget and tests.
+// The Agenda's pure rules: which rows carry a heart and whether it is on, when
+// the heart hint shows, and how the stored pick map is read.
 import { HEART_HINT_DAYS } from '@/content/agendaDays';
 
 import type { AgendaItem } from './parse';

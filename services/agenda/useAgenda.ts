@@ -9,13 +9,9 @@ import { AGENDA_DAYS, agendaDay, type AgendaDay } from '@/content/agendaDays';
 import { keyValueStore } from '@/services/platform/keyValueStore';
 import { useReminderSync } from '@/services/programme/useReminderSync';
 import { useFirstShow, useScreenQuery } from '@/services/query';
+import { agendaKeys } from '@/services/queryKeys';
 
-import {
-  AGENDA_QUERY_KEY,
-  createAgendaQueryFn,
-  loadAgendaCache,
-  type AgendaData,
-} from './agendaQuery';
+import { createAgendaQueryFn, loadAgendaCache, type AgendaData } from './agendaQuery';
 import { rowsForDay } from './format';
 import { AGENDA_POLL_MS } from './keys';
 import type { AgendaItem } from './parse';
@@ -51,7 +47,7 @@ export function useAgenda(): AgendaView {
 
   // Before the first-show sequence, so that the focus fetch starts first.
   const { query, refreshing, refresh, fetchNow } = useScreenQuery<AgendaData>(
-    { queryKey: [...AGENDA_QUERY_KEY], queryFn },
+    { queryKey: agendaKeys.sheet, queryFn },
     { pollMs: AGENDA_POLL_MS, fetchOnForeground: true, pollInBackground: true },
   );
 

@@ -107,12 +107,7 @@ export function useBreakoutPicks() {
     dialogVisible,
     restore,
     handleHeartPress,
-    doTogglePick,
-    saveBreakoutPick,
-    postBreakoutPick,
     confirmHeartOnce,
     cancelHeartOnce,
   };
 }
-
-export type BreakoutPicks = ReturnType<typeof useBreakoutPicks>;

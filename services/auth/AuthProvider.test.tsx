@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 import { createHash } from 'crypto';
 import * as Crypto from 'expo-crypto';
 import * as WebBrowser from 'expo-web-browser';
@@ -56,9 +56,21 @@ function renderAuth(settings: AuthSettings = SETTINGS) {
   return renderHook(() => useAuth(), { wrapper });
 }
 
+/**
+ * Lets the provider's work (storage, the lazily loaded sign-in library) run
+ * until `done` holds. It waits on the state, with no time window of its own,
+ * so a loaded machine only makes it slower; a state that never comes is
+ * caught by the test's own timeout.
+ */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) {
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  }
+}
+
 async function settled(settings?: AuthSettings) {
   const hook = await renderAuth(settings);
-  await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
+  await until(() => !hook.result.current.isLoading);
   return hook;
 }
 
@@ -96,7 +108,7 @@ function readyLines(): number {
 
 /** Waits until the prepared request has been announced in the log. */
 async function whenRequestReady(hook: Awaited<ReturnType<typeof renderAuth>>) {
-  await waitFor(() => expect(readyLines()).toBeGreaterThan(0));
+  await until(() => readyLines() > 0);
   return hook;
 }
 
@@ -132,7 +144,8 @@ describe('useAuth', () => {
       bypassPinConfigured: true,
     });
     await release();
-    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    await until(() => !result.current.isLoading);
+    expect(result.current).toMatchObject({ isLoading: false, isAuthenticated: false, user: null });
   });
 });
 
@@ -140,17 +153,21 @@ describe('restore at start', () => {
   const NOW = 1767225600;
   const expired = NOW - 7200;
 
+  // What the restore ends with. `accessToken: STORED` is the token seeded in
+  // the credential store; `storage` is how the stored keys look afterwards.
+  const STORED = Symbol('the stored access token');
   type Case = {
     name: string;
     seed: () => Promise<unknown>;
     refresh?: [number, unknown];
-    expect: 'signedIn' | 'refreshed' | 'guest' | 'signedOut';
-    /** The user the restore ends with, where the case is about it. */
-    user?: UserProfile;
-    keysCleared?: boolean;
+    isAuthenticated: boolean;
+    user: UserProfile | null;
+    accessToken: string | null | typeof STORED;
+    storage: 'unchanged' | 'cleared' | 'refreshed';
     logged?: string;
   };
 
+  const ADA: UserProfile = { sub: 'user-1', preferred_username: 'ada', name: 'Ada Lovelace' };
   // A stored user that differs from the claims of the tokens beside it.
   const EDITED: UserProfile = { sub: 'user-1', preferred_username: 'ada', name: 'Ada (edited)' };
   async function storeUser(user: UserProfile) {
@@ -161,7 +178,10 @@ describe('restore at start', () => {
     {
       name: 'valid stored tokens',
       seed: () => seedUserSession({ issuedAt: NOW - 60 }),
-      expect: 'signedIn',
+      isAuthenticated: true,
+      user: ADA,
+      accessToken: STORED,
+      storage: 'unchanged',
     },
     {
       name: 'expired, refresh succeeds',
@@ -170,7 +190,10 @@ describe('restore at start', () => {
         200,
         { access_token: 'A-new', id_token: makeJwt({ sub: 'user-1' }), expires_in: 900 },
       ],
-      expect: 'refreshed',
+      isAuthenticated: true,
+      user: ADA,
+      accessToken: 'A-new',
+      storage: 'refreshed',
     },
     {
       name: 'expired, refresh fails, guest flag stored',
@@ -179,15 +202,20 @@ describe('restore at start', () => {
         await AsyncStorage.setItem(KEYS.pinBypass, 'true');
       },
       refresh: [400, { error: 'invalid_grant', error_description: 'Token is not active' }],
-      expect: 'guest',
+      isAuthenticated: true,
+      user: ADA,
+      accessToken: null,
+      storage: 'unchanged',
       logged: 'Refresh failed, clearing session: Token is not active',
     },
     {
       name: 'expired, refresh fails, no guest flag',
       seed: () => seedUserSession({ issuedAt: expired, refreshToken: 'R-old' }),
       refresh: [400, { error: 'invalid_grant' }],
-      expect: 'signedOut',
-      keysCleared: true,
+      isAuthenticated: false,
+      user: null,
+      accessToken: null,
+      storage: 'cleared',
       logged: 'Refresh failed, clearing session: invalid_grant',
     },
     {
@@ -197,13 +225,18 @@ describe('restore at start', () => {
         await AsyncStorage.removeItem(KEYS.issuedAt);
       },
       refresh: [200, { access_token: 'A-new', expires_in: 900 }],
-      expect: 'refreshed',
+      isAuthenticated: true,
+      user: ADA,
+      accessToken: 'A-new',
+      storage: 'refreshed',
     },
     {
       name: 'expired without a refresh token but with the guest flag',
       seed: () => seedGuestSession(),
-      expect: 'guest',
+      isAuthenticated: true,
       user: { sub: 'pin-bypass', preferred_username: 'Guest', name: 'Guest' },
+      accessToken: null,
+      storage: 'unchanged',
     },
     {
       name: 'valid tokens: the stored user wins over the ID token claims',
@@ -211,8 +244,10 @@ describe('restore at start', () => {
         await seedUserSession({ issuedAt: NOW - 60 });
         await storeUser(EDITED);
       },
-      expect: 'signedIn',
+      isAuthenticated: true,
       user: EDITED,
+      accessToken: STORED,
+      storage: 'unchanged',
     },
     {
       name: 'refreshed: the stored user wins over the new ID token claims',
@@ -228,14 +263,18 @@ describe('restore at start', () => {
           expires_in: 900,
         },
       ],
-      expect: 'refreshed',
+      isAuthenticated: true,
       user: EDITED,
+      accessToken: 'A-new',
+      storage: 'refreshed',
     },
     {
       name: 'guest flag: the stored user wins over the guest record',
       seed: () => seedGuestSession({ sub: 'pin-bypass', name: 'Front desk' }),
-      expect: 'guest',
+      isAuthenticated: true,
       user: { sub: 'pin-bypass', name: 'Front desk' },
+      accessToken: null,
+      storage: 'unchanged',
     },
     {
       name: 'stored user text is not JSON',
@@ -243,8 +282,10 @@ describe('restore at start', () => {
         await seedUserSession({ issuedAt: NOW - 60 });
         await AsyncStorage.setItem(KEYS.user, '{not json');
       },
-      expect: 'signedOut',
-      keysCleared: true,
+      isAuthenticated: false,
+      user: null,
+      accessToken: null,
+      storage: 'cleared',
     },
     {
       name: 'credential storage fails',
@@ -252,11 +293,20 @@ describe('restore at start', () => {
         await seedUserSession({ issuedAt: NOW - 60 });
         memorySecureStore.failures.push(new Error('keystore locked'));
       },
-      expect: 'signedOut',
-      keysCleared: true,
+      isAuthenticated: false,
+      user: null,
+      accessToken: null,
+      storage: 'cleared',
       logged: 'Session restore error: keystore locked',
     },
-    { name: 'nothing stored', seed: async () => {}, expect: 'signedOut', keysCleared: true },
+    {
+      name: 'nothing stored',
+      seed: async () => {},
+      isAuthenticated: false,
+      user: null,
+      accessToken: null,
+      storage: 'cleared',
+    },
   ];
 
   it.each(cases)('$name', async (c) => {
@@ -264,34 +314,28 @@ describe('restore at start', () => {
     await c.seed();
     if (c.refresh) tokenReply(...c.refresh);
     const before = await storedAuthKeys();
+    // Read only where needed: a queued storage failure is meant for the restore.
+    const storedAccess = c.accessToken === STORED ? await secureGet(KEYS.accessToken) : null;
     const { result } = await settled();
-    const s = result.current;
 
-    switch (c.expect) {
-      case 'signedIn':
-        expect(s.isAuthenticated).toBe(true);
-        expect(s.user).toEqual(
-          c.user ?? { sub: 'user-1', preferred_username: 'ada', name: 'Ada Lovelace' },
-        );
-        expect(s.accessToken).toBe(await secureGet(KEYS.accessToken));
-        expect(await storedAuthKeys()).toEqual(before);
-        break;
-      case 'refreshed':
-        expect(s).toMatchObject({ isAuthenticated: true, accessToken: 'A-new' });
-        expect(await secureGet(KEYS.accessToken)).toBe('A-new');
-        expect(await AsyncStorage.getItem(KEYS.issuedAt)).toBe(String(NOW));
-        expect(await AsyncStorage.getItem(KEYS.expiresIn)).toBe('900');
-        break;
-      case 'guest':
-        expect(s).toMatchObject({ isAuthenticated: true, accessToken: null, idToken: null });
-        expect(s.user?.sub).toBeDefined();
-        break;
-      case 'signedOut':
-        expect(s).toMatchObject({ isAuthenticated: false, user: null, accessToken: null });
-        break;
+    expect(result.current).toMatchObject({
+      isLoading: false,
+      isAuthenticated: c.isAuthenticated,
+      user: c.user,
+      accessToken: c.accessToken === STORED ? storedAccess : c.accessToken,
+      error: null,
+    });
+    if (c.accessToken === null) expect(result.current.idToken).toBeNull();
+
+    const after = await storedAuthKeys();
+    if (c.storage === 'unchanged') expect(after).toEqual(before);
+    if (c.storage === 'cleared') expect(after).toEqual({});
+    if (c.storage === 'refreshed') {
+      expect(await secureGet(KEYS.accessToken)).toBe('A-new');
+      expect(await AsyncStorage.getItem(KEYS.issuedAt)).toBe(String(NOW));
+      expect(await AsyncStorage.getItem(KEYS.expiresIn)).toBe('900');
     }
-    if (c.user) expect(s.user).toEqual(c.user);
-    expect(s.error).toBeNull();
+
     expect(fetchMock).toHaveBeenCalledTimes(c.refresh ? 1 : 0);
     if (c.refresh) {
       const [url, init] = fetchMock.mock.calls[0];
@@ -300,7 +344,6 @@ describe('restore at start', () => {
         'grant_type=refresh_token&client_id=frontend-kivo&refresh_token=R-old',
       );
     }
-    if (c.keysCleared) expect(await storedAuthKeys()).toEqual({});
     if (c.logged) expect(logText()).toContain(c.logged);
   });
 
@@ -417,7 +460,8 @@ describe('browser sign-in', () => {
     expect(digests).toHaveBeenCalledTimes(1);
     openAuthSession.mockResolvedValueOnce({ type: 'cancel' });
     await act(() => hook.result.current.login());
-    await waitFor(() => expect(digests).toHaveBeenCalledTimes(2));
+    await until(() => digests.mock.calls.length >= 2);
+    expect(digests).toHaveBeenCalledTimes(2);
     await act(async () => {});
     openAuthSession.mockResolvedValueOnce({ type: 'cancel' });
     await act(() => hook.result.current.login());
@@ -488,7 +532,7 @@ describe('browser sign-in', () => {
       .spyOn(authSession, 'loadAuthSession')
       .mockRejectedValueOnce(new TypeError('Loading chunk failed'));
     const hook = await settled();
-    await waitFor(() => expect(logText()).toContain('Auth request error: Loading chunk failed'));
+    await until(() => logText().includes('Auth request error: Loading chunk failed'));
     await act(() => hook.result.current.login());
     expect(hook.result.current.error).toBe('Auth is initializing, please try again');
     expect(openAuthSession).not.toHaveBeenCalled();

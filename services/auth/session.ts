@@ -13,9 +13,6 @@ export const KEYS = {
   pinBypass: '@kivo/auth/pinBypass',
 } as const;
 
-/** The three secrets; they live only in the credential store. */
-export const TOKEN_KEYS = [KEYS.accessToken, KEYS.idToken, KEYS.refreshToken] as const;
-
 export const DEFAULT_EXPIRES_IN = 3600;
 export const EXPIRY_MARGIN_SECONDS = 60;
 

@@ -8,18 +8,12 @@ import { createBackend } from './operations';
 
 export { makeClient } from './client';
 export {
-  CATEGORY_COLUMNS,
   createBackend,
-  FUNCTION_NAMES,
-  LATEST_UPDATE_CHANNEL,
-  SPEAKER_BUCKET,
   SPEAKER_COLUMNS,
   SPEAKER_LIST_COLUMNS,
   UPDATE_COLUMNS,
   type Backend,
   type BackendClient,
-  type ClientSource,
-  type FunctionName,
 } from './operations';
 export * from './result';
 export type * from './types';
@@ -42,5 +36,6 @@ export const {
   invokePostUpdate,
   invokeSetCategories,
   invokeGetBreakoutCounts,
+  invokeVerifyPin,
   subscribeToNewUpdates,
 } = backend;

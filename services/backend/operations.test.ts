@@ -408,6 +408,28 @@ describe('new-update notices', () => {
     );
     expect(leave).toBeTruthy();
   });
+
+  it('reports "joined" once the server accepts the join and "dropped" when the socket goes', async () => {
+    const statuses: string[] = [];
+    const stop = subscribeToNewUpdates(
+      () => undefined,
+      (status) => statuses.push(status),
+    );
+    const socket = await until(() => FakeSocket.instances[0]);
+    const join = (await until(() =>
+      socket.sent.find((m) => Array.isArray(m) && m[3] === 'phx_join'),
+    )) as string[];
+    socket.deliver([join[0], join[1], join[2], 'phx_reply', { status: 'ok', response: {} }]);
+    expect(statuses).toEqual(['joined']);
+    socket.close(1006);
+    await jest.advanceTimersByTimeAsync(5);
+    expect(statuses[1]).toBe('dropped');
+    const count = statuses.length;
+    stop();
+    await jest.advanceTimersByTimeAsync(50);
+    // Nothing is reported once stopped.
+    expect(statuses).toHaveLength(count);
+  });
 });
 
 describe('the lazily made client', () => {

@@ -22,6 +22,8 @@ import type {
   SpeakerListRow,
   SpeakerRow,
   UpdateRow,
+  VerifyPinBody,
+  VerifyPinReply,
 } from './types';
 
 export type BackendClient = SupabaseClient<Database>;
@@ -43,6 +45,7 @@ export const FUNCTION_NAMES = [
   'post-update',
   'set-categories',
   'get-breakout-counts',
+  'verify-pin',
 ] as const;
 export type FunctionName = (typeof FUNCTION_NAMES)[number];
 
@@ -258,6 +261,11 @@ export function createBackend(source: ClientSource) {
       return invoke('set-categories', body);
     },
 
+    /** Asks the backend whether the admin PIN is right, nothing else. */
+    invokeVerifyPin(body: VerifyPinBody): Promise<BackendResult<VerifyPinReply | null>> {
+      return invoke('verify-pin', body);
+    },
+
     invokeGetBreakoutCounts(
       body: GetBreakoutCountsBody,
     ): Promise<BackendResult<BreakoutCountsReply | null>> {
@@ -265,12 +273,17 @@ export function createBackend(source: ClientSource) {
     },
 
     /**
-     * Calls onInsert with each new row of `updates`. Returns at once, before
-     * the client may even exist; the returned function stops the notices and
-     * removes the channel (also when the channel is only made later) and is
-     * safe to call more than once.
+     * Calls onInsert with each new row of `updates`, and onStatus with
+     * "joined" when the channel listens and "dropped" when it closed, failed
+     * or timed out (the caller decides whether to open it again). Returns at
+     * once, before the client may even exist; the returned function stops the
+     * notices and removes the channel (also when the channel is only made
+     * later) and is safe to call more than once.
      */
-    subscribeToNewUpdates(onInsert: (row: Partial<UpdateRow>) => void): () => void {
+    subscribeToNewUpdates(
+      onInsert: (row: Partial<UpdateRow>) => void,
+      onStatus: (status: 'joined' | 'dropped') => void = () => undefined,
+    ): () => void {
       let stopped = false;
       let joined: { c: BackendClient; channel: RealtimeChannel } | undefined;
       void client()
@@ -294,10 +307,16 @@ export function createBackend(source: ClientSource) {
               if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
                 log('updates channel error:', status, err);
               }
+              if (stopped) return;
+              if (status === 'SUBSCRIBED') onStatus('joined');
+              else onStatus('dropped');
             });
           joined = { c, channel };
         })
-        .catch((e: unknown) => log('updates channel error:', e));
+        .catch((e: unknown) => {
+          log('updates channel error:', e);
+          if (!stopped) onStatus('dropped');
+        });
       return () => {
         if (stopped) return;
         stopped = true;

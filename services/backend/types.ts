@@ -69,6 +69,17 @@ export type PushTokenRow = Database['public']['Tables']['push_tokens']['Insert']
 
 export type OkReply = { ok?: boolean; error?: string };
 
+/**
+ * What every admin call may carry: the device's trust token, which the
+ * backend issues after a right PIN (`trustToken` in a reply) and judges the
+ * device by instead of its address.
+ */
+export type AdminTrust = { trustToken?: string };
+export type AdminReply = OkReply & { trustToken?: string };
+
+export type VerifyPinBody = AdminTrust & { pin: string };
+export type VerifyPinReply = AdminReply;
+
 export type SetBreakoutPickBody = { deviceId: string; slotKey: string; sessionId: string };
 
 export type SavePushTokenBody = { token: string; platform: 'android'; device_id: string };
@@ -78,23 +89,24 @@ export type PushDeliveryError = {
   details?: { error?: string };
   status?: string | number;
 };
-export type PostUpdateBody = {
+export type PostUpdateBody = AdminTrust & {
   pin: string;
   title: string;
   message: string;
   category: string;
   createdBy: string;
 };
-export type PostUpdateReply = OkReply & {
+export type PostUpdateReply = AdminReply & {
   update?: UpdateRow;
-  push?: { sent?: number; errors?: PushDeliveryError[] };
+  /** `queued`: messages the backend's queue still has to send. */
+  push?: { sent?: number; failed?: number; queued?: number; errors?: PushDeliveryError[] };
 };
 
-export type SetCategoriesBody = { pin: string; categories: string[] };
-export type SetCategoriesReply = OkReply & { categories?: string[] };
+export type SetCategoriesBody = AdminTrust & { pin: string; categories: string[] };
+export type SetCategoriesReply = AdminReply & { categories?: string[] };
 
-export type GetBreakoutCountsBody = { slotKey: string; pin: string };
-export type BreakoutCountsReply = OkReply & {
+export type GetBreakoutCountsBody = AdminTrust & { slotKey: string; pin: string };
+export type BreakoutCountsReply = AdminReply & {
   slotKey?: string;
   total?: number;
   counts?: { sessionId: string; count: number }[];

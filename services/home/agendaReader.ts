@@ -2,7 +2,7 @@
 // columns "day", "time", "type", "title" and "note", found by their header
 // names, and splits every line at every comma (quotes do not protect commas).
 // The Agenda tab reads the same sheet with its own, fuller reader.
-import { safeTrim } from '@/services/agenda/parse';
+import { safeTrim } from '@/services/text';
 
 import { normalizeTime, type HomeSessionType } from './format';
 

@@ -2,15 +2,11 @@
 // copy has its own key: the Agenda tab's cache holds another record shape.
 import { AGENDA_CSV_URL } from '@/services/config';
 import { keyValueStore, type KeyValueStore } from '@/services/platform/keyValueStore';
+import { sheetRequestUrl } from '@/services/text';
 
 import { parseAgendaCsv, parseStoredAgenda, type HomeAgendaItem } from './agendaReader';
 
 export const HOME_AGENDA_CACHE_KEY = 'kivo2026_home_agenda_cache_v1';
-
-/** The sheet's address with a changing "_ts" so that no cache on the way answers. */
-export function sheetRequestUrl(nowMs: number, base: string = AGENDA_CSV_URL): string {
-  return `${base}${base.includes('?') ? '&' : '?'}_ts=${nowMs}`;
-}
 
 /** The stored copy, or undefined when nothing usable is stored or it cannot be read. */
 export async function readStoredAgenda(
@@ -47,10 +43,40 @@ export async function fetchSheetSessions(
   fetchImpl: typeof fetch = fetch,
 ): Promise<HomeAgendaItem[] | undefined> {
   try {
-    const res = await fetchImpl(sheetRequestUrl(nowMs));
+    const res = await fetchImpl(sheetRequestUrl(AGENDA_CSV_URL, nowMs));
     if (!res.ok) return undefined;
     return parseAgendaCsv(await res.text());
   } catch {
     return undefined;
   }
+}
+
+export type HomeAgendaReading = {
+  /** The list held before this reading; it stays when neither source gives one. */
+  held: () => HomeAgendaItem[] | undefined;
+  /** Called with the stored copy as soon as it is read, before the sheet is fetched. */
+  onStored: (items: HomeAgendaItem[] | undefined) => void;
+  store?: KeyValueStore;
+  fetch?: typeof fetch;
+  now?: () => number;
+};
+
+/**
+ * One reading of Home's agenda: the stored copy, then the sheet. The sheet's
+ * list wins and is stored; without it the stored copy, else what was held,
+ * else no sessions. Silent: nothing is logged and nothing is thrown.
+ */
+export async function readHomeAgenda({
+  held,
+  onStored,
+  store = keyValueStore,
+  fetch: get = fetch,
+  now = Date.now,
+}: HomeAgendaReading): Promise<HomeAgendaItem[]> {
+  const stored = await readStoredAgenda(store);
+  onStored(stored);
+  const fetched = await fetchSheetSessions(now(), get);
+  if (!fetched) return stored ?? held() ?? [];
+  await writeStoredAgenda(fetched, store);
+  return fetched;
 }

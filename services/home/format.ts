@@ -1,22 +1,14 @@
 // Home's small text rules for sheet times, session types and announcements.
 // Home reads times its own way (hours and minutes around a colon, nothing
 // validated), so these are not the Agenda's formatters.
-import { safeTrim } from '@/services/agenda/parse';
 import { nowMs } from '@/services/clock';
+import { isRecentStamp, pad2, safeTrim, twelveHourTime } from '@/services/text';
 
 export type HomeSessionType = 'meal' | 'session' | 'break' | 'tour';
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : safeTrim(value);
-}
-
-function pad2(text: string): string {
-  return text.padStart(2, '0');
-}
-
 /** "9:5" → "09:05", "9:00:00" → "09:00"; text without a colon comes back trimmed. */
 export function normalizeTime(value: unknown): string {
-  const text = textOf(value);
+  const text = safeTrim(value);
   const pieces = text.split(':');
   if (pieces.length < 2) return text;
   return `${pad2(pieces[0])}:${pad2(pieces[1])}`;
@@ -44,10 +36,7 @@ export function formatTimePill(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
   const hm = hoursAndMinutes(text);
   if (!hm) return text;
-  const [h, m] = hm;
-  const suffix = h >= 12 ? 'PM' : 'AM';
-  const shown = h % 12 === 0 ? 12 : h % 12;
-  return `${pad2(String(shown))}:${pad2(String(m))} ${suffix}`;
+  return twelveHourTime(hm[0], hm[1]);
 }
 
 const TYPE_LABELS: Record<string, string> = { meal: 'Meal', break: 'Break', tour: 'Tour' };
@@ -66,8 +55,9 @@ export function isFreshUpdate(
   limitMinutes: number = 120,
   now: Date | number = nowMs(),
 ): boolean {
-  const t = Date.parse(textOf(createdAt));
-  if (Number.isNaN(t) || t === 0) return false;
-  const nowMs = typeof now === 'number' ? now : now.getTime();
-  return (nowMs - t) / 60000 <= limitMinutes;
+  return isRecentStamp(
+    createdAt,
+    limitMinutes * 60000,
+    typeof now === 'number' ? now : now.getTime(),
+  );
 }

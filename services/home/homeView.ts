@@ -1,10 +1,21 @@
 // What Home shows, worked out from its state: the display name, the
-// programme card's texts and the announcement time. Plain functions so that
+// programme card's texts and the latest update card. Plain functions so that
 // widgets and tests need no hook.
+import type { UpdateRow } from '@/services/backend';
+import { formatStamp } from '@/services/text';
+
 import type { Phase } from './calendar';
 import { formatCountdownDays } from './calendar';
-import { formatTimePill, typeLabel } from './format';
+import { formatTimePill, isFreshUpdate, typeLabel } from './format';
 import type { NowNext } from './nowNext';
+
+const HOUR_MINUTE = (d: Date) => d.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+
+/** The tabs Home's links, tiles and buttons switch to. */
+export type HomePath = '/agenda' | '/speakers' | '/updates' | '/tours';
+
+/** An announcement is fresh for this long after its creation. */
+export const FRESH_MINUTES = 120;
 
 export type NamedUser = {
   name?: string | null;
@@ -68,7 +79,28 @@ export function programmeView(
 
 /** The local time of an announcement, two-digit hour and minute in the device's locale. */
 export function formatUpdateTime(createdAt: string | null | undefined): string {
-  const t = Date.parse(createdAt ?? '');
-  if (Number.isNaN(t)) return '';
-  return new Date(t).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return formatStamp(createdAt, HOUR_MINUTE) ?? '';
+}
+
+/** The latest update card's texts while the update is fresh. */
+export type FreshUpdate = { category: string; time: string; title: string; message: string };
+
+/**
+ * The latest update section: undefined (hidden) while no update is known;
+ * `fresh` undefined makes it "No urgent updates right now".
+ */
+export function latestUpdateView(
+  row: UpdateRow | null,
+  now: number,
+): { fresh?: FreshUpdate } | undefined {
+  if (!row) return undefined;
+  if (!isFreshUpdate(row.created_at, FRESH_MINUTES, now)) return {};
+  return {
+    fresh: {
+      category: (row.category ?? '').trim(),
+      time: formatUpdateTime(row.created_at),
+      title: row.title ?? '',
+      message: row.message ?? '',
+    },
+  };
 }

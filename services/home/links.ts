@@ -1,7 +1,7 @@
 // Home's link opener: hands a link to the system; a mail link that nothing
 // can open falls back to the web mail compose page; when nothing works the
 // participant is told so once. It never reports a failure to its caller.
-import { safeTrim } from '@/services/agenda/parse';
+import { safeTrim } from '@/services/text';
 import { LINKS } from '@/services/config';
 import { showAlert } from '@/services/platform/alert';
 import { openLink } from '@/services/platform/links';

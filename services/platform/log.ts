@@ -12,12 +12,10 @@
 export type LogLevel = 'info' | 'error';
 export type LogLine = { level: LogLevel; text: string; line: string; at: number };
 
-type Sink = (entry: LogLine) => void;
-
 const MAX_LINES = 500;
 const lines: LogLine[] = [];
-const sinks = new Set<Sink>();
-let consoleEnabled = !process.env.JEST_WORKER_ID;
+// Tests read the lines through getLogLines instead.
+const consoleEnabled = !process.env.JEST_WORKER_ID;
 
 /** Values this short are too common to mask wherever they appear. */
 const MIN_SECRET_CHARS = 4;
@@ -110,7 +108,6 @@ function write(level: LogLevel, text: string, details: unknown[]): void {
   const entry: LogLine = { level, text, line, at: Date.now() };
   lines.push(entry);
   if (lines.length > MAX_LINES) lines.shift();
-  for (const sink of sinks) sink(entry);
   if (consoleEnabled) {
     if (level === 'error') console.error(line);
     else console.log(line);
@@ -134,13 +131,4 @@ export function getLogLines(): readonly LogLine[] {
 
 export function clearLog(): void {
   lines.length = 0;
-}
-
-export function addLogSink(sink: Sink): () => void {
-  sinks.add(sink);
-  return () => sinks.delete(sink);
-}
-
-export function setConsoleLogging(enabled: boolean): void {
-  consoleEnabled = enabled;
 }

@@ -7,7 +7,6 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { AGENDA_DAYS, type AgendaDay } from '@/content/agendaDays';
 import {
-  AGENDA_QUERY_KEY,
   createAgendaQueryFn,
   loadAgendaCache,
   type AgendaData,
@@ -24,6 +23,7 @@ import { log } from '@/services/platform/log';
 import { remindersAvailable } from '@/services/platform/reminderSupport';
 import { shareTextFile } from '@/services/platform/shareFile';
 import { useFirstShow, useScreenQuery } from '@/services/query';
+import { agendaKeys } from '@/services/queryKeys';
 
 import { ICS_FILE_NAME, ICS_MIME_TYPE, programmeToIcs } from './ics';
 import { buildMyProgramme, entryTimes, programmeDay, type ProgrammeLine } from './programme';
@@ -92,7 +92,7 @@ export function useMyProgramme(): MyProgrammeView {
 
   // The Agenda's own sheet query: a poll here renews the programme (and its reminders) too.
   const { query } = useScreenQuery<AgendaData>(
-    { queryKey: [...AGENDA_QUERY_KEY], queryFn },
+    { queryKey: agendaKeys.sheet, queryFn },
     { pollMs: AGENDA_POLL_MS, fetchOnForeground: true },
   );
   const items = query.data?.items ?? NO_ITEMS;

@@ -6,7 +6,11 @@ import * as platform from '@/services/platform/push';
 
 import { PUSH_DEVICE_ID_KEY, PUSH_LAST_TOKEN_KEY, PUSH_ONCE_TOKEN_KEY } from './keys';
 import { registerForPushOnce, pushOnceDeviceId } from './registerForPushOnce';
-import { registerPushAndSendToServer } from './registerPushAndSendToServer';
+import {
+  PUSH_CHANNEL,
+  PUSH_CHANNEL_ID,
+  registerPushAndSendToServer,
+} from './registerPushAndSendToServer';
 import { getStableDeviceId } from './stableDeviceId';
 import { shortToken } from './token';
 
@@ -69,14 +73,7 @@ describe('path A: registerPushAndSendToServer', () => {
   it('registers: channel, permission, project id, token, stable id, save, last token', async () => {
     await AsyncStorage.setItem(PUSH_LAST_TOKEN_KEY, TOKEN);
     await registerPushAndSendToServer();
-    expect(P.setAndroidChannel).toHaveBeenCalledWith('default', {
-      name: 'default',
-      importance: 'max',
-      vibrationPattern: [0, 250, 250, 250],
-      sound: 'default',
-      enableVibrate: true,
-      enableLights: true,
-    });
+    expect(P.setAndroidChannel).toHaveBeenCalledWith(PUSH_CHANNEL_ID, PUSH_CHANNEL);
     expect(P.requestPermission).not.toHaveBeenCalled();
     expect(P.getPushToken).toHaveBeenCalledWith('proj-1');
     const deviceId = await AsyncStorage.getItem(PUSH_DEVICE_ID_KEY);

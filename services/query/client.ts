@@ -2,6 +2,8 @@
 // suit data that is polled or fetched at set moments rather than retried.
 import { QueryClient } from '@tanstack/react-query';
 
+import { CACHE_AGES } from '@/services/queryKeys';
+
 /**
  * A fresh client with the app's defaults. The root layout makes one; tests
  * make one per case so that no cached data leaks from one case to the next.
@@ -26,11 +28,8 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         structuralSharing: true,
-        staleTime: 0,
-      },
-      mutations: {
-        retry: false,
-        networkMode: 'always',
+        staleTime: CACHE_AGES.staleTime,
+        gcTime: CACHE_AGES.gcTime,
       },
     },
   });

@@ -7,13 +7,10 @@ import {
   speakerPhotoPublicUrl,
   type SpeakerRow,
 } from '@/services/backend';
-import { safeTrim } from '@/services/agenda/parse';
+import { safeTrim } from '@/services/text';
 import { log } from '@/services/platform/log';
 
 import { profilePhotoAddress, toSpeakerSummary, type SpeakerSummary } from './rules';
-
-export const SPEAKERS_QUERY_KEY = ['speakers', 'directory'] as const;
-export const speakerQueryKey = (id: string | undefined) => ['speakers', 'profile', id] as const;
 
 /** The text shown for any failure: its message, or its text form. */
 export const errorText = messageOf;

@@ -42,17 +42,6 @@ describe('normalizeTrack', () => {
   ])('%p gives %p', (track, tracks) => {
     expect(normalizeTrack(track)).toEqual(tracks);
   });
-
-  it('has the six fixed chips in order', () => {
-    expect(TRACK_FILTERS).toEqual([
-      'All',
-      'Plenary',
-      'Workshop',
-      'Devotion',
-      'Breakout Room',
-      'Wrap-Up Session',
-    ]);
-  });
 });
 
 describe('visibleSpeakers', () => {

@@ -1,7 +1,7 @@
 // Pure rules of the speaker directory and profile: initials, tracks, the
 // visible list, photo addresses, the chip row's scroll hints and the profile's
 // cards. No I/O: the bucket's public address is handed in.
-import { safeTrim } from '@/services/agenda/parse';
+import { safeTrim } from '@/services/text';
 
 /** The fixed track chips, in row order. They never come from the data. */
 export const TRACK_FILTERS = [

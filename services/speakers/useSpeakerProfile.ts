@@ -2,8 +2,9 @@
 // changes. Nothing is kept between visits, so every opening reads anew.
 import { useScreenQuery } from '@/services/query';
 import type { SpeakerRow } from '@/services/backend';
+import { CACHE_AGES, speakersKeys } from '@/services/queryKeys';
 
-import { errorText, loadSpeakerProfile, speakerQueryKey } from './load';
+import { errorText, loadSpeakerProfile } from './load';
 import { firstParam, profileCards } from './rules';
 
 export const NOT_FOUND = 'Speaker not found';
@@ -39,11 +40,10 @@ export function useSpeakerProfile(idParam: string | string[] | undefined): Speak
   const id = firstParam(idParam);
   const { query } = useScreenQuery(
     {
-      queryKey: speakerQueryKey(id),
+      queryKey: speakersKeys.profile(id),
       queryFn: () => loadSpeakerProfile(id as string),
       enabled: id !== undefined,
-      // Dropped as soon as the screen closes: the next opening starts from "Loading".
-      gcTime: 0,
+      gcTime: CACHE_AGES.speakerProfileGcTime,
     },
     { fetchOnFocus: false },
   );

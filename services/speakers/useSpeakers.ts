@@ -3,8 +3,9 @@
 import { useMemo, useState } from 'react';
 
 import { useScreenQuery } from '@/services/query';
+import { speakersKeys } from '@/services/queryKeys';
 
-import { errorText, loadSpeakerList, SPEAKERS_QUERY_KEY } from './load';
+import { errorText, loadSpeakerList } from './load';
 import { visibleSpeakers, type SpeakerSummary, type TrackFilter } from './rules';
 
 export type SpeakersView = {
@@ -23,7 +24,7 @@ const NONE: SpeakerSummary[] = [];
 
 export function useSpeakers(): SpeakersView {
   const { query, fetchNow } = useScreenQuery({
-    queryKey: SPEAKERS_QUERY_KEY,
+    queryKey: speakersKeys.directory,
     queryFn: loadSpeakerList,
   });
   const [search, setSearch] = useState('');

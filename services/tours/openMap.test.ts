@@ -1,4 +1,7 @@
-import { TOURS, mapLinkFor } from '@/content/tours';
+import { mapLinkFor } from '@/content/tours';
+import { LINKS } from '@/services/config';
+
+import { TOURS } from './tours';
 import { openLink } from '@/services/platform/links';
 
 import { mapSearchText, openMap } from './openMap';
@@ -37,7 +40,7 @@ describe('openMap', () => {
 
   it('drops a second failure, and a broken escape, without a word', async () => {
     open.mockResolvedValue(false);
-    await expect(openMap(mapLinkFor('Grand Palace'))).resolves.toBeUndefined();
+    await expect(openMap(mapLinkFor('Grand Palace', LINKS.mapsBase))).resolves.toBeUndefined();
     expect(open).toHaveBeenCalledTimes(2);
 
     open.mockClear();

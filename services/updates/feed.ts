@@ -1,5 +1,6 @@
 // Pure rules of the Updates feed: how a row of `updates` is held and shown.
 import type { UpdateRow } from '../backend';
+import { formatStamp, isRecentStamp } from '../text';
 
 /** One announcement as the feed holds it; every field is text, "" when missing. */
 export type Update = {
@@ -46,10 +47,7 @@ export function updatesCountLabel(count: number): string {
  * minutes before `now` (a time in the future is new too).
  */
 export function isNewUpdate(createdAt: string, now: number): boolean {
-  if (!createdAt) return false;
-  const at = Date.parse(createdAt);
-  if (!Number.isFinite(at) || at === 0) return false;
-  return now - at <= NEW_UPDATE_WINDOW_MS;
+  return isRecentStamp(createdAt, NEW_UPDATE_WINDOW_MS, now);
 }
 
 /**
@@ -60,15 +58,7 @@ export function formatUpdateTime(
   createdAt: string,
   format: (date: Date) => string = (d) => d.toLocaleString(),
 ): string {
-  if (!createdAt) return '';
-  try {
-    const date = new Date(createdAt);
-    if (!Number.isFinite(date.getTime())) return createdAt;
-    const shown = format(date);
-    return shown || createdAt;
-  } catch {
-    return createdAt;
-  }
+  return formatStamp(createdAt, format) ?? createdAt;
 }
 
 /**

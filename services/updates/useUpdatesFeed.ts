@@ -5,13 +5,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { fetchUpdates } from '@/services/backend';
+import { onAppClock } from '@/services/clock';
 import { log } from '@/services/platform/log';
 import { registerForPushOnce } from '@/services/push/registerForPushOnce';
 import { useFirstShow, useScreenQuery } from '@/services/query';
+import { updatesKeys } from '@/services/queryKeys';
 
 import { toUpdates, UPDATES_POLL_MS, type Update } from './feed';
-
-export const UPDATES_FEED_KEY = ['updates', 'feed'] as const;
 
 const NO_UPDATES: Update[] = [];
 
@@ -28,7 +28,7 @@ export async function loadUpdates(): Promise<Update[]> {
 export function useUpdatesFeed() {
   const client = useQueryClient();
   const { query, refreshing, refresh } = useScreenQuery(
-    { queryKey: UPDATES_FEED_KEY, queryFn: loadUpdates },
+    { queryKey: updatesKeys.feed, queryFn: loadUpdates },
     { pollMs: UPDATES_POLL_MS },
   );
 
@@ -37,17 +37,21 @@ export function useUpdatesFeed() {
   const firstShowDone = useFirstShow(
     useCallback(async () => {
       await registerForPushOnce();
-      await client.refetchQueries({ queryKey: UPDATES_FEED_KEY, exact: true });
+      await client.refetchQueries({ queryKey: updatesKeys.feed, exact: true });
     }, [client]),
   );
 
   const updates = query.data ?? NO_UPDATES;
+  const answeredAt = Math.max(query.dataUpdatedAt, query.errorUpdatedAt);
   return {
     status: !firstShowDone && updates.length === 0 ? ('loading' as const) : ('ready' as const),
     updates,
     refreshing,
     onRefresh: refresh,
-    /** The time of the last answer (0 before the first): what "new" is judged against. */
-    checkedAt: Math.max(query.dataUpdatedAt, query.errorUpdatedAt),
+    /**
+     * The time of the last answer on the app's clock (0 before the first):
+     * what "new" is judged against.
+     */
+    checkedAt: answeredAt === 0 ? 0 : onAppClock(answeredAt),
   };
 }

@@ -45,6 +45,7 @@ async function pushFanOut(label: string, script: ReceiverScript) {
     `post-update to 10,000 tokens, ${label}: ${(wall / 1000).toFixed(1)} s wall, ` +
       `${receiver.batches.length} requests, ${receiver.tooMany} answered 429, ` +
       `at most ${receiver.maxInFlight} in parallel, sent ${r.body.push.sent}, failed ${r.body.push.failed}, ` +
+      `left queued for the worker ${r.body.push.queued}, ` +
       `${twice} devices pushed twice, reply ${JSON.stringify(r.body).length} bytes`,
   );
   await receiver.close();

@@ -1,6 +1,6 @@
 // The backend as an organiser deploys it: the migrations and seed on a real
 // PostgreSQL server set up like a hosted project, the anon key's access
-// rules checked there, and the five Deno entries driven over HTTP.
+// rules checked there, and the Deno entries driven over HTTP.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +28,7 @@ import {
 const ADMIN_PIN = '739104';
 const PUSH_ACCESS_TOKEN = 'system-suite-push-access';
 const WEB_ORIGIN = 'http://localhost:8081';
+const WORKER_SECRET = 'system-suite-worker-secret';
 
 let cluster: Cluster;
 let owner: Sql;
@@ -49,6 +50,7 @@ before(async () => {
     EXPO_PUSH_URL: receiver.url,
     EXPO_ACCESS_TOKEN: PUSH_ACCESS_TOKEN,
     ALLOWED_ORIGINS: WEB_ORIGIN,
+    PUSH_WORKER_SECRET: WORKER_SECRET,
   };
   const started = await Promise.allSettled(configs.map((c) => startFunction(c, env)));
   for (const s of started) if (s.status === 'fulfilled') running[s.value.name] = s.value;
@@ -92,7 +94,7 @@ function asAnon<T>(fn: (tx: postgres.TransactionSql) => Promise<T>): Promise<T> 
 }
 
 describe('deployment settings', () => {
-  test('config.toml deploys the five functions with the JWT check and their own import map', () => {
+  test('config.toml deploys every function with the JWT check and their own import map', () => {
     assert.deepEqual(configs.map((c) => c.name).sort(), Object.keys(handlers).sort());
     const pkg = JSON.parse(readFileSync(join(supabaseDir, '..', 'package.json'), 'utf8'));
     const driver = `npm:postgres@${pkg.devDependencies.postgres}`;
@@ -246,14 +248,16 @@ describe('access rules of the anon key', () => {
         }
       });
     const before = (await owner`select count(*)::int as n from private.push_tokens`)[0].n;
-    await upsert('203.0.113.40', 300, 'flood');
+    const [{ limit }] =
+      await owner`select per_window as limit from private.push_registration_limits()`;
+    await upsert('203.0.113.40', limit, 'flood');
     await assert.rejects(
       upsert('203.0.113.40', 1, 'more'),
       (e: { code?: string }) => e.code === 'PT429',
     );
     await upsert('203.0.113.41', 1, 'other');
     const after = (await owner`select count(*)::int as n from private.push_tokens`)[0].n;
-    assert.equal(after - before, 301);
+    assert.equal(after - before, limit + 1);
   });
 });
 
@@ -272,15 +276,19 @@ describe('the functions over HTTP', () => {
     }
     const counts = await invoke('get-breakout-counts', { pin: ADMIN_PIN, slotKey: 'D2-AM' });
     assert.equal(counts.status, 200);
-    assert.deepEqual(counts.body, {
-      ok: true,
-      slotKey: 'D2-AM',
-      total: 3,
-      counts: [
-        { sessionId: 'S2', count: 2 },
-        { sessionId: 'S3', count: 1 },
-      ],
-    });
+    assert.deepEqual(
+      { ...counts.body, trustToken: undefined },
+      {
+        trustToken: undefined,
+        ok: true,
+        slotKey: 'D2-AM',
+        total: 3,
+        counts: [
+          { sessionId: 'S2', count: 2 },
+          { sessionId: 'S3', count: 1 },
+        ],
+      },
+    );
   });
 
   test('set-categories replaces the list the app reads', async () => {
@@ -289,8 +297,8 @@ describe('the functions over HTTP', () => {
       categories: [' Venue ', 'Meals', 'Tours', 'Meals'],
     });
     assert.deepEqual(
-      [r.status, r.body],
-      [200, { ok: true, categories: ['Venue', 'Meals', 'Tours'] }],
+      [r.status, { ...r.body, trustToken: undefined }],
+      [200, { ok: true, categories: ['Venue', 'Meals', 'Tours'], trustToken: undefined }],
     );
     const names = await asAnon((tx) =>
       tx.unsafe('select name from public.categories order by name'),
@@ -350,6 +358,60 @@ describe('the functions over HTTP', () => {
     assert.ok(
       receiver.batches.every((b) => b.headers.authorization === `Bearer ${PUSH_ACCESS_TOKEN}`),
     );
+  });
+
+  test('the queue: known phones first, the worker sends the rest once each', async () => {
+    await owner`delete from private.push_tokens`;
+    await owner`
+      insert into private.push_tokens (token, created_at, accepted_at)
+      select 'ExponentPushToken[zzknown' || lpad(i::text, 8, '0') || ']', now() - interval '1 day', now()
+        from generate_series(1, 150) i`;
+    await owner`
+      insert into private.push_tokens (token, created_at)
+      select 'ExponentPushToken[0flood' || lpad(i::text, 8, '0') || ']', now()
+        from generate_series(1, 400) i`;
+    const [update] = await owner`
+      insert into public.updates (title, message, category) values ('Q', 'M', 'Venue') returning id`;
+    const [run] = await owner`
+      select private.queue_push_run(${update.id}, 'Q', 'M', '{}', now(), 100) as id`;
+    const jobs = await owner`
+      select tokens::text as tokens from private.push_jobs where run_id = ${run.id} order by id`;
+    assert.equal(jobs.length, 6);
+    const firstTwo = jobs.slice(0, 2).flatMap((j) => JSON.parse(j.tokens) as string[]);
+    assert.ok(
+      firstTwo.slice(0, 150).every((t) => t.includes('zzknown')),
+      'known phones first',
+    );
+
+    receiver.batches.length = 0;
+    const wrong = await invoke('push-worker', { secret: 'guess' });
+    assert.equal(wrong.status, 403);
+    const w = await invoke('push-worker', { secret: WORKER_SECRET });
+    assert.deepEqual([w.status, w.body], [200, { ok: true, busy: false, batches: 6 }]);
+    const [report] = await owner`
+      select queued, sent, failed, done from private.push_runs where id = ${run.id}`;
+    assert.deepEqual({ ...report }, { queued: 550, sent: 550, failed: 0, done: true });
+    const sent = receiver.batches.flatMap((b) => b.messages.map((m) => m.to));
+    assert.equal(sent.length, 550);
+    assert.equal(new Set(sent).size, 550);
+    const [accepted] = await owner`
+      select count(*)::int as n from private.push_tokens where accepted_at is not null`;
+    assert.equal(accepted.n, 550);
+  });
+
+  test('verify-pin issues a trust token, stored hashed, that later calls carry', async () => {
+    const first = await invoke(
+      'verify-pin',
+      { pin: ADMIN_PIN },
+      { 'cf-connecting-ip': '198.51.100.77' },
+    );
+    assert.equal(first.status, 200);
+    assert.match(first.body.trustToken, /^[A-Za-z0-9_-]{43}$/);
+    const [row] = await owner`select count(*)::int as n from private.pin_trusted_devices
+      where token_hash <> ${first.body.trustToken}`;
+    assert.ok(row.n >= 1);
+    const again = await invoke('verify-pin', { pin: ADMIN_PIN, trustToken: first.body.trustToken });
+    assert.deepEqual([again.status, again.body], [200, { ok: true }]);
   });
 
   test('a wrong PIN is refused by every admin function and changes nothing', async () => {

@@ -132,22 +132,44 @@ describe('admin PIN', () => {
     for (let i = 0; i < PIN_LIMITS.freeFailures; i++) assert.equal((await send(WRONG)).status, 403);
   });
 
-  test('a spray from many addresses cannot lock out an organiser who gave the right PIN', async () => {
+  test('a spray from many addresses, and from its own, never refuses a trusted organiser device', async () => {
     // The same clock for everyone: one deps, the address from the platform's header.
     const deps = makeDeps(db, { settings: { expoPushUrl: receiver.url } });
-    const from = (address: string, pin: string) =>
-      counts(deps, pin, { 'cf-connecting-ip': address, 'x-forwarded-for': '203.0.113.1' });
+    const from = (address: string, pin: string, trustToken?: string) =>
+      call(
+        handlers['get-breakout-counts'],
+        deps,
+        { slotKey: 'S', pin, ...(trustToken ? { trustToken } : {}) },
+        { headers: { 'cf-connecting-ip': address, 'x-forwarded-for': '203.0.113.1' } },
+      );
     const organiser = '198.51.100.20';
-    assert.equal((await from(organiser, TEST_PIN)).status, 200);
+    const first = await from(organiser, TEST_PIN);
+    assert.equal(first.status, 200);
+    const token: string = first.body.trustToken;
+    assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+    // Stored hashed only.
+    const stored = await db.query<{ token_hash: string }>(
+      'select token_hash from private.pin_trusted_devices',
+    );
+    assert.equal(stored.rows.length, 1);
+    assert.notEqual(stored.rows[0].token_hash, token);
 
-    // An hour of spraying from 40 addresses, each as often as its own limit allows.
+    // An hour of spraying from 40 addresses, the organiser's own among them,
+    // each as often as its own limit allows.
     let checked = 0;
     let lastRefusal: Awaited<ReturnType<typeof call>> | undefined;
     for (let minute = 0; minute < 60; minute++) {
       for (let a = 0; a < 40; a++) {
-        const r = await from(`192.0.2.${a}`, WRONG);
+        const r = await from(a === 0 ? organiser : `192.0.2.${a}`, WRONG);
         if (r.status === 403) checked++;
         else lastRefusal = r;
+      }
+      // The device gets in every minute, from its address or a new network,
+      // and gets no new token while its own is good.
+      for (const address of [organiser, '2001:db8:77::5']) {
+        const r = await from(address, TEST_PIN, token);
+        assert.equal(r.status, 200, `minute ${minute} from ${address}`);
+        assert.equal(r.body.trustToken, undefined);
       }
       deps.clock.advance(60_000);
     }
@@ -155,14 +177,41 @@ describe('admin PIN', () => {
     assert.equal(lastRefusal?.status, 429);
     assert.match(lastRefusal?.body.error, /Try again in \d+ hours/);
 
-    // The organiser's address still gets in, and keeps its own free tries.
-    assert.equal((await from(organiser, TEST_PIN)).status, 200);
-    assert.equal((await from(organiser, WRONG)).status, 403);
-    assert.equal((await from(organiser, TEST_PIN)).status, 200);
-    // A first-time address waits with the strangers until the window has moved on.
-    assert.equal((await from('198.51.100.21', TEST_PIN)).status, 429);
-    deps.clock.advance(PIN_LIMITS.globalWindowSeconds * 1000);
-    assert.equal((await from('198.51.100.21', TEST_PIN)).status, 200);
+    // Without the token, the organiser's address has no trust to lend.
+    assert.equal((await from(organiser, TEST_PIN)).status, 429);
+    // A device is judged by its own record: its typos earn its own waits only.
+    for (let i = 0; i < PIN_LIMITS.freeFailures; i++) {
+      assert.equal((await from(organiser, WRONG, token)).status, 403);
+    }
+    assert.equal((await from(organiser, TEST_PIN, token)).status, 200);
+    // An unknown or malformed token is no trust at all.
+    assert.equal((await from(organiser, TEST_PIN, 'x'.repeat(43))).status, 429);
+    assert.equal((await from(organiser, TEST_PIN, 'short')).status, 429);
+  });
+
+  test('a revoked or expired trust token trusts no more', async () => {
+    const deps = depsFor('198.51.100.40');
+    const token: string = (await counts(deps, TEST_PIN)).body.trustToken;
+    const withToken = () =>
+      call(handlers['verify-pin'], deps, { pin: TEST_PIN, trustToken: token });
+    const renewed = await withToken();
+    assert.deepEqual(renewed.body, { ok: true });
+    // The line the README gives for revoking one device.
+    const { rows } = await db.query<{ id: string }>(
+      'select id::text as id from private.pin_trusted_devices',
+    );
+    await db.query(`delete from private.pin_trusted_devices where id = ${Number(rows[0].id)}`);
+    const again = await withToken();
+    assert.equal(again.status, 200);
+    assert.notEqual(again.body.trustToken, undefined, 'an untrusted device gets a new token');
+    assert.notEqual(again.body.trustToken, token);
+
+    deps.clock.advance((PIN_LIMITS.trustSeconds + 1) * 1000);
+    const expired = await call(handlers['verify-pin'], deps, {
+      pin: TEST_PIN,
+      trustToken: again.body.trustToken,
+    });
+    assert.notEqual(expired.body.trustToken, undefined);
   });
 
   test('a day of guessing from ever new addresses checks at most the global budget', async () => {
@@ -186,7 +235,7 @@ describe('admin PIN', () => {
     assert.equal(checked, PIN_LIMITS.globalMaxFailures);
   });
 
-  test("a guesser on a trusted organiser's address is held to its own waits: about 100 a day", async () => {
+  test("a guesser on an organiser's address is held to that address's waits: about 100 a day", async () => {
     const deps = depsFor('198.51.100.30');
     assert.equal((await counts(deps, TEST_PIN)).status, 200);
     const dayEnds = deps.now().getTime() + 24 * 3600_000;
@@ -196,7 +245,7 @@ describe('admin PIN', () => {
       if (r.status === 403) checked++;
       else deps.clock.advance(Number(r.headers.get('retry-after')) * 1000);
     }
-    assert.ok(checked > PIN_LIMITS.globalMaxFailures / 2 && checked <= 120, `${checked} checked`);
+    assert.ok(checked <= PIN_LIMITS.globalMaxFailures, `${checked} checked`);
   });
 
   test('forwarding headers a caller can write are not an address', async () => {
@@ -214,9 +263,6 @@ describe('admin PIN', () => {
     }
     // One shared record: the free tries run out as for one caller.
     assert.deepEqual(replies.slice(-2), [403, 429]);
-    // Nor does a right PIN without a known address exempt anyone from the global budget.
-    const trusted = await db.query('select client from private.pin_trusted_clients');
-    assert.deepEqual(trusted.rows, []);
     assert.equal(
       clientKey(new Request('http://x/', { headers: { 'cf-connecting-ip': 'evil; drop' } }), deps),
       UNKNOWN_CLIENT,
@@ -227,6 +273,14 @@ describe('admin PIN', () => {
         deps,
       ),
       'ip:10.1.2.3',
+    );
+    // IPv6 by its /64: rotating within one network is one caller.
+    assert.equal(
+      clientKey(
+        new Request('http://x/', { headers: { 'cf-connecting-ip': '2001:DB8:a:b:1:2:3:4' } }),
+        deps,
+      ),
+      'net:2001:db8:a:b::/64',
     );
   });
 

@@ -29,7 +29,9 @@ describe('set-categories', () => {
   test('replaces the whole list and replies with what is stored', async () => {
     const r = await set([' Meals ', 'Workshops', 'Meals', 'Venue', '']);
     assert.equal(r.status, 200);
-    assert.deepEqual(r.body, { ok: true, categories: ['Meals', 'Workshops', 'Venue'] });
+    const { trustToken, ...reply } = r.body;
+    assert.deepEqual(reply, { ok: true, categories: ['Meals', 'Workshops', 'Venue'] });
+    assert.equal(typeof trustToken, 'string', 'the right PIN issues a trust token');
     assert.deepEqual(await names(), ['Meals', 'Venue', 'Workshops']);
 
     await set(['Emergency']);
@@ -79,19 +81,26 @@ describe('breakout picks and counts', () => {
     }
     const am = await counts('D2-AM');
     assert.equal(am.status, 200);
-    assert.deepEqual(am.body, {
-      ok: true,
-      slotKey: 'D2-AM',
-      total: 5,
-      counts: [
-        { sessionId: 'S2', count: 3 },
-        { sessionId: 'S3', count: 2 },
-      ],
-    });
+    assert.deepEqual(
+      { ...am.body, trustToken: undefined },
+      {
+        trustToken: undefined,
+        ok: true,
+        slotKey: 'D2-AM',
+        total: 5,
+        counts: [
+          { sessionId: 'S2', count: 3 },
+          { sessionId: 'S3', count: 2 },
+        ],
+      },
+    );
     const pm = await counts('D3-PM');
     assert.deepEqual(pm.body.counts, [{ sessionId: 'S9', count: 1 }]);
     const none = await counts('D4-AM');
-    assert.deepEqual(none.body, { ok: true, slotKey: 'D4-AM', total: 0, counts: [] });
+    assert.deepEqual(
+      { ...none.body, trustToken: undefined },
+      { ok: true, slotKey: 'D4-AM', total: 0, counts: [], trustToken: undefined },
+    );
   });
 
   test('bad picks are refused and store nothing', async () => {

@@ -50,6 +50,8 @@ export function makeDeps(
       pushRatePerSecond: 600,
       pushRequestTimeoutMs: 15_000,
       pushDeadlineMs: 90_000,
+      pushWorkerBudgetMs: 100_000,
+      pushWorkerSecret: 'worker-secret',
       ...opts.settings,
     },
     fetch: globalThis.fetch,

@@ -17,6 +17,8 @@ const validBodies: Record<string, unknown> = {
     platform: 'android',
     device_id: 'x',
   },
+  'verify-pin': { pin: TEST_PIN },
+  'push-worker': { secret: 'worker-secret' },
 };
 
 /** A text member of each body that is stored or sent on. */
@@ -26,6 +28,8 @@ const textMember: Record<string, string> = {
   'get-breakout-counts': 'slotKey',
   'set-breakout-pick': 'sessionId',
   'save-push-token': 'device_id',
+  'verify-pin': 'trustToken',
+  'push-worker': 'note',
 };
 
 describe('request handling of every function', () => {
@@ -35,7 +39,7 @@ describe('request handling of every function', () => {
   });
   after(() => db.close());
 
-  test('the registry names exactly the five functions', () => {
+  test('the registry names exactly the seven functions', () => {
     assert.deepEqual(Object.keys(handlers).sort(), Object.keys(validBodies).sort());
   });
 
@@ -158,7 +162,9 @@ test('settings from the environment', () => {
     clientIpHeader: 'cf-connecting-ip',
     pushRatePerSecond: 600,
     pushRequestTimeoutMs: 15_000,
-    pushDeadlineMs: 90_000,
+    pushDeadlineMs: 15_000,
+    pushWorkerBudgetMs: 100_000,
+    pushWorkerSecret: undefined,
   });
   assert.deepEqual(
     loadSettings(
@@ -171,6 +177,8 @@ test('settings from the environment', () => {
         PUSH_RATE_PER_SECOND: '300',
         PUSH_REQUEST_TIMEOUT_MS: ' 5000 ',
         PUSH_DEADLINE_MS: '60000',
+        PUSH_WORKER_BUDGET_MS: '90000',
+        PUSH_WORKER_SECRET: ' s3cret ',
       }),
     ),
     {
@@ -182,9 +190,18 @@ test('settings from the environment', () => {
       pushRatePerSecond: 300,
       pushRequestTimeoutMs: 5000,
       pushDeadlineMs: 60000,
+      pushWorkerBudgetMs: 90000,
+      pushWorkerSecret: 's3cret',
     },
   );
-  assert.equal(loadSettings(env({ CLIENT_IP_HEADER: 'X-Real-IP' })).clientIpHeader, 'x-real-ip');
+  // Only a header the platform writes itself is believed; any other is the caller's to forge.
+  for (const header of ['X-Real-IP', 'x-forwarded-for', 'x-client-ip']) {
+    assert.equal(loadSettings(env({ CLIENT_IP_HEADER: header })).clientIpHeader, undefined, header);
+  }
+  assert.equal(
+    loadSettings(env({ CLIENT_IP_HEADER: 'CF-Connecting-IP' })).clientIpHeader,
+    'cf-connecting-ip',
+  );
   for (const bad of ['0', '-5', 'fast']) {
     assert.throws(() => loadSettings(env({ PUSH_RATE_PER_SECOND: bad })), /PUSH_RATE_PER_SECOND/);
   }

@@ -26,6 +26,13 @@ const body = {
   createdBy: 'Dana',
 };
 
+/** The reply's push report without the run's id. */
+function pushOf(body: { push: Record<string, unknown> }) {
+  const { run, ...rest } = body.push;
+  assert.equal(typeof run, 'number');
+  return rest;
+}
+
 async function updateCount(db: PGlite): Promise<number> {
   return (await db.query('select 1 from public.updates')).rows.length;
 }
@@ -63,7 +70,7 @@ describe('post-update', () => {
         created_at: '2026-03-02T08:00:00.000Z',
       },
     );
-    assert.deepEqual(push, { sent: 3, failed: 0, errors: [] });
+    assert.deepEqual(pushOf({ push }), { sent: 3, failed: 0, queued: 0, errors: [] });
 
     const stored = await db.query('select title, created_by from public.updates where id = $1', [
       update.id,
@@ -95,7 +102,7 @@ describe('post-update', () => {
 
   test('no tokens: stored, nothing sent', async () => {
     const r = await call(handle, deps, body);
-    assert.deepEqual(r.body.push, { sent: 0, failed: 0, errors: [] });
+    assert.deepEqual(pushOf(r.body), { sent: 0, failed: 0, queued: 0, errors: [] });
     assert.equal(receiver.batches.length, 0);
   });
 
@@ -132,7 +139,7 @@ describe('post-update', () => {
       [100, 100, 50],
     );
     assert.equal(new Set(receiver.batches.flatMap((b) => b.messages.map((m) => m.to))).size, 250);
-    assert.deepEqual(r.body.push, { sent: 250, failed: 0, errors: [] });
+    assert.deepEqual(pushOf(r.body), { sent: 250, failed: 0, queued: 0, errors: [] });
 
     const many = await startPushReceiver();
     await storeTokens(db, 1200, 'more');
@@ -154,7 +161,7 @@ describe('post-update', () => {
           : acceptAll(batch, i);
     const r = await call(handle, deps, body);
     assert.equal(receiver.batches.length, 3);
-    assert.deepEqual(r.body.push, { sent: 5, failed: 0, errors: [] });
+    assert.deepEqual(pushOf(r.body), { sent: 5, failed: 0, queued: 0, errors: [] });
     assert.equal(deps.waits.length, 2);
     assert.ok(deps.waits[1] > deps.waits[0]);
   });
@@ -249,22 +256,32 @@ describe('post-update', () => {
     assert.match(r.body.push.errors[0].message, /within 200 ms/);
   });
 
-  test('a hung service: the reply comes at the deadline and counts everything not sent', async () => {
+  test('a hung service: the reply comes after its budget; batches not started stay queued', async () => {
     await storeTokens(db, 1000);
-    deps.settings.pushDeadlineMs = 300;
-    // Fast enough that six requests are under way before the deadline.
-    deps.settings.pushRatePerSecond = 100_000;
+    const slow = makeDeps(db, {
+      realTime: true,
+      // Fast enough that six requests are under way before the budget is spent.
+      settings: {
+        expoPushUrl: receiver.url,
+        pushDeadlineMs: 150,
+        pushRequestTimeoutMs: 200,
+        pushRatePerSecond: 100_000,
+      },
+    });
     receiver.script = () => 'hang';
-    const r = await call(handle, deps, body);
+    const r = await call(handle, slow, body);
     assert.equal(r.status, 200);
     assert.equal(r.body.ok, true);
-    assert.equal(r.body.push.sent, 0);
-    assert.equal(r.body.push.failed, 1000);
-    // Six requests were under way; the other four batches never started.
+    // Six requests were under way and timed out (they may have been delivered:
+    // failed, never sent again); the other four batches wait for the worker.
     assert.equal(receiver.batches.length, 6);
+    assert.deepEqual(
+      { sent: r.body.push.sent, failed: r.body.push.failed, queued: r.body.push.queued },
+      { sent: 0, failed: 600, queued: 400 },
+    );
     const summary = r.body.push.errors.at(-1);
-    assert.equal(summary.count, 1000 - PUSH_ERRORS_LISTED);
-    assert.deepEqual(summary.byKind, { DeadlineExceeded: 1000 - PUSH_ERRORS_LISTED });
+    assert.equal(summary.count, 600 - PUSH_ERRORS_LISTED);
+    assert.deepEqual(summary.byKind, { Timeout: 600 - PUSH_ERRORS_LISTED });
     assert.equal(await updateCount(db), 4);
   });
 
@@ -276,7 +293,7 @@ describe('post-update', () => {
     const r = await call(handle, paced, body);
     assert.equal(strict.tooMany, 0);
     assert.equal(strict.batches.length, 20);
-    assert.deepEqual(r.body.push, { sent: 2000, failed: 0, errors: [] });
+    assert.deepEqual(pushOf(r.body), { sent: 2000, failed: 0, queued: 0, errors: [] });
     await strict.close();
   });
 

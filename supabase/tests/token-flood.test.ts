@@ -8,7 +8,8 @@ import { handle } from '../functions/save-push-token/handler.ts';
 import { asAnon } from '../local/database.ts';
 import { call, freshDatabase, makeDeps, type TestDeps } from './helpers.ts';
 
-const LIMIT = 300;
+/** The tests run with a small limit (the real one is private.push_registration_limits()). */
+const LIMIT = 30;
 const token = (prefix: string, i: number) =>
   `ExponentPushToken[${prefix}${String(i).padStart(10, '0')}]`;
 
@@ -38,6 +39,9 @@ describe('push token registrations per address', () => {
   beforeEach(async () => {
     db = await freshDatabase();
     deps = makeDeps(db);
+    await db.exec(`create or replace function private.push_registration_limits(
+        out per_window integer, out window_seconds integer)
+      language sql immutable set search_path = '' as $$ select ${LIMIT}, 3600; $$`);
   });
   afterEach(() => db.close());
 
@@ -83,15 +87,47 @@ describe('push token registrations per address', () => {
     await upsertAsAnon(
       db,
       '198.51.100.4',
-      Array.from({ length: 200 }, (_, i) => token('t', i)),
+      Array.from({ length: 20 }, (_, i) => token('t', i)),
     );
-    for (let i = 0; i < 100; i++) {
+    for (let i = 0; i < 10; i++) {
       assert.equal((await save('198.51.100.4', token('f', i))).status, 200);
     }
-    assert.equal((await save('198.51.100.4', token('f', 100))).status, 429);
+    assert.equal((await save('198.51.100.4', token('f', 10))).status, 429);
     // A forged forwarding header changes nothing: the same platform address.
     await assert.rejects(upsertAsAnon(db, '198.51.100.4', [token('g', 0)]));
     await upsertAsAnon(db, '198.51.100.5', [token('g', 0)]);
-    assert.equal(await stored(db), 301);
+    assert.equal(await stored(db), LIMIT + 1);
+  });
+
+  test('an IPv6 network counts as one caller, by the function and the upsert alike', async () => {
+    // Addresses rotating within one /64 share the count; the next /64 is another caller.
+    // (The upsert runs on the database's clock, the function on the test's: upsert first.)
+    await upsertAsAnon(
+      db,
+      '2001:db8:5:6:aaaa::1',
+      Array.from({ length: LIMIT / 2 }, (_, i) => token('w', i)),
+    );
+    for (let i = 0; i < LIMIT / 2; i++) {
+      assert.equal((await save(`2001:db8:5:6::${i.toString(16)}`, token('v', i))).status, 200);
+    }
+    assert.equal((await save('2001:0db8:0005:0006:ffff::9', token('v', 99))).status, 429);
+    await assert.rejects(upsertAsAnon(db, '2001:db8:5:6::77', [token('w', 99)]));
+    assert.equal((await save('2001:db8:5:7::1', token('v', 100))).status, 200);
+    const keys = await db.query<{ client: string }>(
+      'select client from private.push_token_registrations order by client',
+    );
+    assert.deepEqual(
+      keys.rows.map((r) => r.client),
+      ['net:2001:db8:5:6::/64', 'net:2001:db8:5:7::/64'],
+    );
+  });
+
+  test('the shipped limit leaves room for a venue behind one address', async () => {
+    const fresh = await freshDatabase();
+    const lim = await fresh.query<{ per_window: number; window_seconds: number }>(
+      'select * from private.push_registration_limits()',
+    );
+    assert.deepEqual(lim.rows[0], { per_window: 5000, window_seconds: 3600 });
+    await fresh.close();
   });
 });

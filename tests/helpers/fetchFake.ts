@@ -69,11 +69,3 @@ export function installFetchFake(initial?: Answer): FetchFake {
 export function csvReply(body: string, status = 200): Response {
   return new Response(body, { status, headers: { 'Content-Type': 'text/csv' } });
 }
-
-/** A JSON reply, as the backend gives it. */
-export function jsonReply(status: number, body: unknown, headers: Record<string, string> = {}) {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'Content-Type': 'application/json', ...headers },
-  });
-}

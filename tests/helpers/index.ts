@@ -15,23 +15,6 @@
 // `queryClient`). Mock the backend at '@/services/backend' and the device at
 // the platform layer, not inside libraries.
 export { installAppStateDriver, type AppStateDriver } from './appState';
-export {
-  csvReply,
-  installFetchFake,
-  jsonReply,
-  type FetchFake,
-  type FetchRequest,
-  type HeldRequest,
-} from './fetchFake';
-export {
-  flush,
-  navigate,
-  PHONE_METRICS,
-  renderRoutes,
-  renderTabs,
-  standIn,
-  type RenderOptions,
-  type TabFile,
-} from './render';
-export { FakeAuth, fakeAuthValue, seedGuestSession, seedUserSession } from './session';
+export { csvReply, installFetchFake, type FetchFake } from './fetchFake';
+export { flush, navigate, renderRoutes, renderTabs, standIn } from './render';
 export { holdRead, releaseHeldReads } from './storage';

@@ -4,10 +4,10 @@ import Ionicons from '@/widgets/icons/Ionicons';
 
 import { heading } from '../a11y';
 import { GradientHeader } from '../GradientHeader';
-import { OVERLAYS, PALETTES } from '../theme';
+import { OVERLAYS, PALETTES, ROLES, TYPE } from '../theme';
 
 const P = PALETTES.admin;
-const WHITE = P.colors.card;
+const WHITE = ROLES.onGreen;
 const BUTTON = 40;
 
 type Props = { onBack: () => void; onHeightChange?: (height: number) => void };
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     flex: 1,
     textAlign: 'center',
     fontFamily: P.fonts.headingBold,
-    fontSize: 22,
+    ...TYPE.display,
     color: WHITE,
   },
   spacer: { width: BUTTON },
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     marginTop: P.spacing.md - 6,
     textAlign: 'center',
     fontFamily: P.fonts.sans,
-    fontSize: 14,
+    ...TYPE.body,
     color: WHITE,
     opacity: 0.9,
   },

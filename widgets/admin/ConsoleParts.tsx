@@ -10,8 +10,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { PALETTES, ROLES, TYPE } from '../theme';
 import { heading } from '../a11y';
-import { PALETTES } from '../theme';
 
 const P = PALETTES.admin;
 
@@ -136,7 +136,7 @@ export function ConsoleButton({
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={primary ? P.colors.card : P.colors.quorlinGreen} />
+        <ActivityIndicator size="small" color={primary ? ROLES.onGreen : P.colors.quorlinGreen} />
       ) : null}
       <Text style={[styles.buttonText, !primary && styles.buttonTextSecondary]}>{label}</Text>
     </Pressable>
@@ -156,17 +156,17 @@ const styles = StyleSheet.create({
   cardTitle: {
     marginBottom: 8,
     fontFamily: P.fonts.headingBold,
-    fontSize: 18,
+    ...TYPE.heading,
     color: P.colors.text,
   },
   label: {
     marginTop: 12,
     marginBottom: 6,
     fontFamily: P.fonts.sansSemi,
-    fontSize: 14,
+    ...TYPE.body,
     color: P.colors.text,
   },
-  help: { fontFamily: P.fonts.sans, fontSize: 13, lineHeight: 19, color: P.colors.muted },
+  help: { fontFamily: P.fonts.sans, ...TYPE.labelText, color: P.colors.muted },
   input: {
     minHeight: 46,
     paddingHorizontal: 14,
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
     borderColor: P.colors.border,
     backgroundColor: P.colors.bg,
     fontFamily: P.fonts.sans,
-    fontSize: 15,
+    ...TYPE.bodyLarge,
     color: P.colors.text,
   },
   inputMulti: { minHeight: 110 },
@@ -188,8 +188,8 @@ const styles = StyleSheet.create({
     backgroundColor: P.colors.chipBg,
   },
   pillOn: { backgroundColor: P.colors.quorlinGreen },
-  pillText: { fontFamily: P.fonts.sansSemi, fontSize: 13, color: P.colors.quorlinGreen },
-  pillTextOn: { color: P.colors.card },
+  pillText: { fontFamily: P.fonts.sansSemi, ...TYPE.label, color: P.colors.quorlinGreen },
+  pillTextOn: { color: ROLES.onGreen },
   button: {
     marginTop: P.spacing.md,
     minHeight: 48,
@@ -206,6 +206,6 @@ const styles = StyleSheet.create({
     borderColor: P.colors.quorlinGreen,
   },
   faded: { opacity: 0.45 },
-  buttonText: { fontFamily: P.fonts.sansBold, fontSize: 15, color: P.colors.card },
+  buttonText: { fontFamily: P.fonts.sansBold, ...TYPE.bodyLarge, color: ROLES.onGreen },
   buttonTextSecondary: { color: P.colors.quorlinGreen },
 });

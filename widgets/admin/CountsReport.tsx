@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { CountsRow } from '@/services/admin/rules';
 
-import { PALETTES } from '../theme';
+import { PALETTES, TYPE } from '../theme';
 
 const P = PALETTES.admin;
 
@@ -23,7 +23,7 @@ export function CountsReport({ total, rows }: { total: string; rows: readonly Co
 
 const styles = StyleSheet.create({
   root: { marginTop: P.spacing.md, gap: 8 },
-  total: { fontFamily: P.fonts.sansSemi, fontSize: 15, color: P.colors.text },
+  total: { fontFamily: P.fonts.sansSemi, ...TYPE.bodyLarge, color: P.colors.text },
   box: {
     padding: 12,
     borderRadius: P.radius.md,
@@ -31,6 +31,6 @@ const styles = StyleSheet.create({
     borderColor: P.colors.border,
     backgroundColor: P.colors.bg,
   },
-  title: { fontFamily: P.fonts.sansSemi, fontSize: 14, color: P.colors.text },
-  count: { marginTop: 2, fontFamily: P.fonts.sans, fontSize: 13, color: P.colors.muted },
+  title: { fontFamily: P.fonts.sansSemi, ...TYPE.body, color: P.colors.text },
+  count: { marginTop: 2, fontFamily: P.fonts.sans, ...TYPE.label, color: P.colors.muted },
 });

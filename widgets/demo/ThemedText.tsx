@@ -1,5 +1,7 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
+import { TYPE } from '@/widgets/theme';
+
 import { useDemoColor } from './colors';
 
 export type ThemedTextType = 'default' | 'title' | 'defaultSemiBold' | 'link';
@@ -23,8 +25,8 @@ export function ThemedText({
 }
 
 const styles = StyleSheet.create({
-  default: { fontSize: 16, lineHeight: 24 },
-  defaultSemiBold: { fontSize: 16, lineHeight: 24, fontWeight: '600' },
-  title: { fontSize: 32, lineHeight: 36, fontWeight: 'bold' },
-  link: { fontSize: 16, lineHeight: 30, color: '#0A7EA4' },
+  default: { ...TYPE.demoBody },
+  defaultSemiBold: { ...TYPE.demoBody, fontWeight: '600' },
+  title: { ...TYPE.demoTitle, fontWeight: 'bold' },
+  link: { ...TYPE.demoLink, color: '#0A7EA4' },
 });

@@ -8,7 +8,7 @@ import Ionicons from '@/widgets/icons/Ionicons';
 
 import { Card } from '../Card';
 import type { IoniconName } from '../Pill';
-import { PALETTES } from '../theme';
+import { PALETTES, TYPE } from '../theme';
 import { HomeButton } from './HomeButton';
 import { SectionHeading } from './SectionHeading';
 
@@ -168,14 +168,14 @@ const styles = StyleSheet.create({
     backgroundColor: P.colors.softGreen,
   },
   grow: { flex: 1 },
-  blockTitle: { fontFamily: P.fonts.sansSemi, fontSize: 15, color: P.colors.text },
-  text: { marginTop: 2, fontFamily: P.fonts.sans, fontSize: 13, color: P.colors.muted },
+  blockTitle: { fontFamily: P.fonts.sansSemi, ...TYPE.bodyLarge, color: P.colors.text },
+  text: { marginTop: 2, fontFamily: P.fonts.sans, ...TYPE.label, color: P.colors.muted },
   blockButton: { marginTop: 10, alignSelf: 'flex-start' },
   pair: { flexDirection: 'row', gap: 10, marginTop: 10 },
   spaced: { marginTop: 10 },
-  hotel: { marginTop: 10, fontFamily: P.fonts.sansSemi, fontSize: 14, color: P.colors.text },
+  hotel: { marginTop: 10, fontFamily: P.fonts.sansSemi, ...TYPE.body, color: P.colors.text },
   rule: { height: 1, backgroundColor: P.colors.border, marginVertical: P.spacing.md },
   when: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
-  whenText: { fontFamily: P.fonts.sansSemi, fontSize: 13, color: P.colors.quorlinGreen },
+  whenText: { fontFamily: P.fonts.sansSemi, ...TYPE.label, color: P.colors.quorlinGreen },
   contacts: { flexDirection: 'row', gap: 10 },
 });

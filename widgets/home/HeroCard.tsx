@@ -9,7 +9,7 @@ import Ionicons from '@/widgets/icons/Ionicons';
 import { heading } from '../a11y';
 import { DayPills } from '../DayPills';
 import type { IoniconName } from '../Pill';
-import { OVERLAYS, PALETTES } from '../theme';
+import { OVERLAYS, PALETTES, ROLES, TYPE } from '../theme';
 import { AgendaSpeakersButtons } from './HomeButton';
 
 const P = PALETTES.home;
@@ -57,7 +57,7 @@ export function HeroCard({
         <View style={styles.tabs} accessibilityRole="tablist">
           {QUICK_TABS.map((t) => {
             const on = t.id === activeQuickTab;
-            const color = on ? P.colors.quorlinGreen : P.colors.card;
+            const color = on ? P.colors.quorlinGreen : ROLES.onGreen;
             return (
               <Pressable
                 key={t.id}
@@ -115,9 +115,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: OVERLAYS.onGreenLine,
   },
-  kicker: { fontFamily: P.fonts.sansSemi, fontSize: 13, color: P.colors.card, opacity: 0.9 },
-  big: { marginTop: 4, fontFamily: P.fonts.sansBold, fontSize: 22, color: P.colors.card },
-  line: { marginTop: 4, fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.card },
+  kicker: { fontFamily: P.fonts.sansSemi, ...TYPE.label, color: ROLES.onGreen, opacity: 0.9 },
+  big: { marginTop: 4, fontFamily: P.fonts.sansBold, ...TYPE.display, color: ROLES.onGreen },
+  line: { marginTop: 4, fontFamily: P.fonts.sans, ...TYPE.body, color: ROLES.onGreen },
   tabs: { flexDirection: 'row', gap: 10, marginTop: P.spacing.md },
   tab: {
     flex: 1,
@@ -128,8 +128,8 @@ const styles = StyleSheet.create({
     minHeight: 44,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: P.colors.card,
+    borderColor: ROLES.onGreen,
   },
   tabOn: { backgroundColor: P.colors.card },
-  tabText: { fontFamily: P.fonts.sansSemi, fontSize: 14 },
+  tabText: { fontFamily: P.fonts.sansSemi, ...TYPE.body },
 });

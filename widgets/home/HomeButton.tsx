@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import type { IoniconName } from '../Pill';
-import { OVERLAYS, PALETTES } from '../theme';
+import { OVERLAYS, PALETTES, ROLES, TYPE } from '../theme';
 
 const P = PALETTES.home;
 
@@ -39,9 +39,9 @@ export function HomeButton({
   const fg = onGreen
     ? primary
       ? P.colors.quorlinGreen
-      : P.colors.card
+      : ROLES.onGreen
     : primary
-      ? P.colors.card
+      ? ROLES.onGreen
       : P.colors.quorlinGreen;
   return (
     <Pressable
@@ -144,10 +144,10 @@ const styles = StyleSheet.create({
   cardSecondary: { backgroundColor: P.colors.card, borderColor: P.colors.border },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
-  label: { flexShrink: 1, textAlign: 'center', fontFamily: P.fonts.sansBold, fontSize: 14 },
-  smallLabel: { fontFamily: P.fonts.sansSemi, fontSize: 13 },
+  label: { flexShrink: 1, textAlign: 'center', fontFamily: P.fonts.sansBold, ...TYPE.body },
+  smallLabel: { fontFamily: P.fonts.sansSemi, ...TYPE.label },
   pair: { flexDirection: 'row', gap: 10, marginTop: P.spacing.md },
   grow: { flex: 1 },
   link: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  linkText: { fontFamily: P.fonts.sansSemi, fontSize: 13, color: P.colors.quorlinGreen },
+  linkText: { fontFamily: P.fonts.sansSemi, ...TYPE.label, color: P.colors.quorlinGreen },
 });

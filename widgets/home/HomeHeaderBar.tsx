@@ -8,7 +8,7 @@ import Ionicons from '@/widgets/icons/Ionicons';
 
 import { heading } from '../a11y';
 import { QuorlinLogo } from '../Logos';
-import { OVERLAYS, PALETTES } from '../theme';
+import { OVERLAYS, PALETTES, ROLES, TYPE } from '../theme';
 
 const P = PALETTES.home;
 
@@ -48,7 +48,7 @@ function PersonButton({
       style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}
       testID="home-person-button"
     >
-      <Ionicons name="person" size={size * 0.5} color={P.colors.card} />
+      <Ionicons name="person" size={size * 0.5} color={ROLES.onGreen} />
     </Pressable>
   );
 }
@@ -83,9 +83,9 @@ const styles = StyleSheet.create({
   titleBlock: { alignItems: 'center', marginTop: 10 },
   titleRight: { alignItems: 'flex-end', marginTop: 0 },
   titleLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
-  event: { fontFamily: P.fonts.slab, fontSize: 22, color: P.colors.card },
-  year: { fontFamily: P.fonts.script, fontSize: 28, color: P.colors.card },
-  tagline: { fontFamily: P.fonts.sans, fontSize: 12, color: P.colors.card, opacity: 0.9 },
+  event: { fontFamily: P.fonts.slab, ...TYPE.display, color: ROLES.onGreen },
+  year: { fontFamily: P.fonts.script, ...TYPE.heroLarge, color: ROLES.onGreen },
+  tagline: { fontFamily: P.fonts.sans, ...TYPE.caption, color: ROLES.onGreen, opacity: 0.9 },
   divider: { width: 1, alignSelf: 'stretch', backgroundColor: OVERLAYS.onGreenLine },
   avatar: {
     alignItems: 'center',

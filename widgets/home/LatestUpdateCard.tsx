@@ -3,26 +3,20 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { FreshUpdate } from '@/services/home/homeView';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import { Card } from '../Card';
 import { Pill } from '../Pill';
-import { ON_TINT, PALETTES } from '../theme';
+import { ON_TINT, PALETTES, TYPE } from '../theme';
 import { TextLink } from './HomeButton';
 import { SectionHeading } from './SectionHeading';
 
 const P = PALETTES.home;
 
-export type LatestUpdateView = {
-  category: string;
-  time: string;
-  title: string;
-  message: string;
-};
-
 type Props = {
   /** The fresh update to show, or undefined when the newest one is older. */
-  fresh?: LatestUpdateView;
+  fresh?: FreshUpdate;
   onOpenUpdates: () => void;
 };
 
@@ -89,9 +83,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 4,
   },
-  time: { fontFamily: P.fonts.sans, fontSize: 12, color: ON_TINT.secondary },
-  title: { marginTop: 8, fontFamily: P.fonts.sansBold, fontSize: 16, color: P.colors.text },
-  message: { marginTop: 4, fontFamily: P.fonts.sans, fontSize: 14, color: ON_TINT.secondary },
+  time: { fontFamily: P.fonts.sans, ...TYPE.caption, color: ON_TINT.secondary },
+  title: { marginTop: 8, fontFamily: P.fonts.sansBold, ...TYPE.title, color: P.colors.text },
+  message: { marginTop: 4, fontFamily: P.fonts.sans, ...TYPE.body, color: ON_TINT.secondary },
   calm: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: P.spacing.md },
-  calmText: { fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.text },
+  calmText: { fontFamily: P.fonts.sans, ...TYPE.body, color: P.colors.text },
 });

@@ -8,7 +8,7 @@ import Ionicons from '@/widgets/icons/Ionicons';
 
 import { Card } from '../Card';
 import { Pill, type IoniconName } from '../Pill';
-import { PALETTES } from '../theme';
+import { PALETTES, TYPE } from '../theme';
 import { AgendaSpeakersButtons, HomeButton, TextLink } from './HomeButton';
 import { SectionHeading } from './SectionHeading';
 
@@ -104,11 +104,11 @@ export function ProgrammeSection({ heading, view, onOpen }: Props) {
 
 const styles = StyleSheet.create({
   section: { marginTop: P.spacing.lg, marginHorizontal: P.spacing.xl },
-  title: { marginTop: 10, fontFamily: P.fonts.sansBold, fontSize: 16, color: P.colors.text },
-  session: { marginTop: 10, fontFamily: P.fonts.sans, fontSize: 17, color: P.colors.text },
-  text: { marginTop: 4, fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.muted },
+  title: { marginTop: 10, fontFamily: P.fonts.sansBold, ...TYPE.title, color: P.colors.text },
+  session: { marginTop: 10, fontFamily: P.fonts.sans, ...TYPE.titleLarge, color: P.colors.text },
+  text: { marginTop: 4, fontFamily: P.fonts.sans, ...TYPE.body, color: P.colors.muted },
   nextLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
-  nextText: { flex: 1, fontFamily: P.fonts.sansSemi, fontSize: 13, color: P.colors.quorlinGreen },
+  nextText: { flex: 1, fontFamily: P.fonts.sansSemi, ...TYPE.label, color: P.colors.quorlinGreen },
   pair: { flexDirection: 'row', gap: 10, marginTop: P.spacing.md },
   grow: { flex: 1 },
 });

@@ -1,10 +1,11 @@
 // "Quick Access": four tiles into the other tabs, two per row, and the tip strip.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { HomePath } from '@/services/home/homeView';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import type { IoniconName } from '../Pill';
-import { PALETTES } from '../theme';
+import { PALETTES, TYPE } from '../theme';
 import { SectionHeading } from './SectionHeading';
 
 const P = PALETTES.home;
@@ -35,16 +36,14 @@ export function QuickTile({ icon, title, subtitle, onPress }: QuickTileProps) {
   );
 }
 
-export type QuickPath = '/agenda' | '/speakers' | '/updates' | '/tours';
-
-const TILES: readonly { title: string; subtitle: string; icon: IoniconName; path: QuickPath }[] = [
+const TILES: readonly { title: string; subtitle: string; icon: IoniconName; path: HomePath }[] = [
   { title: 'Agenda', subtitle: 'Full schedule', icon: 'calendar-outline', path: '/agenda' },
   { title: 'Speakers', subtitle: 'Profiles', icon: 'people-outline', path: '/speakers' },
   { title: 'Updates', subtitle: 'Live notices', icon: 'notifications-outline', path: '/updates' },
   { title: 'Tours', subtitle: 'Meet points', icon: 'map-outline', path: '/tours' },
 ];
 
-export function QuickAccess({ onOpen }: { onOpen: (path: QuickPath) => void }) {
+export function QuickAccess({ onOpen }: { onOpen: (path: HomePath) => void }) {
   return (
     <View style={styles.section}>
       <SectionHeading title="Quick Access" />
@@ -96,8 +95,8 @@ const styles = StyleSheet.create({
     backgroundColor: P.colors.softGreen,
     marginBottom: 10,
   },
-  title: { fontFamily: P.fonts.sansBold, fontSize: 15, color: P.colors.text },
-  subtitle: { marginTop: 2, fontFamily: P.fonts.sans, fontSize: 12, color: P.colors.muted },
+  title: { fontFamily: P.fonts.sansBold, ...TYPE.bodyLarge, color: P.colors.text },
+  subtitle: { marginTop: 2, fontFamily: P.fonts.sans, ...TYPE.caption, color: P.colors.muted },
   tip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -108,5 +107,5 @@ const styles = StyleSheet.create({
     borderRadius: P.radius.lg,
     backgroundColor: P.colors.softGreen,
   },
-  tipText: { flex: 1, fontFamily: P.fonts.sans, fontSize: 13, color: P.colors.text },
+  tipText: { flex: 1, fontFamily: P.fonts.sans, ...TYPE.label, color: P.colors.text },
 });

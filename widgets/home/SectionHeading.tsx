@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PALETTES } from '../theme';
+import { PALETTES, TYPE } from '../theme';
 import { heading } from '../a11y';
 
 const P = PALETTES.home;
@@ -25,5 +25,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 10,
   },
-  title: { fontFamily: P.fonts.sansSemi, fontSize: 18, color: P.colors.text },
+  title: { fontFamily: P.fonts.sansSemi, ...TYPE.heading, color: P.colors.text },
 });

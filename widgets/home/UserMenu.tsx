@@ -8,7 +8,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import type { IoniconName } from '../Pill';
-import { OVERLAYS, PALETTES } from '../theme';
+import { OVERLAYS, PALETTES, TYPE } from '../theme';
 import { useReducedMotion } from '../useReducedMotion';
 
 const P = PALETTES.home;
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: P.spacing.md,
     paddingVertical: 10,
     fontFamily: P.fonts.sansSemi,
-    fontSize: 14,
+    ...TYPE.body,
     color: P.colors.text,
   },
   divider: { height: 1, backgroundColor: P.colors.border },
@@ -130,5 +130,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: P.spacing.md,
   },
   pressed: { backgroundColor: P.colors.bg },
-  itemText: { flex: 1, fontFamily: P.fonts.sansSemi, fontSize: 14, color: P.colors.text },
+  itemText: { flex: 1, fontFamily: P.fonts.sansSemi, ...TYPE.body, color: P.colors.text },
 });

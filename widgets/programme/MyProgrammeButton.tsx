@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import Ionicons from '@/widgets/icons/Ionicons';
 import { headerPillStyles } from '@/widgets/HeaderPill';
-import { THEME } from '@/widgets/theme';
+import { ROLES } from '@/widgets/theme';
 
 export function MyProgrammeButton({ onPress }: { onPress: () => void }) {
   return (
@@ -17,7 +17,7 @@ export function MyProgrammeButton({ onPress }: { onPress: () => void }) {
       style={({ pressed }) => [headerPillStyles.pill, pressed && styles.pressed]}
       testID="my-programme-button"
     >
-      <Ionicons name="bookmark-outline" size={14} color={THEME.colors.card} />
+      <Ionicons name="bookmark-outline" size={14} color={ROLES.onGreen} />
       <Text style={headerPillStyles.label}>My programme</Text>
     </Pressable>
   );

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import { Card } from '../Card';
-import { THEME } from '../theme';
+import { ROLES, THEME, TYPE } from '../theme';
 
 export const REMINDER_SWITCH_LABEL = 'Remind me 10 minutes before';
 
@@ -32,7 +32,7 @@ export function ProgrammeActions({ reminders, onAddToCalendar }: Props) {
             accessibilityLabel={REMINDER_SWITCH_LABEL}
             accessibilityState={{ checked: reminders.on, disabled: reminders.busy }}
             trackColor={{ false: THEME.colors.border, true: THEME.colors.quorlinGreen }}
-            thumbColor={THEME.colors.card}
+            thumbColor={ROLES.onGreen}
             testID="reminder-switch"
           />
         </View>
@@ -48,7 +48,7 @@ export function ProgrammeActions({ reminders, onAddToCalendar }: Props) {
         ]}
         testID="add-to-calendar"
       >
-        <Ionicons name="calendar-outline" size={18} color={THEME.colors.card} />
+        <Ionicons name="calendar-outline" size={18} color={ROLES.onGreen} />
         <Text style={styles.buttonText}>Add to calendar</Text>
       </Pressable>
     </Card>
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   switchLabel: {
     flex: 1,
     fontFamily: THEME.fonts.sansSemi,
-    fontSize: 15,
+    ...TYPE.bodyLarge,
     color: THEME.colors.text,
   },
   button: {
@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
   },
   spaced: { marginTop: THEME.spacing.md },
   pressed: { opacity: 0.8 },
-  buttonText: { fontFamily: THEME.fonts.sansSemi, fontSize: 15, color: THEME.colors.card },
+  buttonText: { fontFamily: THEME.fonts.sansSemi, ...TYPE.bodyLarge, color: ROLES.onGreen },
 });

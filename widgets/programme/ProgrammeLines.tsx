@@ -7,7 +7,7 @@ import { formatTimeRange } from '@/services/agenda/format';
 import type { AgendaItem } from '@/services/agenda/parse';
 import Ionicons from '@/widgets/icons/Ionicons';
 
-import { CHIP_BG, ON_TINT, OVERLAYS, THEME } from '../theme';
+import { CHIP_BG, ON_TINT, OVERLAYS, THEME, TYPE } from '../theme';
 
 export const ProgrammeEntry = memo(function ProgrammeEntry({
   item,
@@ -79,8 +79,7 @@ const styles = StyleSheet.create({
     width: 74,
     paddingTop: THEME.spacing.md,
     fontFamily: THEME.fonts.sansSemi,
-    fontSize: 12,
-    lineHeight: 17,
+    ...TYPE.captionText,
     color: THEME.colors.muted,
   },
   card: {
@@ -93,8 +92,8 @@ const styles = StyleSheet.create({
     borderColor: THEME.colors.border,
   },
   cardMarked: { borderColor: OVERLAYS.greenOutline },
-  title: { fontFamily: THEME.fonts.sansSemi, fontSize: 16, color: THEME.colors.text },
-  detail: { marginTop: 4, fontFamily: THEME.fonts.sans, fontSize: 13, color: THEME.colors.muted },
+  title: { fontFamily: THEME.fonts.sansSemi, ...TYPE.title, color: THEME.colors.text },
+  detail: { marginTop: 4, fontFamily: THEME.fonts.sans, ...TYPE.label, color: THEME.colors.muted },
   overlap: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -109,7 +108,7 @@ const styles = StyleSheet.create({
   overlapText: {
     flexShrink: 1,
     fontFamily: THEME.fonts.sansSemi,
-    fontSize: 12,
+    ...TYPE.caption,
     color: THEME.colors.text,
   },
   pick: {
@@ -122,7 +121,7 @@ const styles = StyleSheet.create({
   pickText: {
     flex: 1,
     fontFamily: THEME.fonts.sansSemi,
-    fontSize: 15,
+    ...TYPE.bodyLarge,
     color: ON_TINT.accent,
   },
   pressed: { opacity: 0.7 },

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EMPTY_MARK } from '@/services/speakers/rules';
 import Ionicons from '@/widgets/icons/Ionicons';
-import { OVERLAYS, PALETTES } from '@/widgets/theme';
+import { OVERLAYS, PALETTES, ROLES, TYPE } from '@/widgets/theme';
 import { heading } from '@/widgets/a11y';
 
 import { CroppedPhoto } from './CroppedPhoto';
@@ -20,7 +20,7 @@ export function BackButton({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Back"
       hitSlop={8}
     >
-      <Ionicons name="chevron-back" size={22} color={P.colors.card} />
+      <Ionicons name="chevron-back" size={22} color={ROLES.onGreen} />
     </Pressable>
   );
 }
@@ -42,7 +42,7 @@ export function ProfileHeading({
       </Text>
       <Text style={styles.role}>{title}</Text>
       <View style={styles.orgRow}>
-        <Ionicons name="briefcase-outline" size={16} color={P.colors.card} />
+        <Ionicons name="briefcase-outline" size={16} color={ROLES.onGreen} />
         <Text style={styles.org}>{organization}</Text>
       </View>
     </View>
@@ -112,7 +112,7 @@ export function PresentationCard({ onOpen }: { onOpen: () => void }) {
         accessibilityRole="button"
         accessibilityLabel="Download Presentation"
       >
-        <Ionicons name="download-outline" size={18} color={P.colors.card} />
+        <Ionicons name="download-outline" size={18} color={ROLES.onGreen} />
         <Text style={styles.downloadText}>Download Presentation</Text>
       </Pressable>
     </ProfileCard>
@@ -133,10 +133,10 @@ const styles = StyleSheet.create({
     marginBottom: P.spacing.sm,
   },
   heading: { gap: 4 },
-  name: { fontFamily: P.fonts.headingBold, fontSize: 24, color: P.colors.card },
-  role: { fontFamily: P.fonts.sans, fontSize: 15, color: P.colors.card },
+  name: { fontFamily: P.fonts.headingBold, ...TYPE.displayLarge, color: ROLES.onGreen },
+  role: { fontFamily: P.fonts.sans, ...TYPE.bodyLarge, color: ROLES.onGreen },
   orgRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
-  org: { fontFamily: P.fonts.sansSemi, fontSize: 14, color: P.colors.card, flexShrink: 1 },
+  org: { fontFamily: P.fonts.sansSemi, ...TYPE.body, color: ROLES.onGreen, flexShrink: 1 },
   card: {
     marginHorizontal: P.spacing.xl,
     marginBottom: P.spacing.md,
@@ -147,9 +147,9 @@ const styles = StyleSheet.create({
     borderColor: P.colors.border,
     gap: P.spacing.sm,
   },
-  cardTitle: { fontFamily: P.fonts.sansSemi, fontSize: 16, color: P.colors.text },
+  cardTitle: { fontFamily: P.fonts.sansSemi, ...TYPE.title, color: P.colors.text },
   photo: { width: '100%', height: 300, borderRadius: P.radius.lg },
-  body: { fontFamily: P.fonts.sans, fontSize: 15, lineHeight: 22, color: P.colors.text },
+  body: { fontFamily: P.fonts.sans, ...TYPE.bodyLargeRelaxed, color: P.colors.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     paddingHorizontal: 12,
@@ -157,9 +157,9 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: P.colors.softGreen,
   },
-  chipText: { fontFamily: P.fonts.sansSemi, fontSize: 13, color: P.colors.quorlinGreen },
+  chipText: { fontFamily: P.fonts.sansSemi, ...TYPE.label, color: P.colors.quorlinGreen },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: P.colors.border },
-  session: { fontFamily: P.fonts.sans, fontSize: 15, color: P.colors.text },
+  session: { fontFamily: P.fonts.sans, ...TYPE.bodyLarge, color: P.colors.text },
   download: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -169,5 +169,5 @@ const styles = StyleSheet.create({
     borderRadius: P.radius.md,
     backgroundColor: P.colors.quorlinGreen,
   },
-  downloadText: { fontFamily: P.fonts.sansBold, fontSize: 15, color: P.colors.card },
+  downloadText: { fontFamily: P.fonts.sansBold, ...TYPE.bodyLarge, color: ROLES.onGreen },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import Ionicons from '@/widgets/icons/Ionicons';
-import { OVERLAYS, PALETTES } from '@/widgets/theme';
+import { OVERLAYS, PALETTES, TYPE } from '@/widgets/theme';
 
 const P = PALETTES.speakers;
 
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     flex: 1,
     paddingVertical: 10,
     fontFamily: P.fonts.sans,
-    fontSize: 15,
+    ...TYPE.bodyLarge,
     color: P.colors.text,
   },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getInitials, type SpeakerSummary } from '@/services/speakers/rules';
 import Ionicons from '@/widgets/icons/Ionicons';
-import { PALETTES } from '@/widgets/theme';
+import { PALETTES, TYPE } from '@/widgets/theme';
 
 import { CroppedPhoto } from './CroppedPhoto';
 
@@ -93,10 +93,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { fontFamily: P.fonts.sansBold, fontSize: 20, color: P.colors.quorlinGreen },
+  initials: { fontFamily: P.fonts.sansBold, ...TYPE.headingLarge, color: P.colors.quorlinGreen },
   body: { flex: 1, gap: 2 },
-  name: { fontFamily: P.fonts.sansSemi, fontSize: 16, color: P.colors.text },
-  title: { fontFamily: P.fonts.sans, fontSize: 13, color: P.colors.muted },
+  name: { fontFamily: P.fonts.sansSemi, ...TYPE.title, color: P.colors.text },
+  title: { fontFamily: P.fonts.sans, ...TYPE.label, color: P.colors.muted },
   tracks: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
   track: {
     paddingHorizontal: 8,
@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: P.colors.chipBg,
   },
-  trackText: { fontFamily: P.fonts.sansSemi, fontSize: 11, color: P.colors.quorlinGreen },
+  trackText: { fontFamily: P.fonts.sansSemi, ...TYPE.tag, color: P.colors.quorlinGreen },
 });

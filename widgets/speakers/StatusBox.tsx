@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PALETTES } from '@/widgets/theme';
+import { PALETTES, ROLES, TYPE } from '@/widgets/theme';
 
 const P = PALETTES.speakers;
 
@@ -53,9 +53,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: P.colors.border,
   },
-  busyText: { fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.muted },
-  title: { fontFamily: P.fonts.sansSemi, fontSize: 16, color: P.colors.text, textAlign: 'center' },
-  message: { fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.muted, textAlign: 'center' },
+  busyText: { fontFamily: P.fonts.sans, ...TYPE.body, color: P.colors.muted },
+  title: { fontFamily: P.fonts.sansSemi, ...TYPE.title, color: P.colors.text, textAlign: 'center' },
+  message: { fontFamily: P.fonts.sans, ...TYPE.body, color: P.colors.muted, textAlign: 'center' },
   button: {
     marginTop: P.spacing.xs,
     paddingHorizontal: P.spacing.lg,
@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
     backgroundColor: P.colors.quorlinGreen,
   },
   pressed: { opacity: 0.85 },
-  buttonText: { fontFamily: P.fonts.sansBold, fontSize: 14, color: P.colors.card },
+  buttonText: { fontFamily: P.fonts.sansBold, ...TYPE.body, color: ROLES.onGreen },
 });

@@ -13,7 +13,7 @@ import {
 
 import { chipScrollHints } from '@/services/speakers/rules';
 import Ionicons from '@/widgets/icons/Ionicons';
-import { OVERLAYS, PALETTES } from '@/widgets/theme';
+import { OVERLAYS, PALETTES, ROLES, TYPE } from '@/widgets/theme';
 
 const P = PALETTES.speakers;
 const HINT_SIZE = 24;
@@ -65,7 +65,7 @@ export function TrackChips({
       </ScrollView>
       {hints.back ? (
         <View style={[styles.hint, styles.hintBack]} pointerEvents="none" testID="chips-hint-back">
-          <Ionicons name="chevron-back" size={16} color={P.colors.card} />
+          <Ionicons name="chevron-back" size={16} color={ROLES.onGreen} />
         </View>
       ) : null}
       {hints.forward ? (
@@ -74,7 +74,7 @@ export function TrackChips({
           pointerEvents="none"
           testID="chips-hint-forward"
         >
-          <Ionicons name="chevron-forward" size={16} color={P.colors.card} />
+          <Ionicons name="chevron-forward" size={16} color={ROLES.onGreen} />
         </View>
       ) : null}
     </View>
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     borderColor: OVERLAYS.onGreenLine,
   },
   chipOn: { backgroundColor: P.colors.card, borderColor: P.colors.card },
-  chipText: { fontFamily: P.fonts.sansSemi, fontSize: 13, color: P.colors.card },
+  chipText: { fontFamily: P.fonts.sansSemi, ...TYPE.label, color: ROLES.onGreen },
   chipTextOn: { color: P.colors.quorlinGreen },
   hint: {
     position: 'absolute',

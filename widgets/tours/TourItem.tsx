@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TourCard } from '@/content/tours';
 import Ionicons from '@/widgets/icons/Ionicons';
+import { PALETTES, ROLES, TYPE } from '@/widgets/theme';
 import { heading } from '@/widgets/a11y';
-import { PALETTES } from '@/widgets/theme';
 
 const P = PALETTES.tours;
 
@@ -54,7 +54,7 @@ export function TourItem({
         accessibilityRole="button"
         accessibilityLabel={`Open map for ${tour.title}`}
       >
-        <Ionicons name="location-outline" size={18} color={P.colors.card} />
+        <Ionicons name="location-outline" size={18} color={ROLES.onGreen} />
         <Text style={styles.buttonText}>Open map</Text>
       </Pressable>
     </View>
@@ -81,10 +81,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   topText: { flex: 1 },
-  title: { fontFamily: P.fonts.sansSemi, fontSize: 16, color: P.colors.text },
-  date: { fontFamily: P.fonts.sans, fontSize: 13, color: P.colors.muted, marginTop: 2 },
+  title: { fontFamily: P.fonts.sansSemi, ...TYPE.title, color: P.colors.text },
+  date: { fontFamily: P.fonts.sans, ...TYPE.label, color: P.colors.muted, marginTop: 2 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  lineText: { fontFamily: P.fonts.sans, fontSize: 14, color: P.colors.text, flex: 1 },
+  lineText: { fontFamily: P.fonts.sans, ...TYPE.body, color: P.colors.text, flex: 1 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tag: {
     paddingHorizontal: 10,
@@ -92,8 +92,8 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: P.colors.softGreen,
   },
-  tagText: { fontFamily: P.fonts.sansSemi, fontSize: 12, color: P.colors.quorlinGreen },
-  note: { fontFamily: P.fonts.sans, fontSize: 13, lineHeight: 19, color: P.colors.muted },
+  tagText: { fontFamily: P.fonts.sansSemi, ...TYPE.caption, color: P.colors.quorlinGreen },
+  note: { fontFamily: P.fonts.sans, ...TYPE.labelText, color: P.colors.muted },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
     backgroundColor: P.colors.quorlinGreen,
   },
   pressed: { opacity: 0.85 },
-  buttonText: { fontFamily: P.fonts.sansBold, fontSize: 15, color: P.colors.card },
+  buttonText: { fontFamily: P.fonts.sansBold, ...TYPE.bodyLarge, color: ROLES.onGreen },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PALETTES } from '../theme';
+import { PALETTES, TYPE } from '../theme';
 
 const P = PALETTES.updates;
 
@@ -25,13 +25,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: P.colors.border,
   },
-  title: { fontFamily: P.fonts.sansSemi, fontSize: 17, color: P.colors.text },
+  title: { fontFamily: P.fonts.sansSemi, ...TYPE.titleLarge, color: P.colors.text },
   text: {
     marginTop: 6,
     textAlign: 'center',
     fontFamily: P.fonts.sans,
-    fontSize: 14,
-    lineHeight: 20,
+    ...TYPE.bodyText,
     color: P.colors.muted,
   },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Update } from '@/services/updates/feed';
 
-import { ON_TINT, OVERLAYS, PALETTES } from '../theme';
+import { ON_TINT, OVERLAYS, PALETTES, TYPE } from '../theme';
 
 const P = PALETTES.updates;
 
@@ -82,22 +82,21 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   pillNew: { backgroundColor: OVERLAYS.greenWash },
-  pillText: { fontFamily: P.fonts.sans, fontSize: 12, color: ON_TINT.secondary },
+  pillText: { fontFamily: P.fonts.sans, ...TYPE.caption, color: ON_TINT.secondary },
   pillTextNew: { fontFamily: P.fonts.sansSemi, color: ON_TINT.accent },
   onTint: { color: ON_TINT.secondary },
-  time: { fontFamily: P.fonts.sans, fontSize: 12, color: P.colors.muted },
+  time: { fontFamily: P.fonts.sans, ...TYPE.caption, color: P.colors.muted },
   title: {
     marginTop: P.spacing.md - 4,
     fontFamily: P.fonts.sansSemi,
-    fontSize: 17,
+    ...TYPE.titleLarge,
     color: P.colors.text,
   },
   message: {
     marginTop: 6,
     fontFamily: P.fonts.sans,
-    fontSize: 15,
-    lineHeight: 21,
+    ...TYPE.bodyLargeText,
     color: P.colors.text,
   },
-  by: { marginTop: 10, fontFamily: P.fonts.sans, fontSize: 12, color: P.colors.muted },
+  by: { marginTop: 10, fontFamily: P.fonts.sans, ...TYPE.caption, color: P.colors.muted },
 });

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import { HeaderPill } from '../HeaderPill';
-import { PALETTES } from '../theme';
+import { PALETTES, ROLES, TYPE } from '../theme';
 
 const P = PALETTES.updates;
-const WHITE = P.colors.card;
+const WHITE = ROLES.onGreen;
 
 type Props = { countLabel: string; showAdmin: boolean; onAdmin: () => void };
 
@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: WHITE,
   },
-  adminText: { fontFamily: P.fonts.sansBold, fontSize: 13, color: P.colors.quorlinGreen },
+  adminText: { fontFamily: P.fonts.sansBold, ...TYPE.label, color: P.colors.quorlinGreen },
 });

@@ -1,6 +1,6 @@
 // Sends messages through the Expo push HTTP API: batches of at most 100,
 // paced to the service's rate, at most 6 requests at a time, each request
-// with a timeout and the whole fan-out with a deadline. A batch is sent
+// with a timeout; no batch starts after the caller's time is up. A batch is sent
 // again only when the service certainly did not take it (429, 503, no
 // connection made); an answer that leaves it open whether the messages went
 // out is reported, not retried, so no phone gets an announcement twice.
@@ -52,8 +52,33 @@ export interface PushOutcome {
   errors: PushError[];
   /** Tokens the service reported as no longer registered. */
   unregistered: string[];
+  /** Tokens the service gave a ticket with status "ok". */
+  accepted: string[];
   /** HTTP requests made, retries included. */
   requests: number;
+  /** What became of each batch, in the order given. */
+  batches: BatchOutcome[];
+}
+
+/** One batch's fate. `unsent`: time ran out before it was sent, so it may be sent later. */
+export interface BatchOutcome {
+  sent: number;
+  failures: { error: PushError; count: number }[];
+  unsent: boolean;
+  /** Requests made for it (0: time ran out before its first). */
+  requests: number;
+}
+
+export interface SendOptions {
+  /** No batch (nor retry) starts later than this; default the pushDeadlineMs setting. */
+  startWithinMs?: number;
+  /**
+   * Batches that time ran out for are left unsent (BatchOutcome.unsent)
+   * instead of being counted as failed: a queue sends them later.
+   */
+  deferUnsent?: boolean;
+  /** Shared across calls, so that successive calls keep to the rate together. */
+  pacer?: Pacer;
 }
 
 interface Ticket {
@@ -124,10 +149,24 @@ function clip(text: string): string {
 }
 
 /** Keeps the first few failures whole and counts the rest, so a reply stays small. */
-class ErrorTally {
+export class ErrorTally {
   failed = 0;
   private listed: PushError[] = [];
   private rest = new Map<string, number>();
+
+  /** A tally carried on from stored figures (a queued fan-out's report). */
+  static restore(failed: number, listed: PushError[], byKind: Record<string, number>): ErrorTally {
+    const t = new ErrorTally();
+    t.failed = failed;
+    t.listed = listed.slice(0, PUSH_ERRORS_LISTED);
+    for (const [kind, n] of Object.entries(byKind)) t.rest.set(kind, n);
+    return t;
+  }
+
+  /** The listed failures and the counts of the rest by kind, for storing. */
+  stored(): { listed: PushError[]; byKind: Record<string, number> } {
+    return { listed: this.listed, byKind: Object.fromEntries(this.rest) };
+  }
 
   add(error: PushError, count = 1): void {
     if (count <= 0) return;
@@ -166,7 +205,7 @@ class ErrorTally {
  * second: each batch starts when the previous batches' share of the second
  * has passed.
  */
-class Pacer {
+export class Pacer {
   private nextAt: number;
 
   constructor(
@@ -185,21 +224,33 @@ class Pacer {
   }
 }
 
-export async function sendPushMessages(
-  messages: PushMessage[],
+export function newPacer(deps: PushDeps): Pacer {
+  return new Pacer(deps.settings.pushRatePerSecond, deps.elapsed ?? defaultElapsed);
+}
+
+export async function sendPushBatches(
+  batches: PushMessage[][],
   deps: PushDeps,
+  options: SendOptions = {},
 ): Promise<PushOutcome> {
   const tally = new ErrorTally();
-  const outcome: PushOutcome = { sent: 0, failed: 0, errors: [], unregistered: [], requests: 0 };
-  const batches: PushMessage[][] = [];
-  for (let i = 0; i < messages.length; i += PUSH_BATCH_SIZE) {
-    batches.push(messages.slice(i, i + PUSH_BATCH_SIZE));
-  }
+  const outcome: PushOutcome = {
+    sent: 0,
+    failed: 0,
+    errors: [],
+    unregistered: [],
+    accepted: [],
+    requests: 0,
+    batches: batches.map(() => ({ sent: 0, failures: [], unsent: false, requests: 0 })),
+  };
   const { settings } = deps;
   const sleep = deps.sleep ?? defaultSleep;
   const elapsed = deps.elapsed ?? defaultElapsed;
-  const pacer = new Pacer(settings.pushRatePerSecond, elapsed);
-  const deadlineAt = elapsed() + settings.pushDeadlineMs;
+  const pacer = options.pacer ?? newPacer(deps);
+  const startWithin = options.startWithinMs ?? settings.pushDeadlineMs;
+  const deadlineAt = elapsed() + startWithin;
+  // Requests already under way get their own timeout's worth past the start deadline.
+  const hardDeadlineMs = startWithin + settings.pushRequestTimeoutMs;
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Accept-Encoding': 'gzip, deflate',
@@ -214,7 +265,7 @@ export async function sendPushMessages(
   const deadlineTimer = setTimeout(() => {
     deadline.abort();
     onDeadline();
-  }, settings.pushDeadlineMs);
+  }, hardDeadlineMs);
   const pastDeadline = () => deadline.signal.aborted || elapsed() >= deadlineAt;
 
   /** Waits ms, or less when the deadline comes first; false when it did. */
@@ -234,8 +285,18 @@ export async function sendPushMessages(
       ),
     );
 
-  const failAll = (batch: PushMessage[], error: PushError) =>
-    tally.add({ ...error, message: masked(error.message, batch) }, batch.length);
+  const index = new Map(batches.map((b, i) => [b, i]));
+  const record = (batch: PushMessage[], error: PushError, count: number) => {
+    tally.add(error, count);
+    outcome.batches[index.get(batch)!].failures.push({ error, count });
+  };
+  const failAll = (batch: PushMessage[], error: PushError) => {
+    if (error === deadlineError && options.deferUnsent) {
+      outcome.batches[index.get(batch)!].unsent = true;
+      return;
+    }
+    record(batch, { ...error, message: masked(error.message, batch) }, batch.length);
+  };
 
   const deadlineError: PushError = {
     message: 'Not sent: the time for this announcement ran out',
@@ -245,6 +306,12 @@ export async function sendPushMessages(
 
   async function sendBatch(batch: PushMessage[]): Promise<void> {
     let last: PushError = { message: 'Push not sent', details: { error: 'Unknown' }, status: 0 };
+    let outOfTime = false;
+    const waitOrStop = async (ms: number) => {
+      const ok = await wait(ms);
+      if (!ok) outOfTime = true;
+      return ok;
+    };
     for (let attempt = 1; attempt <= PUSH_ATTEMPTS; attempt++) {
       if (!(await wait(pacer.take(batch.length)))) return failAll(batch, deadlineError);
       const backoff = PUSH_BACKOFF_MS * 2 ** (attempt - 1);
@@ -259,6 +326,7 @@ export async function sendPushMessages(
       deadline.signal.addEventListener('abort', stop);
       try {
         outcome.requests++;
+        outcome.batches[index.get(batch)!].requests++;
         let response: Response;
         try {
           response = await deps.fetch(settings.expoPushUrl, {
@@ -276,7 +344,7 @@ export async function sendPushMessages(
               details: { error: 'NetworkError' },
               status: 0,
             };
-            if (attempt < PUSH_ATTEMPTS && !(await wait(backoff))) break;
+            if (attempt < PUSH_ATTEMPTS && !(await waitOrStop(backoff))) break;
             continue;
           }
           return failAll(batch, {
@@ -294,7 +362,8 @@ export async function sendPushMessages(
             details: { error: response.status === 429 ? 'TooManyRequests' : 'ServiceUnavailable' },
             status: response.status,
           };
-          if (attempt < PUSH_ATTEMPTS && !(await wait(retryAfterMs(response) ?? backoff))) break;
+          if (attempt < PUSH_ATTEMPTS && !(await waitOrStop(retryAfterMs(response) ?? backoff)))
+            break;
           continue;
         }
 
@@ -332,25 +401,34 @@ export async function sendPushMessages(
             status: response.status,
           });
         }
+        const done = outcome.batches[index.get(batch)!];
         batch.forEach((message, i) => {
           const ticket = tickets[i];
           if (ticket && ticket.status === 'ok') {
             outcome.sent++;
+            done.sent++;
+            outcome.accepted.push(message.to);
             return;
           }
           const code =
             typeof ticket?.details?.error === 'string' ? ticket.details.error : 'NoTicket';
           if (code === 'DeviceNotRegistered') outcome.unregistered.push(message.to);
-          tally.add({
-            message: masked(
-              typeof ticket?.message === 'string' && ticket.message.length > 0
-                ? ticket.message
-                : 'Push was not accepted',
-              [message],
-            ),
-            details: { error: code },
-            status: typeof ticket?.status === 'string' ? ticket.status : 'error',
-          });
+          // The service's texts may quote any token of the batch, and its
+          // code is free text too: both are masked and clipped.
+          record(
+            batch,
+            {
+              message: masked(
+                typeof ticket?.message === 'string' && ticket.message.length > 0
+                  ? ticket.message
+                  : 'Push was not accepted',
+                batch,
+              ),
+              details: { error: masked(code, batch) },
+              status: typeof ticket?.status === 'string' ? clip(ticket.status) : 'error',
+            },
+            1,
+          );
         });
         return;
       } catch (e) {
@@ -375,7 +453,13 @@ export async function sendPushMessages(
         deadline.signal.removeEventListener('abort', stop);
       }
     }
-    if (pastDeadline() && last.details.error === 'Unknown') last = deadlineError;
+    // Out of time between tries: the service has not taken it, so a queue may send it later.
+    if (
+      (outOfTime || pastDeadline()) &&
+      (options.deferUnsent || last.details.error === 'Unknown')
+    ) {
+      last = deadlineError;
+    }
     failAll(batch, last);
   }
 

@@ -2,12 +2,14 @@
 // process (the local stack mounts these at /functions/v1/<name>).
 import { handle as getBreakoutCounts } from '../get-breakout-counts/handler.ts';
 import { handle as postUpdate } from '../post-update/handler.ts';
+import { handle as pushWorker } from '../push-worker/handler.ts';
 import { handle as savePushToken } from '../save-push-token/handler.ts';
 import { handle as setBreakoutPick } from '../set-breakout-pick/handler.ts';
 import { handle as setCategories } from '../set-categories/handler.ts';
+import { handle as verifyPin } from '../verify-pin/handler.ts';
 import type { Deps } from './types.ts';
 
-export type { Db, Deps, Handler, Settings } from './types.ts';
+export type { Deps } from './types.ts';
 export { loadSettings } from './settings.ts';
 
 export const handlers: Record<string, (req: Request, deps: Deps) => Promise<Response>> = {
@@ -16,4 +18,6 @@ export const handlers: Record<string, (req: Request, deps: Deps) => Promise<Resp
   'get-breakout-counts': getBreakoutCounts,
   'set-breakout-pick': setBreakoutPick,
   'save-push-token': savePushToken,
+  'verify-pin': verifyPin,
+  'push-worker': pushWorker,
 };

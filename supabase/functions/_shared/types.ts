@@ -25,8 +25,12 @@ export interface Settings {
   pushRatePerSecond: number;
   /** Longest wait for one answer of the push service. */
   pushRequestTimeoutMs: number;
-  /** The whole fan-out ends by then; what is not sent by then is reported as errors. */
+  /** What "post-update" spends sending before it answers; the rest stays queued. */
   pushDeadlineMs: number;
+  /** What one call of the queue's worker spends sending. */
+  pushWorkerBudgetMs: number;
+  /** The secret the scheduled worker call carries; unset refuses every call. */
+  pushWorkerSecret: string | undefined;
 }
 
 export interface Deps {

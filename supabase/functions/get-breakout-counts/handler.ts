@@ -5,7 +5,7 @@ import { readKey } from '../_shared/validate.ts';
 
 export const handle = jsonHandler('get-breakout-counts', async (body, request, deps) => {
   const slotKey = readKey(body, 'slotKey', 200);
-  await requireAdminPin(body, request, deps);
+  const grant = await requireAdminPin(body, request, deps);
   const result = await deps.db.query<{ sessionId: string; count: number }>(
     `select session_id as "sessionId", count(*)::int as count
        from private.breakout_picks
@@ -16,5 +16,5 @@ export const handle = jsonHandler('get-breakout-counts', async (body, request, d
   );
   const counts = result.rows.map((r) => ({ sessionId: r.sessionId, count: Number(r.count) }));
   const total = counts.reduce((sum, c) => sum + c.count, 0);
-  return { ok: true, slotKey, total, counts };
+  return { ok: true, slotKey, total, counts, ...grant };
 });

@@ -1,7 +1,10 @@
-// Stores an announcement and pushes it to every registered device.
+// Stores an announcement and pushes it to every registered device: the
+// fan-out is queued, this call sends what its own budget allows and the
+// queue's worker sends the rest at the service's rate.
 import { jsonHandler } from '../_shared/http.ts';
 import { requireAdminPin } from '../_shared/pin.ts';
-import { pushBody, sendPushMessages, type PushError, type PushMessage } from '../_shared/push.ts';
+import { pushBody, type PushError } from '../_shared/push.ts';
+import { drainQueue, queueRun, releaseLease, runReport, takeLease } from '../_shared/queue.ts';
 import type { Deps } from '../_shared/types.ts';
 import { readText } from '../_shared/validate.ts';
 
@@ -16,15 +19,24 @@ interface UpdateRow {
   created_by: string;
 }
 
-/** Devices the push service no longer knows; a failure here must not undo the reply. */
-async function forgetTokens(tokens: string[], deps: Deps): Promise<void> {
+export interface PushReply {
+  sent: number;
+  failed: number;
+  errors: PushError[];
+  /** Messages left in the queue for the worker. */
+  queued: number;
+  /** The push_runs row that reports this fan-out. */
+  run?: number;
+}
+
+/** Sends from the queue for this call's budget, unless another sender holds the lease. */
+async function sendWithinBudget(deps: Deps, holder: string): Promise<void> {
+  const { pushDeadlineMs, pushRequestTimeoutMs } = deps.settings;
+  if (!(await takeLease(deps, holder, (pushDeadlineMs + pushRequestTimeoutMs) / 1000 + 5))) return;
   try {
-    await deps.db.query(
-      'delete from private.push_tokens where token in (select json_array_elements_text($1::json))',
-      [JSON.stringify(tokens)],
-    );
-  } catch (e) {
-    deps.log?.('post-update token cleanup error:', e instanceof Error ? e.message : String(e));
+    await drainQueue(deps, pushDeadlineMs);
+  } finally {
+    await releaseLease(deps, holder);
   }
 }
 
@@ -35,7 +47,7 @@ export const handle = jsonHandler('post-update', async (body, request, deps) => 
   const createdBy =
     readText(body, 'createdBy', { max: LIMITS.createdBy, allowEmpty: true }) || 'Admin';
 
-  await requireAdminPin(body, request, deps);
+  const grant = await requireAdminPin(body, request, deps);
 
   const inserted = await deps.db.query<UpdateRow>(
     `insert into public.updates (title, message, category, created_by, created_at)
@@ -49,33 +61,34 @@ export const handle = jsonHandler('post-update', async (body, request, deps) => 
 
   // The update is stored from here on; push trouble only shows in the reply.
   // `errors` lists the first few failures and one entry counting the rest;
-  // `failed` is the number of devices not reached.
-  let push: { sent: number; failed: number; errors: PushError[] };
+  // `failed` is the number of devices not reached, `queued` those still to come.
+  let push: PushReply;
   try {
-    const tokens = await deps.db.query<{ token: string }>(
-      'select token from private.push_tokens order by token',
-    );
-    const messages: PushMessage[] = tokens.rows.map((t) => ({
-      to: t.token,
+    const run = await queueRun(deps, {
+      updateId: update.id,
       title,
       body: pushBody(message),
-      sound: 'default',
-      channelId: 'default',
-      priority: 'high',
       data: { updateId: String(update.id), category },
-    }));
-    const outcome = await sendPushMessages(messages, deps);
-    push = { sent: outcome.sent, failed: outcome.failed, errors: outcome.errors };
-    if (outcome.unregistered.length > 0) await forgetTokens(outcome.unregistered, deps);
+    });
+    await sendWithinBudget(deps, `post-update:${run}:${crypto.randomUUID()}`);
+    const report = await runReport(deps, run);
+    push = {
+      sent: report.sent,
+      failed: report.failed,
+      errors: report.errors,
+      queued: report.queued,
+      run,
+    };
   } catch (e) {
     deps.log?.('post-update push error:', e instanceof Error ? e.message : String(e));
     push = {
       sent: 0,
       failed: 0,
+      queued: 0,
       errors: [
         { message: 'Pushes could not be sent', details: { error: 'PushFailed' }, status: 0 },
       ],
     };
   }
-  return { ok: true, update, push };
+  return { ok: true, update, push, ...grant };
 });

@@ -1,0 +1,45 @@
+// The console's PIN: typed here, judged by the backend. The console unlocks
+// only when the backend accepted the PIN; a refusal shows the backend's text
+// and leaves it locked. The PIN lives in this screen's memory only and is
+// read from a ref when a call is made, so later calls carry what is typed then.
+import { useCallback, useState } from 'react';
+
+import { invokeVerifyPin } from '@/services/backend';
+import { useLatest } from '@/services/hooks/useLatest';
+import { registerSecret } from '@/services/platform/log';
+
+import { runConsoleCall, showDialog } from './consoleCall';
+import { clampPin, isPinComplete, PIN_CHECK_FAILED, PIN_DIALOG } from './rules';
+import { useExclusive } from './useExclusive';
+
+/** The PIN as a request carries it; the debug log is told to mask it. */
+export function pinForCall(pin: string): string {
+  registerSecret(pin);
+  return pin;
+}
+
+export function usePinGate() {
+  const [pin, setPinText] = useState('');
+  const pinRef = useLatest(pin);
+  const [pinAccepted, setPinAccepted] = useState(false);
+  const check = useExclusive();
+
+  const setPin = useCallback((text: string) => setPinText(clampPin(text)), []);
+
+  const verifyPin = useCallback(() => {
+    if (!isPinComplete(pinRef.current)) {
+      showDialog(PIN_DIALOG);
+      return Promise.resolve();
+    }
+    return check.run(async () => {
+      const reply = await runConsoleCall(
+        (trust) => invokeVerifyPin({ pin: pinForCall(pinRef.current), ...trust }),
+        PIN_CHECK_FAILED,
+      );
+      // Once unlocked, the console stays so until it closes.
+      if (reply) setPinAccepted(true);
+    });
+  }, [check, pinRef]);
+
+  return { pin, setPin, pinRef, pinAccepted, verifying: check.busy, verifyPin };
+}

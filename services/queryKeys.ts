@@ -1,0 +1,48 @@
+// Every query key of the app, one builder per feature, and how long the query
+// layer keeps their data: a newcomer finds here what is cached and for how long.
+// Keys start with the feature, so `invalidateQueries({ queryKey: homeKeys.all })`
+// reaches all of a feature's queries.
+
+export const agendaKeys = {
+  all: ['agenda'] as const,
+  sheet: ['agenda', 'sheet'] as const,
+};
+
+export const homeKeys = {
+  all: ['home'] as const,
+  agenda: ['home', 'agenda'] as const,
+  latestUpdate: ['home', 'latestUpdate'] as const,
+};
+
+export const updatesKeys = {
+  all: ['updates'] as const,
+  feed: ['updates', 'feed'] as const,
+};
+
+export const speakersKeys = {
+  all: ['speakers'] as const,
+  directory: ['speakers', 'directory'] as const,
+  profile: (id: string | undefined) => ['speakers', 'profile', id] as const,
+};
+
+export const adminKeys = {
+  all: ['admin'] as const,
+  categories: ['admin', 'categories'] as const,
+  sheet: ['admin', 'sheet'] as const,
+  counts: (slotKey: string) => ['admin', 'counts', slotKey] as const,
+};
+
+/**
+ * Cache ages in milliseconds. Every screen read counts as stale at once (each
+ * screen decides when it reads again); unused data is kept the library's five
+ * minutes, except a speaker's profile, which goes when its screen closes so
+ * that the next opening starts from "Loading".
+ */
+export const CACHE_AGES = {
+  staleTime: 0,
+  gcTime: 5 * 60 * 1000,
+  speakerProfileGcTime: 0,
+} as const;
+
+/** The console reads once while it is open and keeps nothing after it closes. */
+export const CONSOLE_QUERY = { staleTime: Infinity, gcTime: 0 } as const;
