@@ -552,6 +552,21 @@ async function expectReadableAtDoubleText(page: Page, where: string): Promise<vo
       if (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1) {
         (ellipsis ? cut : found).push(`${label(e)} overflows its own box`);
       }
+      // A word broken over two lines ("Age" / "nda") is text squeezed below its width.
+      for (const node of Array.from(e.childNodes)) {
+        if (node.nodeType !== 3) continue;
+        for (const m of node.textContent!.matchAll(/[^\s\-–—/]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index!);
+          range.setEnd(node, m.index! + m[0].length);
+          const lines = new Set(
+            Array.from(range.getClientRects())
+              .filter((q) => q.width > 0)
+              .map((q) => Math.round(q.top)),
+          );
+          if (lines.size > 1) found.push(`${label(e)} breaks the word ${JSON.stringify(m[0])}`);
+        }
+      }
       boxes.push({ e, r });
     }
     for (let i = 0; i < boxes.length; i++) {

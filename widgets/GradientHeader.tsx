@@ -121,8 +121,16 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: THEME.radius.xl,
     overflow: 'hidden',
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  titleBlock: { flex: 1 },
+  // The trailing button moves under the title when both no longer fit on one line
+  // (large text sizes), rather than squeezing the title's words apart.
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: THEME.spacing.sm,
+    rowGap: THEME.spacing.xs,
+  },
+  titleBlock: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   title: { fontFamily: THEME.fonts.sansBold, ...TYPE.hero, color: WHITE },
   subtitle: {
     marginTop: 4,
