@@ -3,6 +3,8 @@ import type { ExpoConfig } from 'expo/config';
 const scheme = 'com.quorlinnetwork.kivo';
 // The event's green: icon ground, splash and notification accent.
 const GREEN = '#007B5F';
+// The screens' background (THEME.colors.bg): the installed web app's splash.
+const SCREEN_BG = '#F6F8F7';
 
 const config: ExpoConfig = {
   name: 'Kivo 2026',
@@ -31,7 +33,14 @@ const config: ExpoConfig = {
     ],
   },
   ios: { bundleIdentifier: scheme, supportsTablet: true },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/favicon.png',
+    // The installed web app's colours (scripts/build-web.ts writes the manifest).
+    themeColor: GREEN,
+    backgroundColor: SCREEN_BG,
+  },
   plugins: [
     // The web export loads each screen as a chunk of its own, so the sign-in
     // screen does not wait for the code of the screens behind it

@@ -36,6 +36,8 @@ export interface StartStackOptions {
         build?: 'auto' | 'always' | 'never';
         /** Demo clock: the local moment ("2026-03-04T10:30") at which the app's clock starts. */
         demoNow?: string;
+        /** A shorter time limit of the app's reads, for browser tests that hold requests. */
+        readTimeLimitMs?: number;
       };
   adminPin?: string;
   guestPin?: string;
@@ -95,10 +97,12 @@ export function appEnvFor(s: {
   sheet: string;
   guestPin: string;
   demoNow?: string;
+  readTimeLimitMs?: number;
 }): Record<string, string> {
   return {
     // Always named, so that a value left in the shell never reaches a build.
     EXPO_PUBLIC_DEMO_NOW: s.demoNow ?? '',
+    EXPO_PUBLIC_TEST_READ_TIME_LIMIT_MS: s.readTimeLimitMs ? String(s.readTimeLimitMs) : '',
     EXPO_PUBLIC_SUPABASE_URL: s.gateway,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: s.anonKey,
     EXPO_PUBLIC_OIDC_HOST: s.oidc,
@@ -203,8 +207,8 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
       push: push.url,
       pushSend: push.sendUrl,
     };
-    const demoNow = options.web ? options.web.demoNow : undefined;
-    const appEnv = appEnvFor({ ...urls, anonKey, guestPin, demoNow });
+    const { demoNow, readTimeLimitMs } = options.web || {};
+    const appEnv = appEnvFor({ ...urls, anonKey, guestPin, demoNow, readTimeLimitMs });
 
     if (options.web && distDir && web) {
       const mode = options.web.build ?? 'auto';

@@ -25,6 +25,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/build-web.ts',
+  'public',
   'scripts/svg-text-transformer.js',
 ];
 

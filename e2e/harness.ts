@@ -22,6 +22,7 @@ import { startStack, type RunningStack } from '../devstack/stack';
 import { launchBrowser } from '../tools/web';
 
 import { expectTabBar, signInWithGuestPin, tabBarTab, typeGuestPin } from './browser';
+import { E2E_READ_TIME_LIMIT_MS } from './settings';
 
 export const ARTIFACTS_DIR = resolve(
   process.env.KIVO_E2E_ARTIFACTS ?? join(REPO_DIR, 'e2e-artifacts'),
@@ -52,7 +53,11 @@ export function setUpStack(): E2e {
       dataDir: null,
       fresh: true,
       agendaCsvPath: sheetPath,
-      web: { distDir, build: prebuilt ? 'never' : 'always' },
+      web: {
+        distDir,
+        build: prebuilt ? 'never' : 'always',
+        readTimeLimitMs: E2E_READ_TIME_LIMIT_MS,
+      },
       log: () => {},
     });
     browser = await launchBrowser();

@@ -2,6 +2,8 @@
 // journeys' settings is started only so that the build gets its addresses.
 import { startStack } from '../devstack/stack';
 
+import { E2E_READ_TIME_LIMIT_MS } from './settings';
+
 const distDir = process.argv[2];
 if (!distDir) {
   console.error('usage: prebuild.ts <dist folder>');
@@ -11,7 +13,7 @@ async function main() {
   const stack = await startStack({
     dataDir: null,
     fresh: true,
-    web: { distDir, build: 'always' },
+    web: { distDir, build: 'always', readTimeLimitMs: E2E_READ_TIME_LIMIT_MS },
     log: (line) => {
       if (line.startsWith('[web]')) console.log(line);
     },

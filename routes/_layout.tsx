@@ -4,6 +4,7 @@ import { useState } from 'react';
 
 import { AuthProvider } from '@/services/auth/AuthProvider';
 import { useAppFontsReady } from '@/services/fonts';
+import { keyValueStore } from '@/services/platform/keyValueStore';
 import { createQueryClient, QueryProvider, useClearQueriesOnClose } from '@/services/query';
 import { AlertHost } from '@/widgets/AlertHost';
 import { AuthGate } from '@/widgets/AuthGate';
@@ -33,7 +34,7 @@ export default function RootLayout() {
   if (!ready) return <LoadingView testID="root-loading" />;
   return (
     <ThemeProvider value={DefaultTheme}>
-      <QueryProvider client={queryClient}>
+      <QueryProvider client={queryClient} keepIn={keyValueStore}>
         {/* No screen of the stack exists until the gate lets it through. */}
         <AuthProvider>
           <AuthGate>

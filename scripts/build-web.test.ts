@@ -9,7 +9,13 @@ import { after, describe, test } from 'node:test';
 
 import { filesUnder } from '../tools/web';
 
-import { addPreloads, exportWeb } from './build-web';
+import {
+  addAppShell,
+  addPreloads,
+  exportWeb,
+  MANIFEST_FILE,
+  SERVICE_WORKER_FILE,
+} from './build-web';
 
 const root = mkdtempSync(join(tmpdir(), 'kivo-build-'));
 after(() => rmSync(root, { recursive: true, force: true }));
@@ -122,5 +128,35 @@ describe('web export', () => {
       chunks.some((f) => f.startsWith('agenda-')),
       'the screens are chunks of their own',
     );
+  });
+
+  test('an installable app: the manifest and its icons, linked once from the page', () => {
+    const out = join(root, 'plain');
+    addAppShell(out); // a second run must not add more
+    const manifest = JSON.parse(readFileSync(join(out, MANIFEST_FILE), 'utf8'));
+    assert.equal(manifest.display, 'standalone');
+    assert.equal(manifest.theme_color, '#007B5F');
+    assert.equal(manifest.start_url, '/');
+    for (const icon of manifest.icons) assert.ok(existsSync(join(out, icon.src)), icon.src);
+    assert.ok(manifest.icons.some((i: { sizes: string }) => i.sizes === '512x512'));
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    assert.equal(html.match(/<link rel="manifest" href="\/manifest\.webmanifest">/g)?.length, 1);
+    assert.equal(html.match(/<meta name="theme-color"/g)?.length, 1);
+    assert.equal(html.match(/serviceWorker\.register\('\/sw\.js'\)/g)?.length, 1);
+  });
+
+  test('the service worker precaches the page, every chunk and font, and has a page cache', () => {
+    const out = join(root, 'plain');
+    const sw = readFileSync(join(out, SERVICE_WORKER_FILE), 'utf8');
+    const precached = [...sw.matchAll(/url:\s*"([^"]+)"/g)].map((m) => m[1]);
+    const chunks = readdirSync(join(out, '_expo/static/js/web')).filter((f) => f.endsWith('.js'));
+    for (const chunk of chunks) {
+      assert.ok(precached.includes(`_expo/static/js/web/${chunk}`), chunk);
+    }
+    assert.ok(precached.includes('index.html'));
+    assert.ok(precached.some((u) => /NotoSans-Regular\.[0-9a-f]+\.woff2$/.test(u)));
+    assert.ok(!precached.includes(SERVICE_WORKER_FILE), 'the worker does not cache itself');
+    // The page's own network-first cache (the worker is minified: names are gone).
+    assert.ok(sw.includes('kivo-2026-pages'), 'the page cache is there');
   });
 });

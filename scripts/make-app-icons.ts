@@ -1,7 +1,7 @@
 // `npm run icons`: draws the app's icons, splash mark and favicon from the SVG
 // sources in assets/brand into the PNGs that app.config.ts names (Android
 // launcher icon, adaptive foreground and monochrome layers, splash,
-// notification icon, web favicon). `--check` only tells whether the committed
+// notification icon, web favicon and the web manifest's icons). `--check` only tells whether the committed
 // PNGs are what the sources give.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,6 +20,9 @@ export const ICON_OUTPUTS: IconOutput[] = [
   { source: 'splash.svg', file: 'assets/images/splash-icon.png', size: 1024 },
   { source: 'notification-icon.svg', file: 'assets/images/notification-icon.png', size: 96 },
   { source: 'icon.svg', file: 'assets/images/favicon.png', size: 48 },
+  // The web manifest's icons (scripts/build-web.ts); the export copies public/.
+  { source: 'icon.svg', file: 'public/icons/icon-192.png', size: 192 },
+  { source: 'icon.svg', file: 'public/icons/icon-512.png', size: 512 },
 ];
 
 /** The PNG bytes of one output, drawn at its size from its source. */

@@ -84,6 +84,16 @@ export const LINKS = {
  */
 export const DEMO_NOW = optionalSetting(process.env.EXPO_PUBLIC_DEMO_NOW);
 
+/**
+ * How long a read may go unanswered before it counts as failed, for the
+ * browser tests only: they hold requests on purpose and should not wait the
+ * full limit. Honoured only in builds that talk to the local stack; any other
+ * build uses the limits of services/timeLimits.ts.
+ */
+export const TEST_READ_TIME_LIMIT_MS = optionalSetting(
+  process.env.EXPO_PUBLIC_TEST_READ_TIME_LIMIT_MS,
+);
+
 /** True for loopback hosts, where plain http is acceptable (local stack, emulator tunnels). */
 export function isLoopbackUrl(url: string): boolean {
   const m = /^[a-z][a-z0-9+.-]*:\/\/(\[[^\]]+\]|[^/:?#]+)/i.exec(url.trim());

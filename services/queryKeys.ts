@@ -35,13 +35,16 @@ export const adminKeys = {
 /**
  * Cache ages in milliseconds. Every screen read counts as stale at once (each
  * screen decides when it reads again); unused data is kept the library's five
- * minutes, except a speaker's profile, which goes when its screen closes so
- * that the next opening starts from "Loading".
+ * minutes, except what is kept on the device (the Updates feed and the
+ * speakers with their profiles, services/query/persist.ts): that stays for
+ * the run, since the stored copy is written from it. A copy stored longer
+ * ago than `offlineMaxAge` is dropped at start.
  */
 export const CACHE_AGES = {
   staleTime: 0,
   gcTime: 5 * 60 * 1000,
-  speakerProfileGcTime: 0,
+  keptGcTime: Infinity,
+  offlineMaxAge: 7 * 24 * 60 * 60 * 1000,
 } as const;
 
 /** The console reads once while it is open and keeps nothing after it closes. */

@@ -18,6 +18,7 @@ import { DayPills } from '@/widgets/DayPills';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { HeartConfirmDialog } from '@/widgets/HeartConfirmDialog';
 import { LoadingView } from '@/widgets/LoadingView';
+import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { MyProgrammeButton } from '@/widgets/programme/MyProgrammeButton';
 import { PALETTES, ROLES, TYPE } from '@/widgets/theme';
 import { useReducedMotion } from '@/widgets/useReducedMotion';
@@ -121,6 +122,7 @@ export default function AgendaScreen() {
         onConfirm={agenda.dialog.confirm}
         onCancel={agenda.dialog.cancel}
       />
+      <OfflineNotice text={agenda.offlineNotice} />
     </View>
   );
 }

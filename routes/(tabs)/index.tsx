@@ -8,6 +8,7 @@ import { GradientHeader } from '@/widgets/GradientHeader';
 import { ArrivalCard } from '@/widgets/home/ArrivalCard';
 import { HeroCard } from '@/widgets/home/HeroCard';
 import { HomeHeaderBar } from '@/widgets/home/HomeHeaderBar';
+import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { LatestUpdateLiveRegion, LatestUpdateSection } from '@/widgets/home/LatestUpdateCard';
 import { ProgrammeSection } from '@/widgets/home/ProgrammeSection';
 import { QuickAccess, TipStrip } from '@/widgets/home/QuickTile';
@@ -85,6 +86,7 @@ export default function HomeScreen() {
         onDashboard={home.menu.openDashboard}
         onLogout={home.menu.logout}
       />
+      <OfflineNotice text={home.offlineNotice} />
     </View>
   );
 }

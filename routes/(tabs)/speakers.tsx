@@ -6,6 +6,7 @@ import { TRACK_FILTERS, type TrackFilter } from '@/services/speakers/rules';
 import { useSpeakers } from '@/services/speakers/useSpeakers';
 import { clearOfHeader, landmark } from '@/widgets/a11y';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
+import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { SearchField } from '@/widgets/speakers/SearchField';
 import { SpeakerCard } from '@/widgets/speakers/SpeakerCard';
 import { StatusBox } from '@/widgets/speakers/StatusBox';
@@ -76,6 +77,7 @@ export default function SpeakersScreen() {
       >
         {body}
       </ScrollView>
+      <OfflineNotice text={view.offlineNotice} />
     </View>
   );
 }

@@ -14,6 +14,7 @@ import { useUpdatesFeed } from '@/services/updates/useUpdatesFeed';
 import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { LoadingView } from '@/widgets/LoadingView';
+import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { PALETTES, ROLES } from '@/widgets/theme';
 import { EmptyUpdates } from '@/widgets/updates/EmptyUpdates';
 import { NewUpdateAnnouncer } from '@/widgets/updates/NewUpdateAnnouncer';
@@ -95,6 +96,7 @@ export default function UpdatesScreen() {
         {...landmark('main')}
         {...keyboardScrollable('Updates')}
       />
+      <OfflineNotice text={feed.offlineNotice} />
     </View>
   );
 }

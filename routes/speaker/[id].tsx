@@ -6,6 +6,7 @@ import { openLink } from '@/services/platform/links';
 import { useSpeakerProfile } from '@/services/speakers/useSpeakerProfile';
 import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
+import { OfflineNotice } from '@/widgets/OfflineNotice';
 import {
   AboutCard,
   BackButton,
@@ -83,6 +84,7 @@ export default function SpeakerProfile() {
           <PresentationCard onOpen={() => void openLink(presentation)} />
         ) : null}
       </ScrollView>
+      <OfflineNotice text={view.offlineNotice} />
     </View>
   );
 }

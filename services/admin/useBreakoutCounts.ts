@@ -5,7 +5,7 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState, type RefObject } from 'react';
 
-import { agendaRequestUrl } from '@/services/agenda/request';
+import { requestSheet } from '@/services/agenda/request';
 import { invokeGetBreakoutCounts, type BreakoutCountsReply } from '@/services/backend';
 import { log } from '@/services/platform/log';
 
@@ -19,11 +19,12 @@ type SheetSlots = { slotKeys: string[]; titles: SessionTitleMap };
 
 /**
  * The published sheet at the app's shared address (with its changing "_ts"),
- * as a plain GET without headers of its own; its body is read whatever the status.
+ * as a plain GET without headers of its own, held to the read time limit;
+ * its body is read whatever the status.
  */
 async function readSheetSlots(): Promise<SheetSlots> {
   try {
-    const res = await fetch(agendaRequestUrl(Date.now()));
+    const res = await requestSheet(Date.now());
     const text = await res.text();
     return { slotKeys: extractSlotKeysFromCsv(text), titles: buildSessionTitleMapFromCsv(text) };
   } catch (e) {

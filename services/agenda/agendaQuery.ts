@@ -10,7 +10,7 @@ import type { KeyValueStore } from '@/services/platform/keyValueStore';
 import { parseCachedItems } from './format';
 import { AGENDA_CACHE_KEY, AGENDA_CACHE_TIME_KEY } from './keys';
 import { parseAgendaCsv, type AgendaItem } from './parse';
-import { AGENDA_REQUEST_HEADERS, agendaRequestUrl } from './request';
+import { requestSheet } from './request';
 
 export type AgendaData = {
   items: AgendaItem[];
@@ -44,11 +44,15 @@ export function createAgendaQueryFn({ store, fetch: get, url, now = Date.now }: 
   return async function fetchAgendaSheet({
     client,
     queryKey,
+    signal,
   }: QueryFunctionContext): Promise<AgendaData> {
     let text: string;
     try {
-      const res = await (get ?? fetch)(agendaRequestUrl(now(), url), {
-        headers: { ...AGENDA_REQUEST_HEADERS },
+      const res = await requestSheet(now(), {
+        noCacheHeaders: true,
+        base: url,
+        fetch: get,
+        signal,
       });
       // An error page must not replace the programme (or its offline copy).
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
@@ -57,6 +61,9 @@ export function createAgendaQueryFn({ store, fetch: get, url, now = Date.now }: 
       log('Agenda fetch error:', e);
       throw e;
     }
+    // Given up on (past the time limit, or cancelled): a newer read may have
+    // stored its copy already, which this older one must not overwrite.
+    if (signal?.aborted) throw signal.reason ?? new Error('fetch given up on');
     const held = client.getQueryData<AgendaData>(queryKey);
     // The same text parses to the same rows: keep the held list as it is.
     const unchanged = held?.sheetText !== undefined && held.sheetText === text;
@@ -96,5 +103,7 @@ export async function loadAgendaCache(
     return;
   }
   if (client.getQueryData(queryKey) !== undefined) return;
-  client.setQueryData<AgendaData>(queryKey, cached);
+  // When the copy was read is not known here (its text is the header's):
+  // 0 says so to the offline notice.
+  client.setQueryData<AgendaData>(queryKey, cached, { updatedAt: 0 });
 }

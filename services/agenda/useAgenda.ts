@@ -8,7 +8,7 @@ import { useMemo, useState } from 'react';
 import { AGENDA_DAYS, agendaDay, type AgendaDay } from '@/content/agendaDays';
 import { keyValueStore } from '@/services/platform/keyValueStore';
 import { useReminderSync } from '@/services/programme/useReminderSync';
-import { useFirstShow, useScreenQuery } from '@/services/query';
+import { useFirstShow, useOfflineNotice, useScreenQuery } from '@/services/query';
 import { agendaKeys } from '@/services/queryKeys';
 
 import { createAgendaQueryFn, loadAgendaCache, type AgendaData } from './agendaQuery';
@@ -32,6 +32,8 @@ export type AgendaView = {
   lastUpdated: string;
   refreshing: boolean;
   refresh: () => void;
+  /** The offline notice's text while offline with a programme held, else null. */
+  offlineNotice: string | null;
   picks: BreakoutPickMap;
   pressHeart: (slotKey: string, sessionId: string) => void;
   dialog: { visible: boolean; confirm: () => Promise<void>; cancel: () => void };
@@ -48,8 +50,14 @@ export function useAgenda(): AgendaView {
   // Before the first-show sequence, so that the focus fetch starts first.
   const { query, refreshing, refresh, fetchNow } = useScreenQuery<AgendaData>(
     { queryKey: agendaKeys.sheet, queryFn },
-    { pollMs: AGENDA_POLL_MS, fetchOnForeground: true, pollInBackground: true },
+    {
+      pollMs: AGENDA_POLL_MS,
+      fetchOnForeground: true,
+      pollInBackground: true,
+      failureLog: 'Agenda fetch error:',
+    },
   );
+  const offlineNotice = useOfflineNotice(agendaKeys.sheet);
 
   // Stored list, stored picks, then a fetch (dropped while the focus fetch runs).
   const shown = useFirstShow(async () => {
@@ -79,6 +87,7 @@ export function useAgenda(): AgendaView {
     lastUpdated: query.data?.lastUpdated ?? '',
     refreshing,
     refresh,
+    offlineNotice,
     picks: picks.breakoutPick,
     pressHeart: picks.handleHeartPress,
     dialog,

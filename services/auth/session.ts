@@ -1,6 +1,9 @@
 // Pure pieces of the session store: storage keys, token claims, the expiry
 // test, the two token-endpoint calls and the guest PIN comparison. Nothing
 // here logs; callers decide what is written (and never write token values).
+import { fetchWithTimeLimit } from '@/services/platform/http';
+import { READ_TIME_LIMIT_MS } from '@/services/timeLimits';
+
 import { discovery as defaultDiscovery, endpointAllowed, INSECURE_HOST_MESSAGE } from './settings';
 
 export const KEYS = {
@@ -183,7 +186,8 @@ async function postTokenForm(
 ): Promise<TokenSet> {
   if (!tokenEndpoint) throw new TokenEndpointError('Missing discovery.tokenEndpoint');
   if (!endpointAllowed(tokenEndpoint)) throw new TokenEndpointError(INSECURE_HOST_MESSAGE);
-  const res = await fetchImpl(tokenEndpoint, {
+  // A token call on a dead link fails after the read limit instead of leaving the sign-in spinning.
+  const res = await fetchWithTimeLimit(READ_TIME_LIMIT_MS, () => fetchImpl)(tokenEndpoint, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/x-www-form-urlencoded',

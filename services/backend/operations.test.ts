@@ -492,3 +492,37 @@ describe('the lazily made client', () => {
     expect(d.client.removeChannel).toHaveBeenCalledWith(d.channel);
   });
 });
+
+describe('time limits', () => {
+  // The request is taken and never answered, as a venue access point drops it.
+  function neverAnswer(): Promise<Response> {
+    return new Promise(() => {});
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function settle(work: Promise<unknown>, ms: number): Promise<unknown> {
+    let out: unknown = 'pending';
+    void work.then((v) => (out = v));
+    await jest.advanceTimersByTimeAsync(ms);
+    return out;
+  }
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a table read', () => fetchUpdates(), 15_000],
+    ['a small function call', () => invokeSetCategories({ pin: '0', categories: [] }), 15_000],
+    [
+      'the announcement post, which sends pushes before it replies',
+      () => invokePostUpdate({ pin: '0', title: 't', message: 'm', category: 'c', createdBy: 'x' }),
+      60_000,
+    ],
+  ])('%s without an answer fails as timed out at its limit', async (_, call, limit) => {
+    reply = neverAnswer;
+    const work = call();
+    expect(await settle(work, limit - 1)).toBe('pending');
+    expect(await settle(work, 1)).toEqual({
+      error: { kind: 'timed-out', message: `request timed out after ${limit / 1000} s` },
+    });
+  });
+});

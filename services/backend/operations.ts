@@ -4,6 +4,7 @@
 // Every operation answers { data } or { error } and never throws.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
+import { isTimeout } from '@/services/platform/http';
 import { log } from '@/services/platform/log';
 
 import type { Database } from './database.types';
@@ -60,6 +61,10 @@ type TableReply<D> = {
 function tableError(reply: TableReply<unknown>): BackendError {
   const message = messageOf(reply.error);
   if (!reply.status) {
+    // The library hands a failed fetch back as "<error name>: <message>".
+    if (message.startsWith('TimeoutError: ')) {
+      return { kind: 'timed-out', message: message.slice('TimeoutError: '.length) };
+    }
     return { kind: 'offline', message: message.replace(/^(TypeError|FetchError): /, '') };
   }
   return httpError(reply.status, message, reply.error);
@@ -91,7 +96,8 @@ type HttpContext = { status?: number; headers?: Headers; json?: () => Promise<un
 async function functionError(name: string, error: unknown): Promise<BackendError> {
   const e = error as { name?: string; context?: unknown };
   if (e?.name === 'FunctionsFetchError') {
-    return { kind: 'offline', message: messageOf(e.context ?? error) };
+    const kind = isTimeout(e.context) ? 'timed-out' : 'offline';
+    return { kind, message: messageOf(e.context ?? error) };
   }
   const context = e?.context as HttpContext | undefined;
   if (e?.name === 'FunctionsHttpError' && context && typeof context.status === 'number') {
@@ -129,7 +135,7 @@ export function createBackend(source: ClientSource) {
     try {
       c = await client();
     } catch (e) {
-      return failed({ kind: 'unexpected', message: messageOf(e) });
+      return failed({ kind: isTimeout(e) ? 'timed-out' : 'unexpected', message: messageOf(e) });
     }
     return run(c);
   }

@@ -1,12 +1,14 @@
 // The one answer shape of every backend operation, and how a failure is told
-// apart: no network, a refusal with the server's own text, too many tries
-// with the wait, or anything else.
+// apart: no network, no answer in time, a refusal with the server's own
+// text, too many tries with the wait, or anything else.
 
-export type BackendErrorKind = 'offline' | 'refused' | 'rate-limited' | 'unexpected';
+export type BackendErrorKind = 'offline' | 'timed-out' | 'refused' | 'rate-limited' | 'unexpected';
 
 export type BackendError =
   /** The request never got an answer (no network, server unreachable). */
   | { kind: 'offline'; message: string }
+  /** No answer within the request's time limit; the request was aborted. */
+  | { kind: 'timed-out'; message: string }
   /** The server said no (4xx): `message` is its own text, `reply` its whole reply. */
   | { kind: 'refused'; message: string; status: number; reply?: unknown }
   /** Too many attempts (429): try again after `waitSeconds` (null when the server gave none). */

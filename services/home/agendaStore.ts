@@ -1,8 +1,7 @@
 // Home's stored copy of its agenda reading and the silent sheet fetch. The
 // copy has its own key: the Agenda tab's cache holds another record shape.
-import { AGENDA_CSV_URL } from '@/services/config';
+import { requestSheet } from '@/services/agenda/request';
 import { keyValueStore, type KeyValueStore } from '@/services/platform/keyValueStore';
-import { sheetRequestUrl } from '@/services/text';
 
 import { parseAgendaCsv, parseStoredAgenda, type HomeAgendaItem } from './agendaReader';
 
@@ -34,16 +33,16 @@ export async function writeStoredAgenda(
 }
 
 /**
- * One plain GET of the sheet, read with Home's reader. Undefined when there
- * is no answer or the answer is an error status (an error page must not
- * replace the programme).
+ * One plain GET of the sheet (held to the read time limit, see requestSheet),
+ * read with Home's reader. Undefined when there is no answer or the answer is
+ * an error status (an error page must not replace the programme).
  */
 export async function fetchSheetSessions(
   nowMs: number,
   fetchImpl: typeof fetch = fetch,
 ): Promise<HomeAgendaItem[] | undefined> {
   try {
-    const res = await fetchImpl(sheetRequestUrl(AGENDA_CSV_URL, nowMs));
+    const res = await requestSheet(nowMs, { fetch: fetchImpl });
     if (!res.ok) return undefined;
     return parseAgendaCsv(await res.text());
   } catch {

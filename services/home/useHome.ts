@@ -12,6 +12,8 @@ import { LINKS } from '@/services/config';
 import { useDelayedOnce } from '@/services/hooks/useDelayedOnce';
 import { useForegroundReturn } from '@/services/hooks/useForegroundReturn';
 import { registerPushAndSendToServer } from '@/services/push/registerPushAndSendToServer';
+import { useOfflineNotice } from '@/services/query';
+import { homeKeys } from '@/services/queryKeys';
 
 import { daysUntilStart, getDefaultDayForToday, getPhase, shouldShowArrivalCard } from './calendar';
 import { latestUpdateView, programmeView, PROGRAMME_HEADINGS, type HomePath } from './homeView';
@@ -97,8 +99,13 @@ export function useHome() {
   const now = nowMs();
   const phase = getPhase(now);
 
+  // Home always shows what it holds (its stored programme, the last announcement read).
+  const offlineNotice = useOfflineNotice(homeKeys.latestUpdate, { always: true });
+
   return {
     phase,
+    /** The offline notice's text while offline, else null. */
+    offlineNotice,
     compact: width < WIDE_FROM,
     selectedDay,
     selectDay,

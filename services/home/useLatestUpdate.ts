@@ -7,6 +7,7 @@ import { useCallback, useEffect } from 'react';
 
 import { fetchUpdates, subscribeToNewUpdates, type UpdateRow } from '@/services/backend';
 import { log } from '@/services/platform/log';
+import { useFetchOnReconnect } from '@/services/query';
 import { homeKeys } from '@/services/queryKeys';
 
 import { keepChannelOpen } from './updatesChannel';
@@ -55,8 +56,9 @@ export function useLatestUpdate(): LatestUpdate {
     [client, fetchLatest],
   );
 
-  // Every focus, the first one included.
+  // Every focus, the first one included, and the network coming back while Home is shown.
   useFocusEffect(fetchLatest);
+  useFetchOnReconnect(homeKeys.latestUpdate);
 
   return { row: query.data ?? null, fetchLatest };
 }

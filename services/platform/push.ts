@@ -8,6 +8,10 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { PUSH_TOKEN_TIME_LIMIT_MS } from '@/services/timeLimits';
+
+import { withinTimeLimit } from './http';
+
 export type PushChannel = {
   name: string;
   importance: 'max';
@@ -54,9 +58,17 @@ export async function setAndroidChannel(id: string, channel: PushChannel): Promi
   });
 }
 
-/** The push service's token for this installation and project. */
+/**
+ * The push service's token for this installation and project. The module asks
+ * the push service over the network and sets no limit of its own.
+ */
 export async function getPushToken(projectId: string): Promise<string> {
-  return (await Notifications.getExpoPushTokenAsync({ projectId })).data;
+  const reply = await withinTimeLimit(
+    Notifications.getExpoPushTokenAsync({ projectId }),
+    PUSH_TOKEN_TIME_LIMIT_MS,
+    'push token request',
+  );
+  return reply.data;
 }
 
 export function setForegroundRule(rule: ForegroundRule): void {

@@ -1,4 +1,6 @@
-import { render } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
+import { act, render } from '@testing-library/react-native';
+import * as Network from 'expo-network';
 import type { NetworkState } from 'expo-network';
 import { Text } from 'react-native';
 
@@ -42,5 +44,21 @@ describe('query provider', () => {
     ['nothing known', true, {}],
   ])('%s: online %s', (_, online, state) => {
     expect(isOnline(state)).toBe(online);
+  });
+
+  it('reads the network state once at start: a start without a network counts as offline', async () => {
+    jest
+      .spyOn(Network, 'getNetworkStateAsync')
+      .mockResolvedValue({ isConnected: false, isInternetReachable: false });
+    const view = await render(
+      <QueryProvider>
+        <Text>app</Text>
+      </QueryProvider>,
+    );
+    await act(async () => {});
+    expect(onlineManager.isOnline()).toBe(false);
+    await view.unmount();
+    expect(onlineManager.isOnline()).toBe(true);
+    jest.restoreAllMocks();
   });
 });

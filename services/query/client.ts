@@ -4,6 +4,8 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { CACHE_AGES } from '@/services/queryKeys';
 
+import { KEPT_QUERY_ROOTS } from './persist';
+
 /**
  * A fresh client with the app's defaults. The root layout makes one; tests
  * make one per case so that no cached data leaks from one case to the next.
@@ -16,11 +18,13 @@ import { CACHE_AGES } from '@/services/queryKeys';
  * - `refetchOnWindowFocus` / `refetchOnReconnect` off: each screen opts in to
  *   exactly the moments it fetches at (the foreground return is the "window
  *   focus" here, see managers.ts).
+ * - The Updates feed and the speakers stay in memory for the run: their
+ *   offline copy (persist.ts) is written from there.
  * - `structuralSharing` on (the library's default, spelled out): an unchanged
  *   reply keeps the previous objects, so nothing redraws.
  */
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         retry: false,
@@ -33,4 +37,11 @@ export function createQueryClient(): QueryClient {
       },
     },
   });
+  // The queries kept on the device stay in memory for the whole run, so a
+  // tab not opened since the start does not drop its copy (and with it the
+  // stored one). They are small: a feed, a directory, a few profiles.
+  for (const root of KEPT_QUERY_ROOTS) {
+    client.setQueryDefaults(root, { gcTime: CACHE_AGES.keptGcTime });
+  }
+  return client;
 }

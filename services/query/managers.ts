@@ -2,13 +2,14 @@
 // the app returning to the foreground counts as a window focus, and the
 // network state from expo-network decides online.
 import { focusManager, onlineManager } from '@tanstack/react-query';
-import { addNetworkStateListener, type NetworkState } from 'expo-network';
+import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
 import { AppState } from 'react-native';
 
 import { type AppStateValue, isForegroundReturn } from '@/services/hooks/useForegroundReturn';
 
 /** Whether a network state counts as online; an unknown state does. */
-export function isOnline(state: NetworkState): boolean {
+export function isOnline(state: NetworkState | null | undefined): boolean {
+  if (!state) return true;
   if (state.isInternetReachable === false) return false;
   return state.isConnected !== false || state.isInternetReachable === true;
 }
@@ -34,7 +35,20 @@ export function wireQueryManagers(): () => void {
   onlineManager.setOnline(true);
   onlineManager.setEventListener((setOnline) => {
     try {
-      const sub = addNetworkStateListener((state) => setOnline(isOnline(state)));
+      let heard = false;
+      const sub = addNetworkStateListener((state) => {
+        heard = true;
+        setOnline(isOnline(state));
+      });
+      // The listener hears changes only: a start without a network is read once.
+      void Promise.resolve()
+        .then(getNetworkStateAsync)
+        .then(
+          (state) => {
+            if (!heard) setOnline(isOnline(state));
+          },
+          () => undefined,
+        );
       return () => sub?.remove?.();
     } catch {
       // No network module on this platform: stay online.

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { onlineManager } from '@tanstack/react-query';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
 import {
@@ -11,8 +12,9 @@ import {
   type AppStateDriver,
   type FetchFake,
 } from '@/tests/helpers';
+import { clearLog, getLogLines } from '@/services/platform/log';
 
-import { useScreenQuery, type ScreenFetchRules } from './screen';
+import { QUERY_TIME_LIMIT_MS, useScreenQuery, type ScreenFetchRules } from './screen';
 
 let net: FetchFake;
 let app: AppStateDriver;
@@ -117,5 +119,49 @@ describe('screen query rules', () => {
     // The failure keeps the last good data and ends the spinner.
     expect(screen.getByText('v2')).toBeTruthy();
     expect(screen.getByText('still')).toBeTruthy();
+  });
+
+  it('a fetch that never answers blocks later asks only until the time limit', async () => {
+    clearLog();
+    rules = { pollMs: 1000, failureLog: 'Probe error:' };
+    await shown();
+    net.hold();
+    await flush(1000);
+    expect(net.held).toHaveLength(1);
+    // Within the limit the held fetch counts as healthy: polls and pulls are not stacked on it.
+    await flush(QUERY_TIME_LIMIT_MS - 1000);
+    await pull();
+    expect(net.held).toHaveLength(1);
+    expect(screen.getByText('still')).toBeTruthy();
+    // Past it, the query layer gives up on it (with the screen's log line) and the next poll reads afresh.
+    await flush(1000);
+    expect(getLogLines().map((l) => l.line)).toContain(
+      `Probe error: fetch timed out after ${QUERY_TIME_LIMIT_MS / 1000} s`,
+    );
+    await flush(1000);
+    expect(net.held).toHaveLength(2);
+    net.held[1].answer(csvReply('v3'));
+    await flush();
+    expect(screen.getByText('v3')).toBeTruthy();
+    // The abandoned fetch's reply lands after the newer one and is dropped.
+    net.held[0].answer(csvReply('stale'));
+    await flush();
+    expect(screen.getByText('v3')).toBeTruthy();
+    expect(screen.queryByText('stale')).toBeNull();
+  });
+
+  it('fetches at once when the network comes back, only while the screen has the focus', async () => {
+    rules = {};
+    const first = await shown();
+    const goOnline = (online: boolean) => act(async () => onlineManager.setOnline(online));
+    await goOnline(false);
+    await goOnline(true);
+    await flush();
+    expect(net.requests).toHaveLength(first + 1);
+    await navigate('/');
+    await goOnline(false);
+    await goOnline(true);
+    await flush();
+    expect(net.requests).toHaveLength(first + 1);
   });
 });

@@ -1,6 +1,7 @@
 // The Updates tab's state: the announcements, read at once and every 8 s
 // while the tab has the focus, on a pull, and again once push registration
-// has run on the first show. Nothing of it is kept on the device.
+// has run on the first show. The last list read is kept on the device
+// (services/query/persist.ts), so a start without a network shows it.
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
@@ -8,7 +9,7 @@ import { fetchUpdates } from '@/services/backend';
 import { onAppClock } from '@/services/clock';
 import { log } from '@/services/platform/log';
 import { registerForPushOnce } from '@/services/push/registerForPushOnce';
-import { useFirstShow, useScreenQuery } from '@/services/query';
+import { useFirstShow, useOfflineNotice, useScreenQuery } from '@/services/query';
 import { updatesKeys } from '@/services/queryKeys';
 
 import { toUpdates, UPDATES_POLL_MS, type Update } from './feed';
@@ -29,7 +30,7 @@ export function useUpdatesFeed() {
   const client = useQueryClient();
   const { query, refreshing, refresh } = useScreenQuery(
     { queryKey: updatesKeys.feed, queryFn: loadUpdates },
-    { pollMs: UPDATES_POLL_MS },
+    { pollMs: UPDATES_POLL_MS, failureLog: 'Updates load error:' },
   );
 
   // First show: push registration, then a load of its own. A load still under
@@ -42,12 +43,15 @@ export function useUpdatesFeed() {
   );
 
   const updates = query.data ?? NO_UPDATES;
+  const offlineNotice = useOfflineNotice(updatesKeys.feed);
   const answeredAt = Math.max(query.dataUpdatedAt, query.errorUpdatedAt);
   return {
     status: !firstShowDone && updates.length === 0 ? ('loading' as const) : ('ready' as const),
     updates,
     refreshing,
     onRefresh: refresh,
+    /** The offline notice's text while offline with a list held, else null. */
+    offlineNotice,
     /**
      * The time of the last answer on the app's clock (0 before the first):
      * what "new" is judged against.

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import TabLayout from '@/routes/(tabs)/_layout';
 import type { AuthContextValue } from '@/services/auth/AuthProvider';
+import type { KeyValueStore } from '@/services/platform/keyValueStore';
 import { createQueryClient, QueryProvider } from '@/services/query';
 
 import { FakeAuth, fakeAuthValue } from './session';
@@ -26,6 +27,8 @@ export type RenderOptions = {
   queryClient?: QueryClient;
   /** The system's text size (Android's largest is 2); the normal size otherwise. */
   fontScale?: number;
+  /** Keeps the feed and the speakers in this store, as the app does (keyValueStore). */
+  keepIn?: KeyValueStore;
 };
 
 const NORMAL_WINDOW = Dimensions.get('window');
@@ -59,7 +62,7 @@ export async function renderRoutes(routes: Routes, options: RenderOptions = {}) 
   const auth = fakeAuthValue(options.auth);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-      <QueryProvider client={queryClient}>
+      <QueryProvider client={queryClient} keepIn={options.keepIn}>
         <FakeAuth value={auth}>{children}</FakeAuth>
       </QueryProvider>
     </SafeAreaProvider>
