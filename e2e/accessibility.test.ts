@@ -142,7 +142,7 @@ describe('accessibility', () => {
   journey(
     e2e,
     'axe finds nothing serious on any screen during the event',
-    async ({ page, errors }) => {
+    async ({ page, context, errors }) => {
       await page.goto(e2e.stack.urls.web!);
       await page.getByTestId('login-sign-in').waitFor();
       await check(page, 'login');
@@ -175,6 +175,17 @@ describe('accessibility', () => {
       await page.getByRole('heading', { name: 'Speakers', level: 1 }).waitFor();
       await page.getByRole('tab', { name: 'All', selected: true }).waitFor();
       await check(page, 'speakers');
+
+      // Offline: each tab's notice, a polite status over the screen.
+      await MORE_SCREENS.updates(page);
+      await context.setOffline(true);
+      const offline = page.getByRole('status').filter({ hasText: /^Offline – / });
+      await offline.waitFor();
+      await check(page, 'updates offline');
+      await openTab(page, 'Agenda');
+      await offline.waitFor();
+      await check(page, 'agenda offline');
+      await context.setOffline(false);
 
       for (const [where, open] of Object.entries(MORE_SCREENS)) {
         await open(page);
