@@ -37,11 +37,11 @@ describe('agenda', () => {
     await page.getByTestId('day-pill-2').click();
     await page.getByTestId('heart-hint').waitFor();
     const title = 'Breakout B: Leading across borders';
-    await page.getByRole('button', { name: `Mark interest in ${title}` }).click();
+    await page.getByRole('button', { name: `Interest in ${title}`, pressed: false }).click();
     await page.getByText('Mark your interest', { exact: true }).waitFor();
     await expectAccessible(page, 'heart confirmation');
     await page.getByRole('button', { name: 'Confirm' }).click();
-    await page.getByRole('button', { name: `${title}: your pick` }).waitFor();
+    await page.getByRole('button', { name: `Interest in ${title}`, pressed: true }).waitFor();
     const picks = await waitForRows<{ slot_key: string; session_id: string }>(
       e2e,
       'select slot_key, session_id from private.breakout_picks',

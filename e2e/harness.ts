@@ -92,6 +92,8 @@ export interface JourneyPage {
 export interface JourneyOptions {
   /** The device's clock at the start, as local wall-clock time ("2026-03-04T10:30"); it runs on. */
   at?: string;
+  /** The browser's prefers-reduced-motion setting. */
+  reducedMotion?: 'reduce' | 'no-preference';
 }
 
 function slug(text: string): string {
@@ -119,6 +121,7 @@ export function journey(
       hasTouch: true,
       timezoneId: TIME_ZONE,
       locale: 'en-GB',
+      reducedMotion: options.reducedMotion ?? 'no-preference',
     });
     await context.tracing.start({ screenshots: true, snapshots: true });
     if (options.at) await context.clock.install({ time: wallClock(options.at) });
@@ -242,14 +245,27 @@ export interface AxeViolation {
   nodes: string[];
 }
 
-/** Runs axe-core in the page; answers the violations of impact "serious" or "critical". */
-export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+/** The rule sets every screen is held to: WCAG 2.0 to 2.2 A and AA, and axe's best practices. */
+export const AXE_TAGS = [
+  'wcag2a',
+  'wcag2aa',
+  'wcag21a',
+  'wcag21aa',
+  'wcag22aa',
+  'best-practice',
+] as const;
+
+/** Runs axe-core in the page with AXE_TAGS; answers every violation found. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   await page.addScriptTag({ content: AXE_SOURCE });
-  const found = await page.evaluate(async () => {
+  return page.evaluate(async (tags) => {
     const axe = (
       window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<any> } }
     ).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    });
     return (result.violations as any[]).map((v) => ({
       id: String(v.id),
       impact: v.impact ?? null,
@@ -263,7 +279,12 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
         return String(n.html).slice(0, 160) + colours;
       }),
     }));
-  });
+  }, AXE_TAGS);
+}
+
+/** The violations of impact "serious" or "critical". */
+export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+  const found = await axeViolations(page);
   return found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 

@@ -17,9 +17,9 @@ const PICKED = 'Breakout B: Leading across borders';
 async function heartOnDay2(page: Page, title: string): Promise<void> {
   await openTab(page, 'Agenda');
   await page.getByTestId('day-pill-2').click();
-  await page.getByRole('button', { name: `Mark interest in ${title}` }).click();
+  await page.getByRole('button', { name: `Interest in ${title}`, pressed: false }).click();
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await page.getByRole('button', { name: `${title}: your pick` }).waitFor();
+  await page.getByRole('button', { name: `Interest in ${title}`, pressed: true }).waitFor();
 }
 
 /** The entries the screen lists for the selected day, as their titles. */

@@ -69,9 +69,9 @@ describe('updates and the admin console', () => {
     await openTab(page, 'Agenda');
     await page.getByTestId('day-pill-2').click();
     const pick = 'Breakout B: Leading across borders';
-    await page.getByRole('button', { name: `Mark interest in ${pick}` }).click();
+    await page.getByRole('button', { name: `Interest in ${pick}`, pressed: false }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
-    await page.getByRole('button', { name: `${pick}: your pick` }).waitFor();
+    await page.getByRole('button', { name: `Interest in ${pick}`, pressed: true }).waitFor();
 
     await openTab(page, 'Updates');
     await page

@@ -15,6 +15,7 @@ import {
   ConsoleLabel,
 } from '@/widgets/admin/ConsoleParts';
 import { CountsReport } from '@/widgets/admin/CountsReport';
+import { clearOfHeader, landmark } from '@/widgets/a11y';
 import { useHeaderHeight } from '@/widgets/GradientHeader';
 import { PALETTES } from '@/widgets/theme';
 
@@ -33,12 +34,14 @@ export default function AdminUpdatesScreen() {
 
   return (
     <View style={styles.root}>
+      {/* First in reading and tab order; fixed over the form that scrolls beneath it. */}
+      <AdminHeader onBack={onBack} onHeightChange={onHeaderHeight} />
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
         <ScrollView
-          style={styles.fill}
+          style={[styles.fill, clearOfHeader(headerHeight)]}
           contentContainerStyle={{
             paddingTop: headerHeight + P.spacing.md,
             paddingBottom: bottom + P.spacing.xl,
@@ -46,6 +49,7 @@ export default function AdminUpdatesScreen() {
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           testID="admin-scroll"
+          {...landmark('main')}
         >
           <ConsoleCard testID="admin-pin-card">
             <ConsoleField
@@ -156,7 +160,6 @@ export default function AdminUpdatesScreen() {
           </ConsoleCard>
         </ScrollView>
       </KeyboardAvoidingView>
-      <AdminHeader onBack={onBack} onHeightChange={onHeaderHeight} />
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { ProgrammeLine } from '@/services/programme/programme';
 import { useMyProgramme } from '@/services/programme/useMyProgramme';
+import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
 import { DayPills } from '@/widgets/DayPills';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { LoadingView } from '@/widgets/LoadingView';
@@ -15,6 +16,7 @@ import {
 } from '@/widgets/programme/ProgrammeLines';
 import { BackButton } from '@/widgets/speakers/ProfilePieces';
 import { THEME } from '@/widgets/theme';
+import { useReducedMotion } from '@/widgets/useReducedMotion';
 
 function goBack() {
   if (router.canGoBack()) router.back();
@@ -37,12 +39,13 @@ export default function MyProgrammeScreen() {
   const { headerHeight, onHeaderHeight } = useHeaderHeight();
   const listRef = useRef<FlatList<ProgrammeLine>>(null);
   const { selectDay } = view;
+  const reduceMotion = useReducedMotion();
   const onSelectDay = useCallback(
     (day: number) => {
       selectDay(day);
-      listRef.current?.scrollToOffset({ offset: 0, animated: true });
+      listRef.current?.scrollToOffset({ offset: 0, animated: !reduceMotion });
     },
-    [selectDay],
+    [selectDay, reduceMotion],
   );
 
   const renderLine = useCallback<ListRenderItem<ProgrammeLine>>(
@@ -64,8 +67,23 @@ export default function MyProgrammeScreen() {
   const { reminders } = view;
   return (
     <View style={styles.root}>
+      {/* First in reading and tab order; fixed over the list that scrolls beneath it. */}
+      <GradientHeader
+        title="My programme"
+        subtitle="Your sessions from your hearts and the plenaries"
+        leading={<BackButton onPress={goBack} />}
+        onHeightChange={onHeaderHeight}
+      >
+        <DayPills
+          days={view.days}
+          selected={view.selectedDay}
+          onSelect={onSelectDay}
+          testIDPrefix="programme-day"
+        />
+      </GradientHeader>
       <FlatList
         ref={listRef}
+        style={clearOfHeader(headerHeight)}
         data={view.lines}
         keyExtractor={lineKey}
         renderItem={renderLine}
@@ -81,20 +99,9 @@ export default function MyProgrammeScreen() {
         }
         ListEmptyComponent={EmptyProgrammeDay}
         testID="programme-list"
+        {...landmark('main')}
+        {...keyboardScrollable('My programme')}
       />
-      <GradientHeader
-        title="My programme"
-        subtitle="Your sessions from your hearts and the plenaries"
-        leading={<BackButton onPress={goBack} />}
-        onHeightChange={onHeaderHeight}
-      >
-        <DayPills
-          days={view.days}
-          selected={view.selectedDay}
-          onSelect={onSelectDay}
-          testIDPrefix="programme-day"
-        />
-      </GradientHeader>
     </View>
   );
 }

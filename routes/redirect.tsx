@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/services/auth/AuthProvider';
 import { EXTRA_COLORS, THEME, TYPE } from '@/widgets/theme';
+import { heading, landmark } from '@/widgets/a11y';
 
 // End point of the provider's redirect. Once the session has settled it
 // leaves for the tabs; the gate then shows them, or the login screen (with
@@ -21,9 +22,9 @@ export default function RedirectScreen() {
   }, [isAuthenticated, isLoading]);
 
   return (
-    <View style={styles.root} testID="redirect-screen">
+    <View style={styles.root} testID="redirect-screen" {...landmark('main')}>
       <ActivityIndicator size="large" color={THEME.colors.quorlinGreen} />
-      <Text style={styles.text} accessibilityRole="header">
+      <Text style={styles.text} {...heading(1)}>
         Completing sign-in…
       </Text>
     </View>

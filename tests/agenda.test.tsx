@@ -91,6 +91,22 @@ function rowTitles(): string[] {
   return screen.queryAllByTestId('agenda-row-title').map((t) => t.props.children as string);
 }
 
+/** A breakout heart: a toggle named after its session, whatever its state. */
+function heart(title: string) {
+  return screen.getByRole('togglebutton', { name: `Interest in ${title}` });
+}
+
+function expectHeart(title: string, on: boolean) {
+  expect(heart(title).props.accessibilityState).toMatchObject({ checked: on });
+}
+
+function heartsOn(): string[] {
+  return screen
+    .queryAllByRole('togglebutton')
+    .filter((h) => h.props.accessibilityState?.checked)
+    .map((h) => h.props.accessibilityLabel);
+}
+
 function logLines(prefix: string): string[] {
   return getLogLines()
     .map((l) => l.line)
@@ -329,12 +345,12 @@ describe('reads that end late', () => {
     const release = holdRead(PICKS);
     await shownWithSheet();
     await fireEvent.press(screen.getByTestId('day-pill-2'));
-    await fireEvent.press(screen.getByLabelText('Mark interest in AI at work'));
+    await fireEvent.press(heart('AI at work'));
     await fireEvent.press(screen.getByText('Confirm'));
     await flush();
     await release();
-    expect(screen.getByLabelText('AI at work: your pick')).toBeTruthy();
-    expect(screen.getByLabelText('Mark interest in Finance for founders')).toBeTruthy();
+    expectHeart('AI at work', true);
+    expectHeart('Finance for founders', false);
     expect(JSON.parse((await AsyncStorage.getItem(PICKS))!)).toEqual({ 'd2-pm': 's-a' });
   });
 });
@@ -390,7 +406,7 @@ describe('days and rows', () => {
     await fireEvent.press(screen.getByTestId('day-pill-3'));
     expect(screen.queryByTestId('heart-hint')).toBeNull();
     await fireEvent.press(screen.getByTestId('day-pill-4'));
-    expect(screen.getByLabelText('Mark interest in Farewell circles')).toBeTruthy();
+    expectHeart('Farewell circles', false);
     expect(screen.queryByTestId('heart-hint')).toBeNull();
   });
 });
@@ -403,14 +419,15 @@ describe('breakout hearts', () => {
 
   it('only breakout rows with slot and session carry a heart', async () => {
     await onDayTwo();
-    expect(
-      screen.getAllByLabelText(/^Mark interest in /).map((h) => h.props.accessibilityLabel),
-    ).toEqual(['Mark interest in AI at work', 'Mark interest in Finance for founders']);
+    expect(screen.getAllByRole('togglebutton').map((h) => h.props.accessibilityLabel)).toEqual([
+      'Interest in AI at work',
+      'Interest in Finance for founders',
+    ]);
   });
 
   it('asks once: cancel sends nothing and asks again; confirm picks, stores and sends', async () => {
     await onDayTwo();
-    await fireEvent.press(screen.getByLabelText('Mark interest in AI at work'));
+    await fireEvent.press(heart('AI at work'));
     expect(screen.getByText('Mark your interest')).toBeTruthy();
     expect(
       screen.getByText(
@@ -420,11 +437,11 @@ describe('breakout hearts', () => {
     await fireEvent.press(screen.getByText('Cancel'));
     await flush();
     expect(screen.queryByText('Mark your interest')).toBeNull();
-    expect(screen.queryByLabelText(/your pick$/)).toBeNull();
+    expect(heartsOn()).toEqual([]);
     expect(setPick).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem(CONFIRMED)).toBeNull();
 
-    await fireEvent.press(screen.getByLabelText('Mark interest in AI at work'));
+    await fireEvent.press(heart('AI at work'));
     // A tap on the card itself does nothing.
     await fireEvent.press(screen.getByText('Mark your interest'));
     expect(screen.getByText('Mark your interest')).toBeTruthy();
@@ -432,7 +449,7 @@ describe('breakout hearts', () => {
     await flush();
 
     expect(screen.queryByText('Mark your interest')).toBeNull();
-    expect(screen.getByLabelText('AI at work: your pick')).toBeTruthy();
+    expectHeart('AI at work', true);
     expect(await AsyncStorage.getItem(CONFIRMED)).toBe('1');
     expect(JSON.parse((await AsyncStorage.getItem(PICKS))!)).toEqual({ 'd2-pm': 's-a' });
     expect(setPick).toHaveBeenCalledTimes(1);
@@ -443,13 +460,13 @@ describe('breakout hearts', () => {
 
   it('backdrop and the back action cancel', async () => {
     await onDayTwo();
-    await fireEvent.press(screen.getByLabelText('Mark interest in AI at work'));
+    await fireEvent.press(heart('AI at work'));
     // Hidden from screen readers (the card is the modal view), but tappable.
     await fireEvent.press(
       screen.getByTestId('heart-dialog-backdrop', { includeHiddenElements: true }),
     );
     expect(screen.queryByText('Mark your interest')).toBeNull();
-    await fireEvent.press(screen.getByLabelText('Mark interest in AI at work'));
+    await fireEvent.press(heart('AI at work'));
     await act(() => oneOfType(Modal).props.onRequestClose());
     expect(screen.queryByText('Mark your interest')).toBeNull();
     await flush();
@@ -460,17 +477,17 @@ describe('breakout hearts', () => {
     await AsyncStorage.setItem(CONFIRMED, '1');
     await AsyncStorage.setItem(PICKS, JSON.stringify({ 'd2-pm': 's-b', gone: 's-old' }));
     await onDayTwo();
-    expect(screen.getByLabelText('Finance for founders: your pick')).toBeTruthy();
+    expectHeart('Finance for founders', true);
 
-    await fireEvent.press(screen.getByLabelText('Mark interest in AI at work'));
+    await fireEvent.press(heart('AI at work'));
     await flush();
     expect(screen.queryByText('Mark your interest')).toBeNull();
-    expect(screen.getByLabelText('AI at work: your pick')).toBeTruthy();
-    expect(screen.getByLabelText('Mark interest in Finance for founders')).toBeTruthy();
+    expectHeart('AI at work', true);
+    expectHeart('Finance for founders', false);
 
-    await fireEvent.press(screen.getByLabelText('AI at work: your pick'));
+    await fireEvent.press(heart('AI at work'));
     await flush();
-    expect(screen.getByLabelText('AI at work: your pick')).toBeTruthy();
+    expectHeart('AI at work', true);
     expect(setPick.mock.calls.map((c) => c[0].sessionId)).toEqual(['s-a', 's-a']);
     expect(JSON.parse((await AsyncStorage.getItem(PICKS))!)).toEqual({
       'd2-pm': 's-a',
@@ -482,9 +499,9 @@ describe('breakout hearts', () => {
     await AsyncStorage.setItem(CONFIRMED, '1');
     setPick.mockResolvedValueOnce({ data: { ok: false, error: 'bad slot' } });
     await onDayTwo();
-    await fireEvent.press(screen.getByLabelText('Mark interest in AI at work'));
+    await fireEvent.press(heart('AI at work'));
     await flush();
-    expect(screen.getByLabelText('AI at work: your pick')).toBeTruthy();
+    expectHeart('AI at work', true);
     expect(logLines('set-breakout-pick failed:')).toEqual([
       'set-breakout-pick failed: {"ok":false,"error":"bad slot"}',
     ]);
@@ -500,9 +517,9 @@ describe('breakout hearts', () => {
       key === DEVICE ? Promise.reject(new Error('disk full')) : real(key),
     );
     try {
-      await fireEvent.press(screen.getByLabelText('Mark interest in AI at work'));
+      await fireEvent.press(heart('AI at work'));
       await flush(3);
-      await fireEvent.press(screen.getByLabelText('Mark interest in Finance for founders'));
+      await fireEvent.press(heart('Finance for founders'));
       await flush();
     } finally {
       getItem.mockImplementation(real);

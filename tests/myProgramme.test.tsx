@@ -196,7 +196,7 @@ describe('the day', () => {
     expect(screen.getByTestId('day-pill-2').props.accessibilityState).toMatchObject({
       selected: true,
     });
-    await press(screen.getByRole('button', { name: 'Mark interest in Scaling up' }));
+    await press(screen.getByRole('togglebutton', { name: 'Interest in Scaling up' }));
     expect(setPick).toHaveBeenCalledWith({
       deviceId: expect.any(String),
       slotKey: 'd2-pm',
@@ -259,7 +259,7 @@ describe('reminders', () => {
 
     await press(screen.getByRole('button', { name: 'Back' }));
     await press(screen.getByTestId('day-pill-2'));
-    await press(screen.getByRole('button', { name: 'Mark interest in Finance for founders' }));
+    await press(screen.getByRole('togglebutton', { name: 'Interest in Finance for founders' }));
     await flush();
     expect(D.cancelReminder.mock.calls.flat()).toEqual(['n1', 'n2', 'n3', 'n4']);
     expect(scheduledTitles().slice(4)).toEqual([

@@ -22,6 +22,7 @@ describe('tab bar options', () => {
       tabBarActiveTintColor: '#007B5F',
       tabBarInactiveTintColor: '#6B7280',
       tabBarLabelStyle: { fontSize: 12, fontWeight: '600' },
+      tabBarAllowFontScaling: false,
     });
     expect(o.tabBarStyle).toMatchObject({ backgroundColor: '#fff', borderTopColor: '#E6E7EB' });
   });

@@ -8,6 +8,7 @@ import type { AgendaItem } from '@/services/agenda/parse';
 import { hasHeart, isPicked, type BreakoutPickMap } from '@/services/agenda/rules';
 import Ionicons from '@/widgets/icons/Ionicons';
 
+import { keyboardStop, toggleButton } from './a11y';
 import { typeStyle } from './agendaTypeStyles';
 import { Pill } from './Pill';
 import { PALETTES, ROLES, TYPE } from './theme';
@@ -32,17 +33,15 @@ function AgendaRowView({ item, isLast, breakoutPick, onTogglePick }: AgendaRowPr
         <View style={[styles.dot, { backgroundColor: style.dot }]} testID="agenda-row-dot" />
         {isLast ? null : <View style={styles.line} testID="agenda-row-line" />}
       </View>
-      <View style={styles.card}>
+      <View style={styles.card} {...keyboardStop}>
         <View style={styles.topLine}>
           <Pill label={style.label} background={style.pill} />
           {heart ? (
             <Pressable
               onPress={() => onTogglePick(item.slotKey!, item.sessionId!)}
-              accessibilityRole="button"
-              accessibilityLabel={
-                picked ? `${item.title}: your pick` : `Mark interest in ${item.title}`
-              }
-              accessibilityState={{ selected: picked }}
+              // A toggle with one name whatever its state; the state is read beside it.
+              accessibilityLabel={`Interest in ${item.title}`}
+              {...toggleButton(picked)}
               hitSlop={8}
               style={[styles.heart, picked ? styles.heartOn : styles.heartOff]}
             >

@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dismissAlert, subscribeAlerts, type AlertRequest } from '@/services/platform/alert';
 
+import { heading } from './a11y';
 import { DialogFrame } from './DialogFrame';
 import { THEME, TYPE } from './theme';
 
@@ -27,7 +28,9 @@ export function AlertHost() {
       cardStyle={styles.card}
       testID="alert-dialog"
     >
-      <Text style={styles.title}>{current.title}</Text>
+      <Text style={styles.title} {...heading(2)}>
+        {current.title}
+      </Text>
       {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
       <View style={styles.buttons}>
         {current.buttons.map((b) => (

@@ -1,7 +1,8 @@
-// The green gradient header panel shared by the screens. By default it is
-// fixed at the top (absolutely placed) and the screen's content scrolls
-// beneath it; `onHeightChange` reports its height so the content can start
-// just below it (see useHeaderHeight).
+// The green gradient header panel shared by the screens (the page's banner
+// on the web). By default it is fixed at the top (absolutely placed) and the
+// screen's content scrolls beneath it; `onHeightChange` reports its height
+// so the content can start just below it (see useHeaderHeight). It grows with
+// its content, so large text sizes push the content down instead of under it.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactNode } from 'react';
 import {
@@ -16,9 +17,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ROLES, THEME, TYPE } from './theme';
+import { heading, landmark } from './a11y';
 
 export type GradientHeaderProps = {
-  /** The large title; announced as the screen's header. */
+  /** The large title: the screen's one level-one heading; it wraps at large text sizes. */
   title?: string;
   /** Makes the title pressable (e.g. a hidden gesture). */
   onTitlePress?: () => void;
@@ -60,12 +62,17 @@ export function GradientHeader({
     [onHeightChange],
   );
   const titleText = title ? (
-    <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+    <Text style={styles.title} {...heading(1)}>
       {title}
     </Text>
   ) : null;
   return (
-    <View style={[fixed && styles.fixed, style]} onLayout={onLayout} testID={testID}>
+    <View
+      style={[fixed && styles.fixed, style]}
+      onLayout={onLayout}
+      testID={testID}
+      {...landmark('banner')}
+    >
       <LinearGradient
         colors={[THEME.colors.quorlinGreen, THEME.colors.quorlinGreenDark]}
         start={{ x: 0, y: 0 }}
@@ -78,10 +85,8 @@ export function GradientHeader({
             <View style={styles.titleBlock}>
               {onTitlePress && title ? (
                 // The pressable carries the header role, so the title is announced once.
-                <Pressable onPress={onTitlePress} accessibilityRole="header">
-                  <Text style={styles.title} numberOfLines={2}>
-                    {title}
-                  </Text>
+                <Pressable onPress={onTitlePress} {...heading(1)}>
+                  <Text style={styles.title}>{title}</Text>
                 </Pressable>
               ) : (
                 titleText
@@ -116,8 +121,16 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: THEME.radius.xl,
     overflow: 'hidden',
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  titleBlock: { flex: 1 },
+  // The trailing button moves under the title when both no longer fit on one line
+  // (large text sizes), rather than squeezing the title's words apart.
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: THEME.spacing.sm,
+    rowGap: THEME.spacing.xs,
+  },
+  titleBlock: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   title: { fontFamily: THEME.fonts.sansBold, ...TYPE.hero, color: WHITE },
   subtitle: {
     marginTop: 4,

@@ -10,9 +10,7 @@ export function HeaderPill({ icon, label }: { icon: IoniconName; label: string }
   return (
     <View style={headerPillStyles.pill} accessible accessibilityLabel={label}>
       <Ionicons name={icon} size={14} color={ROLES.onGreen} />
-      <Text style={headerPillStyles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={headerPillStyles.label}>{label}</Text>
     </View>
   );
 }
@@ -22,6 +20,7 @@ export const headerPillStyles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
+    flexShrink: 1,
     gap: 6,
     paddingHorizontal: THEME.spacing.sm,
     paddingVertical: 6,
@@ -30,5 +29,5 @@ export const headerPillStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: OVERLAYS.onGreenBorder,
   },
-  label: { fontFamily: THEME.fonts.sansSemi, ...TYPE.label, color: ROLES.onGreen },
+  label: { flexShrink: 1, fontFamily: THEME.fonts.sansSemi, ...TYPE.label, color: ROLES.onGreen },
 });

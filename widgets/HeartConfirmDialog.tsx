@@ -3,6 +3,7 @@
 // do nothing.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { heading } from './a11y';
 import { DialogFrame } from './DialogFrame';
 import { PALETTES, ROLES, TYPE } from './theme';
 
@@ -18,7 +19,7 @@ export function HeartConfirmDialog({ visible, onConfirm, onCancel }: Props) {
       label="Mark your interest"
       testID="heart-dialog"
     >
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(2)}>
         Mark your interest
       </Text>
       <Text style={styles.body}>

@@ -22,6 +22,8 @@ import { DASHBOARD_URL } from '@/services/config';
 import { openLink } from '@/services/platform/links';
 import { log } from '@/services/platform/log';
 import { prefetchSignedIn } from '@/widgets/signedIn';
+
+import { heading, landmark } from './a11y';
 import { PlexaLogo, QuorlinLogo } from './Logos';
 import { OpenLinkIcon } from './OpenLinkIcon';
 import { EXTRA_COLORS, ROLES, THEME, TYPE } from './theme';
@@ -106,14 +108,21 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
           testID="login-screen"
         >
-          <View style={styles.card}>
+          <View style={styles.card} {...landmark('main')}>
             <Pressable onPress={onLogoPress} style={styles.logoSection} testID="login-logo">
               <QuorlinLogo color={BRAND} height={40} width={200} />
               {/* Not selectable: on the web a double tap would select the title. */}
               <Text style={styles.welcome} selectable={false}>
                 Welcome to
               </Text>
-              <Text style={styles.title} accessibilityRole="header" selectable={false}>
+              {/* An 80-point display line already: it keeps its size at large text settings. */}
+              <Text
+                style={styles.title}
+                {...heading(1)}
+                selectable={false}
+                maxFontSizeMultiplier={1}
+                testID="login-title"
+              >
                 {SCRIPT_TEXTS.loginTitle}
               </Text>
             </Pressable>

@@ -21,9 +21,7 @@ export function Pill({ label, icon, background = CHIP_BG, style, testID }: PillP
   return (
     <View style={[styles.pill, { backgroundColor: background }, style]} testID={testID}>
       {icon ? <Ionicons name={icon} size={13} color={THEME.colors.quorlinGreen} /> : null}
-      <Text style={styles.text} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.text}>{label}</Text>
     </View>
   );
 }
@@ -33,10 +31,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     gap: 5,
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 999,
   },
-  text: { fontFamily: THEME.fonts.sansSemi, ...TYPE.caption, color: THEME.colors.text },
+  text: {
+    flexShrink: 1,
+    fontFamily: THEME.fonts.sansSemi,
+    ...TYPE.caption,
+    color: THEME.colors.text,
+  },
 });

@@ -3,7 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { prefetchOtherTabs } from '@/widgets/signedIn';
-import { TABS, tabScreenOptions } from '@/widgets/tabBar';
+import { LandmarkTabBar, TABS, tabScreenOptions } from '@/widgets/tabBar';
 
 // The tab bar and its screens; routes/(tabs)/_layout.tsx draws it lazily.
 export default function TabNavigator() {
@@ -17,7 +17,7 @@ export default function TabNavigator() {
     [bottom],
   );
   return (
-    <Tabs screenOptions={screenOptions}>
+    <Tabs screenOptions={screenOptions} tabBar={LandmarkTabBar}>
       {TABS.map((t) => (
         <Tabs.Screen key={t.name} name={t.name} options={{ title: t.title }} />
       ))}

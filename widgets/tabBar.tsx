@@ -1,10 +1,13 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet, type ColorValue } from 'react-native';
+import { StyleSheet, View, type ColorValue } from 'react-native';
 import { PlatformPressable } from 'expo-router/react-navigation';
+// The navigator's own bar, drawn inside a landmark.
+import { BottomTabBar, type BottomTabBarProps } from 'expo-router/js-tabs';
 
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import { THEME, TYPE } from './theme';
+import { landmark } from './a11y';
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -30,6 +33,15 @@ function TabButton(props: ComponentProps<typeof PlatformPressable>) {
 
 const styles = StyleSheet.create({ button: { paddingVertical: 0 } });
 
+/** The tab bar as the page's navigation landmark on the web. */
+export function LandmarkTabBar(props: BottomTabBarProps) {
+  return (
+    <View {...landmark('navigation')}>
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 export type TabIconProps = { color: ColorValue; size: number; focused?: boolean };
 
 /** Tab bar options shared by every tab, for the current bottom safe-area inset. */
@@ -47,6 +59,9 @@ export function tabBarOptions(bottomInset: number) {
       paddingBottom: 10 + bottomInset,
     },
     tabBarLabelStyle: { ...TYPE.caption, fontWeight: '600' as const },
+    // Five labels at the largest text sizes cannot share a phone's width and
+    // would be cut; they keep their size, as the glyphs do, and stay the tabs' names.
+    tabBarAllowFontScaling: false,
     tabBarButton: TabButton,
   };
 }

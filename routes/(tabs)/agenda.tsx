@@ -11,6 +11,7 @@ import {
 
 import type { AgendaItem } from '@/services/agenda/parse';
 import { useAgenda, useAgendaLastUpdated } from '@/services/agenda/useAgenda';
+import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
 import { AgendaRow } from '@/widgets/AgendaRow';
 import { DayCard, EmptyDayCard, HeartHintCard } from '@/widgets/AgendaCards';
 import { DayPills } from '@/widgets/DayPills';
@@ -20,6 +21,7 @@ import { LoadingView } from '@/widgets/LoadingView';
 import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { MyProgrammeButton } from '@/widgets/programme/MyProgrammeButton';
 import { PALETTES, ROLES, TYPE } from '@/widgets/theme';
+import { useReducedMotion } from '@/widgets/useReducedMotion';
 
 const P = PALETTES.agenda;
 
@@ -36,13 +38,14 @@ export default function AgendaScreen() {
   const { headerHeight, onHeaderHeight } = useHeaderHeight();
   const listRef = useRef<FlatList<AgendaItem>>(null);
   const { selectDay } = agenda;
+  const reduceMotion = useReducedMotion();
 
   const onSelectDay = useCallback(
     (id: number) => {
       selectDay(id);
-      listRef.current?.scrollToOffset({ offset: 0, animated: true });
+      listRef.current?.scrollToOffset({ offset: 0, animated: !reduceMotion });
     },
-    [selectDay],
+    [selectDay, reduceMotion],
   );
 
   // "/agenda?day=N" (from My programme) selects that day; its at= stamp tells a repeat apart.
@@ -71,8 +74,19 @@ export default function AgendaScreen() {
 
   return (
     <View style={styles.root}>
+      {/* First in reading and tab order; fixed over the list that scrolls beneath it. */}
+      <GradientHeader
+        title="Agenda"
+        subtitle="Plan your day, save sessions, stay on time"
+        trailing={<MyProgrammeButton onPress={openMyProgramme} />}
+        onHeightChange={onHeaderHeight}
+      >
+        <DayPills days={agenda.days} selected={agenda.selectedDay} onSelect={onSelectDay} />
+        <LastUpdated />
+      </GradientHeader>
       <FlatList
         ref={listRef}
+        style={clearOfHeader(headerHeight)}
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderRow}
@@ -98,16 +112,9 @@ export default function AgendaScreen() {
           />
         }
         testID="agenda-list"
+        {...landmark('main')}
+        {...keyboardScrollable('Programme')}
       />
-      <GradientHeader
-        title="Agenda"
-        subtitle="Plan your day, save sessions, stay on time"
-        trailing={<MyProgrammeButton onPress={openMyProgramme} />}
-        onHeightChange={onHeaderHeight}
-      >
-        <DayPills days={agenda.days} selected={agenda.selectedDay} onSelect={onSelectDay} />
-        <LastUpdated />
-      </GradientHeader>
       <HeartConfirmDialog
         visible={agenda.dialog.visible}
         onConfirm={agenda.dialog.confirm}

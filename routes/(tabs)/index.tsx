@@ -3,12 +3,13 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHome } from '@/services/home/useHome';
+import { landmark } from '@/widgets/a11y';
 import { GradientHeader } from '@/widgets/GradientHeader';
 import { ArrivalCard } from '@/widgets/home/ArrivalCard';
 import { HeroCard } from '@/widgets/home/HeroCard';
 import { HomeHeaderBar } from '@/widgets/home/HomeHeaderBar';
 import { OfflineNotice } from '@/widgets/OfflineNotice';
-import { LatestUpdateSection } from '@/widgets/home/LatestUpdateCard';
+import { LatestUpdateLiveRegion, LatestUpdateSection } from '@/widgets/home/LatestUpdateCard';
 import { ProgrammeSection } from '@/widgets/home/ProgrammeSection';
 import { QuickAccess, TipStrip } from '@/widgets/home/QuickTile';
 import { UserMenu } from '@/widgets/home/UserMenu';
@@ -48,29 +49,33 @@ export default function HomeScreen() {
           />
         </GradientHeader>
 
-        {home.latestUpdate ? (
-          <LatestUpdateSection
-            fresh={home.latestUpdate.fresh}
-            onOpenUpdates={() => home.open('/updates')}
-          />
-        ) : null}
+        <View {...landmark('main')}>
+          <LatestUpdateLiveRegion>
+            {home.latestUpdate ? (
+              <LatestUpdateSection
+                fresh={home.latestUpdate.fresh}
+                onOpenUpdates={() => home.open('/updates')}
+              />
+            ) : null}
+          </LatestUpdateLiveRegion>
 
-        {home.showArrivalCard ? (
-          <ArrivalCard
-            links={home.arrival.links}
-            onOpenUrl={home.arrival.openUrl}
-            onGrabInstall={home.arrival.openGrabInstall}
-            onGrabWeb={home.arrival.openGrabWeb}
-          />
-        ) : null}
+          {home.showArrivalCard ? (
+            <ArrivalCard
+              links={home.arrival.links}
+              onOpenUrl={home.arrival.openUrl}
+              onGrabInstall={home.arrival.openGrabInstall}
+              onGrabWeb={home.arrival.openGrabWeb}
+            />
+          ) : null}
 
-        <ProgrammeSection
-          heading={home.programme.heading}
-          view={home.programme.view}
-          onOpen={home.open}
-        />
-        <QuickAccess onOpen={home.open} />
-        <TipStrip />
+          <ProgrammeSection
+            heading={home.programme.heading}
+            view={home.programme.view}
+            onOpen={home.open}
+          />
+          <QuickAccess onOpen={home.open} />
+          <TipStrip />
+        </View>
       </ScrollView>
 
       <UserMenu

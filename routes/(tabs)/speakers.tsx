@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { TRACK_FILTERS, type TrackFilter } from '@/services/speakers/rules';
 import { useSpeakers } from '@/services/speakers/useSpeakers';
+import { clearOfHeader, landmark } from '@/widgets/a11y';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { SearchField } from '@/widgets/speakers/SearchField';
@@ -65,12 +66,14 @@ export default function SpeakersScreen() {
         <TrackChips chips={TRACK_FILTERS} selected={view.chip} onSelect={onSelectChip} />
       </GradientHeader>
       <ScrollView
+        style={clearOfHeader(headerHeight)}
         contentContainerStyle={{
           paddingTop: headerHeight + P.spacing.md,
           paddingBottom: P.spacing.xl,
         }}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
+        {...landmark('main')}
       >
         {body}
       </ScrollView>

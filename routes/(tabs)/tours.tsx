@@ -4,6 +4,7 @@ import { TOURS_HOST_CITY } from '@/content/tours';
 import { TOURS } from '@/services/tours/tours';
 import { openMap } from '@/services/tours/openMap';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
+import { clearOfHeader, heading, landmark } from '@/widgets/a11y';
 import { HeaderPill } from '@/widgets/HeaderPill';
 import Ionicons from '@/widgets/icons/Ionicons';
 import { PALETTES, TYPE } from '@/widgets/theme';
@@ -29,7 +30,9 @@ export default function Tours() {
         </View>
       </GradientHeader>
       <ScrollView
+        style={clearOfHeader(headerHeight)}
         contentContainerStyle={[styles.content, { paddingTop: headerHeight + P.spacing.md }]}
+        {...landmark('main')}
       >
         <View style={styles.info}>
           <Ionicons name="information-circle-outline" size={22} color={P.colors.quorlinGreen} />
@@ -38,7 +41,7 @@ export default function Tours() {
             nice guide for upcoming activities.
           </Text>
         </View>
-        <Text style={styles.section} accessibilityRole="header">
+        <Text style={styles.section} {...heading(2)}>
           Suggested tours
         </Text>
         {TOURS.map((tour) => (

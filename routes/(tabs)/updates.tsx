@@ -6,11 +6,13 @@ import { BANNER_AND_LIST_RULE, installForegroundRule } from '@/services/push/for
 import { formatUpdateTime, updatesCountLabel, type Update } from '@/services/updates/feed';
 import { useSecretTaps } from '@/services/updates/secretTaps';
 import { useUpdatesFeed } from '@/services/updates/useUpdatesFeed';
+import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { LoadingView } from '@/widgets/LoadingView';
 import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { PALETTES, ROLES } from '@/widgets/theme';
 import { EmptyUpdates } from '@/widgets/updates/EmptyUpdates';
+import { NewUpdateAnnouncer } from '@/widgets/updates/NewUpdateAnnouncer';
 import { UpdateCard } from '@/widgets/updates/UpdateCard';
 import { UpdatesHeaderRow } from '@/widgets/updates/UpdatesHeaderRow';
 
@@ -49,7 +51,23 @@ export default function UpdatesScreen() {
 
   return (
     <View style={styles.root}>
+      {/* First in reading and tab order; fixed over the list that scrolls beneath it. */}
+      <GradientHeader
+        title="Updates"
+        onTitlePress={onSecretTapTitle}
+        subtitle="Live notices for meals, transport, rooms, and sessions"
+        onHeightChange={onHeaderHeight}
+        testID="updates-header"
+      >
+        <UpdatesHeaderRow
+          countLabel={updatesCountLabel(feed.updates.length)}
+          showAdmin={revealed}
+          onAdmin={openAdmin}
+        />
+        <NewUpdateAnnouncer updates={feed.updates} />
+      </GradientHeader>
       <FlatList
+        style={clearOfHeader(headerHeight)}
         data={feed.updates}
         keyExtractor={keyOf}
         renderItem={renderItem}
@@ -70,20 +88,9 @@ export default function UpdatesScreen() {
           />
         }
         testID="updates-list"
+        {...landmark('main')}
+        {...keyboardScrollable('Updates')}
       />
-      <GradientHeader
-        title="Updates"
-        onTitlePress={onSecretTapTitle}
-        subtitle="Live notices for meals, transport, rooms, and sessions"
-        onHeightChange={onHeaderHeight}
-        testID="updates-header"
-      >
-        <UpdatesHeaderRow
-          countLabel={updatesCountLabel(feed.updates.length)}
-          showAdmin={revealed}
-          onAdmin={openAdmin}
-        />
-      </GradientHeader>
       <OfflineNotice text={feed.offlineNotice} />
     </View>
   );

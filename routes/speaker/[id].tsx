@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openLink } from '@/services/platform/links';
 import { useSpeakerProfile } from '@/services/speakers/useSpeakerProfile';
+import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { OfflineNotice } from '@/widgets/OfflineNotice';
 import {
@@ -66,9 +67,10 @@ export default function SpeakerProfile() {
         />
       </GradientHeader>
       <ScrollView
+        style={clearOfHeader(headerHeight)}
         // Reachable by keyboard on the web even when it holds no button.
-        tabIndex={0}
-        accessibilityLabel={`Profile of ${speaker.name || 'the speaker'}`}
+        {...keyboardScrollable(`Profile of ${speaker.name || 'the speaker'}`)}
+        {...landmark('main')}
         contentContainerStyle={{
           paddingTop: headerHeight + P.spacing.md,
           paddingBottom: P.spacing.xl,

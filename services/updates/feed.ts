@@ -60,3 +60,17 @@ export function formatUpdateTime(
 ): string {
   return formatStamp(createdAt, format) ?? createdAt;
 }
+
+/**
+ * The update to read out when the feed changes from `before` to `after`: the
+ * newest one when it was not held before. None on the first show (`before`
+ * undefined) and none when only older rows changed or the newest was removed.
+ */
+export function newArrival(
+  before: readonly Update[] | undefined,
+  after: readonly Update[],
+): Update | undefined {
+  const newest = after[0];
+  if (!before || !newest) return undefined;
+  return before.some((u) => u.id === newest.id) ? undefined : newest;
+}

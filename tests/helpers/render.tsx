@@ -4,7 +4,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, PixelRatio, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import TabLayout from '@/routes/(tabs)/_layout';
@@ -25,14 +25,39 @@ export type RenderOptions = {
   auth?: Partial<AuthContextValue>;
   /** A client of the test's own; a fresh one otherwise. */
   queryClient?: QueryClient;
+  /** The system's text size (Android's largest is 2); the normal size otherwise. */
+  fontScale?: number;
   /** Keeps the feed and the speakers in this store, as the app does (keyValueStore). */
   keepIn?: KeyValueStore;
 };
+
+const NORMAL_WINDOW = Dimensions.get('window');
+
+let scaled = false;
+
+/** Sets the font scale the screens read from the window and PixelRatio. */
+function setFontScale(fontScale: number) {
+  const window = { ...Dimensions.get('window'), fontScale };
+  Dimensions.set({ window, screen: window });
+  jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
+  scaled = true;
+}
+
+/** Undoes a scale an earlier render of the file set (and only that). */
+function resetFontScale() {
+  if (!scaled) return;
+  scaled = false;
+  const window = { ...Dimensions.get('window'), fontScale: NORMAL_WINDOW.fontScale };
+  Dimensions.set({ window, screen: window });
+}
 
 type Routes = Record<string, ComponentType>;
 
 /** Renders the given route table signed in as guest. */
 export async function renderRoutes(routes: Routes, options: RenderOptions = {}) {
+  // Every render starts from the normal size unless the test asks for another.
+  if (options.fontScale !== undefined) setFontScale(options.fontScale);
+  else resetFontScale();
   const queryClient = options.queryClient ?? createQueryClient();
   const auth = fakeAuthValue(options.auth);
   const wrapper = ({ children }: { children: ReactNode }) => (

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Ionicons from '@/widgets/icons/Ionicons';
 
+import { heading } from '../a11y';
 import { GradientHeader } from '../GradientHeader';
 import { OVERLAYS, PALETTES, ROLES, TYPE } from '../theme';
 
@@ -29,7 +30,7 @@ export function AdminHeader({ onBack, onHeightChange }: Props) {
           >
             <Ionicons name="chevron-back" size={22} color={WHITE} />
           </Pressable>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          <Text style={styles.title} {...heading(1)}>
             Admin Updates
           </Text>
           {/* Keeps the title centred against the back button. */}

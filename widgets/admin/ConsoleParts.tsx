@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { PALETTES, ROLES, TYPE } from '../theme';
+import { heading } from '../a11y';
 
 const P = PALETTES.admin;
 
@@ -26,7 +27,7 @@ export function ConsoleCard({
   return (
     <View style={styles.card} testID={testID}>
       {title ? (
-        <Text style={styles.cardTitle} accessibilityRole="header">
+        <Text style={styles.cardTitle} {...heading(2)}>
           {title}
         </Text>
       ) : null}

@@ -18,6 +18,7 @@ export function Collapsible({ title, children }: { title: string; children?: Rea
         accessibilityRole="button"
         accessibilityLabel={title}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
       >
         <IconSymbol
           name="chevron.right"

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { heading } from '../a11y';
 import { PlexaLogo } from '../Logos';
 import { Collapsible } from './Collapsible';
 import { DEMO_FONTS } from './colors';
@@ -41,7 +42,7 @@ export function ExplorePage({ links }: { links: ExploreLinks }) {
       }
     >
       <ThemedView style={styles.titleBlock}>
-        <ThemedText type="title" style={styles.title} accessibilityRole="header">
+        <ThemedText type="title" style={styles.title} {...heading(2)}>
           Explore
         </ThemedText>
       </ThemedView>

@@ -1,6 +1,8 @@
 import { useState, type PropsWithChildren, type ReactElement } from 'react';
 import { Animated, Platform, StyleSheet } from 'react-native';
 
+import { landmark } from '../a11y';
+import { useReducedMotion } from '../useReducedMotion';
 import { useDemoColor, useDemoScheme } from './colors';
 import { ThemedView } from './ThemedView';
 
@@ -43,6 +45,8 @@ type Props = PropsWithChildren<{
 export function ParallaxScrollView({ children, headerImage, headerBackgroundColor }: Props) {
   const backgroundColor = useDemoColor('background');
   const scheme = useDemoScheme();
+  // Under reduced motion the header scrolls with the content, neither lagging nor stretching.
+  const reduceMotion = useReducedMotion();
   // Made once: the same lines as headerTranslateY and headerScale, driven by the scroll offset.
   const [{ onScroll, transform }] = useState(() => {
     const scrollY = new Animated.Value(0);
@@ -61,9 +65,14 @@ export function ParallaxScrollView({ children, headerImage, headerBackgroundColo
       style={{ backgroundColor, flex: 1 }}
       onScroll={onScroll}
       scrollEventThrottle={16}
+      {...landmark('main')}
     >
       <Animated.View
-        style={[styles.header, { backgroundColor: headerBackgroundColor[scheme] }, { transform }]}
+        style={[
+          styles.header,
+          { backgroundColor: headerBackgroundColor[scheme] },
+          reduceMotion ? null : { transform },
+        ]}
       >
         {headerImage}
       </Animated.View>

@@ -1,16 +1,20 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
+import { useReducedMotion } from '../useReducedMotion';
+
 const STEP = {
   duration: 220,
   easing: Easing.inOut(Easing.quad),
   useNativeDriver: Platform.OS !== 'web',
 };
 
-/** A small dot that swells and settles a few times when it appears. */
+/** A small dot that swells and settles a few times when it appears (it stays still under reduced motion). */
 export function PulseDot({ color = '#0A7EA4' }: { color?: string }) {
   const [scale] = useState(() => new Animated.Value(1));
+  const reduceMotion = useReducedMotion();
   useEffect(() => {
+    if (reduceMotion) return;
     const pulse = Animated.loop(
       Animated.sequence([
         Animated.timing(scale, { ...STEP, toValue: 1.35 }),
@@ -20,7 +24,7 @@ export function PulseDot({ color = '#0A7EA4' }: { color?: string }) {
     );
     pulse.start();
     return () => pulse.stop();
-  }, [scale]);
+  }, [scale, reduceMotion]);
   return (
     <Animated.View
       style={[styles.dot, { backgroundColor: color }, { transform: [{ scale }] }]}

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HOME_DAYS, VENUE } from '@/content/event';
 import Ionicons from '@/widgets/icons/Ionicons';
 
+import { heading } from '../a11y';
 import { DayPills } from '../DayPills';
 import type { IoniconName } from '../Pill';
 import { OVERLAYS, PALETTES, ROLES, TYPE } from '../theme';
@@ -48,7 +49,7 @@ export function HeroCard({
     return (
       <View style={styles.card} testID="home-hero-before">
         <Text style={styles.kicker}>Welcome to</Text>
-        <Text style={styles.big} accessibilityRole="header">
+        <Text style={styles.big} {...heading(2)}>
           Quorlin Tandrel 2026
         </Text>
         <Text style={styles.line}>{`${VENUE.city} • ${VENUE.hotel}`}</Text>
@@ -96,7 +97,7 @@ export function HeroCard({
   return (
     <View style={styles.card} testID="home-hero-after">
       <Text style={styles.kicker}>Thank you</Text>
-      <Text style={styles.big} accessibilityRole="header">
+      <Text style={styles.big} {...heading(2)}>
         Kivo 2026 is complete
       </Text>
       <Text style={styles.line}>You can still browse agenda and speakers anytime</Text>

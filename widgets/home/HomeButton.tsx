@@ -67,9 +67,8 @@ export function HomeButton({
       testID={testID}
     >
       {icon ? <Ionicons name={icon} size={small ? 14 : 16} color={fg} /> : null}
-      <Text style={[styles.label, small && styles.smallLabel, { color: fg }]} numberOfLines={1}>
-        {label}
-      </Text>
+      {/* Wraps rather than cuts at large text sizes. */}
+      <Text style={[styles.label, small && styles.smallLabel, { color: fg }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -145,7 +144,7 @@ const styles = StyleSheet.create({
   cardSecondary: { backgroundColor: P.colors.card, borderColor: P.colors.border },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
-  label: { fontFamily: P.fonts.sansBold, ...TYPE.body },
+  label: { flexShrink: 1, textAlign: 'center', fontFamily: P.fonts.sansBold, ...TYPE.body },
   smallLabel: { fontFamily: P.fonts.sansSemi, ...TYPE.label },
   pair: { flexDirection: 'row', gap: 10, marginTop: P.spacing.md },
   grow: { flex: 1 },

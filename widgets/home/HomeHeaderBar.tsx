@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SCRIPT_TEXTS } from '@/content/scriptTexts';
 import Ionicons from '@/widgets/icons/Ionicons';
 
+import { heading } from '../a11y';
 import { QuorlinLogo } from '../Logos';
 import { OVERLAYS, PALETTES, ROLES, TYPE } from '../theme';
 
@@ -19,7 +20,7 @@ type Props = { compact: boolean; onPersonPress: () => void; menuOpen: boolean };
 function TitleBlock({ align }: { align: 'center' | 'right' }) {
   return (
     <View style={[styles.titleBlock, align === 'right' && styles.titleRight]}>
-      <View style={styles.titleLine} accessible accessibilityRole="header">
+      <View style={styles.titleLine} accessible {...heading(1)}>
         <Text style={styles.event}>Quorlin Tandrel</Text>
         <Text style={styles.year}>{SCRIPT_TEXTS.headerYear}</Text>
       </View>

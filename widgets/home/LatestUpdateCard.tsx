@@ -1,5 +1,6 @@
 // "Latest update": the newest announcement while it is fresh, else a calm
 // "nothing urgent" card. The section is left out when there is no update.
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FreshUpdate } from '@/services/home/homeView';
@@ -18,6 +19,18 @@ type Props = {
   fresh?: FreshUpdate;
   onOpenUpdates: () => void;
 };
+
+/**
+ * Where the latest update appears: present whether or not there is one, so
+ * that a new announcement arriving is read out politely by screen readers.
+ */
+export function LatestUpdateLiveRegion({ children }: { children?: ReactNode }) {
+  return (
+    <View aria-live="polite" testID="home-latest-update-live">
+      {children}
+    </View>
+  );
+}
 
 export function LatestUpdateSection({ fresh, onOpenUpdates }: Props) {
   return (
@@ -62,7 +75,14 @@ export function LatestUpdateSection({ fresh, onOpenUpdates }: Props) {
 
 const styles = StyleSheet.create({
   section: { marginTop: P.spacing.lg, marginHorizontal: P.spacing.xl },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // At large text sizes the time moves under the category instead of squeezing it.
+  top: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 4,
+  },
   time: { fontFamily: P.fonts.sans, ...TYPE.caption, color: ON_TINT.secondary },
   title: { marginTop: 8, fontFamily: P.fonts.sansBold, ...TYPE.title, color: P.colors.text },
   message: { marginTop: 4, fontFamily: P.fonts.sans, ...TYPE.body, color: ON_TINT.secondary },

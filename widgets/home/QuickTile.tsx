@@ -22,8 +22,8 @@ export function QuickTile({ icon, title, subtitle, onPress }: QuickTileProps) {
   return (
     <Pressable
       onPress={onPress}
+      // Named by its two visible lines, as they read.
       accessibilityRole="button"
-      accessibilityLabel={`${title}: ${subtitle}`}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       testID={`home-tile-${title.toLowerCase()}`}
     >

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PALETTES, TYPE } from '../theme';
+import { heading } from '../a11y';
 
 const P = PALETTES.home;
 
@@ -9,7 +10,7 @@ const P = PALETTES.home;
 export function SectionHeading({ title, link }: { title: string; link?: ReactNode }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...heading(2)}>
         {title}
       </Text>
       {link}

@@ -1,12 +1,15 @@
 // The person button's menu over a dimmed backdrop, anchored at the top right
 // under the header: the display name, "Dashboard" and "Logout". A tap on the
-// backdrop or the system back action closes it.
+// backdrop, the system back action or Escape on the web closes it; on the web
+// the keyboard focus stays inside while it is open and returns to the person
+// button when it closes.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import type { IoniconName } from '../Pill';
 import { OVERLAYS, PALETTES, TYPE } from '../theme';
+import { useReducedMotion } from '../useReducedMotion';
 
 const P = PALETTES.home;
 
@@ -48,22 +51,17 @@ function MenuItem({
 }
 
 export function UserMenu({ visible, top, displayName, onClose, onDashboard, onLogout }: Props) {
+  const reduceMotion = useReducedMotion();
   return (
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={reduceMotion ? 'none' : 'fade'}
       onRequestClose={onClose}
       // On the web the modal layer is itself the dialog element: name it.
       {...({ 'aria-label': 'Account menu' } as object)}
     >
-      <Pressable
-        style={styles.backdrop}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Close menu"
-        testID="home-menu-backdrop"
-      />
+      {/* The menu comes first, so the keyboard focus starts on its first item. */}
       <View style={[styles.menu, { top }]} accessibilityRole="menu" testID="home-menu">
         {displayName ? (
           <>
@@ -83,6 +81,13 @@ export function UserMenu({ visible, top, displayName, onClose, onDashboard, onLo
         <View style={styles.divider} />
         <MenuItem icon="log-out-outline" label="Logout" onPress={onLogout} />
       </View>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+        testID="home-menu-backdrop"
+      />
     </Modal>
   );
 }
@@ -98,6 +103,7 @@ const styles = StyleSheet.create({
   },
   menu: {
     position: 'absolute',
+    zIndex: 1,
     right: P.spacing.xl,
     minWidth: 210,
     maxWidth: 280,

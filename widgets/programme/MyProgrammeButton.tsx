@@ -18,9 +18,7 @@ export function MyProgrammeButton({ onPress }: { onPress: () => void }) {
       testID="my-programme-button"
     >
       <Ionicons name="bookmark-outline" size={14} color={ROLES.onGreen} />
-      <Text style={headerPillStyles.label} numberOfLines={1}>
-        My programme
-      </Text>
+      <Text style={headerPillStyles.label}>My programme</Text>
     </Pressable>
   );
 }

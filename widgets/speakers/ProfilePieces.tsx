@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { EMPTY_MARK } from '@/services/speakers/rules';
 import Ionicons from '@/widgets/icons/Ionicons';
 import { OVERLAYS, PALETTES, ROLES, TYPE } from '@/widgets/theme';
+import { heading } from '@/widgets/a11y';
 
 import { CroppedPhoto } from './CroppedPhoto';
 
@@ -36,7 +37,7 @@ export function ProfileHeading({
 }) {
   return (
     <View style={styles.heading}>
-      <Text style={styles.name} accessibilityRole="header">
+      <Text style={styles.name} {...heading(1)}>
         {name}
       </Text>
       <Text style={styles.role}>{title}</Text>
@@ -51,7 +52,7 @@ export function ProfileHeading({
 export function ProfileCard({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <View style={styles.card} testID={`profile-card-${title}`}>
-      <Text style={styles.cardTitle} accessibilityRole="header">
+      <Text style={styles.cardTitle} {...heading(2)}>
         {title}
       </Text>
       {children}

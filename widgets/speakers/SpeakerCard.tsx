@@ -47,11 +47,11 @@ export const SpeakerCard = memo(function SpeakerCard({
         )}
       </View>
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={2} testID="speaker-card-name">
+        <Text style={styles.name} testID="speaker-card-name">
           {speaker.name}
         </Text>
         {speaker.title ? (
-          <Text style={styles.title} numberOfLines={2} testID="speaker-card-title">
+          <Text style={styles.title} testID="speaker-card-title">
             {speaker.title}
           </Text>
         ) : null}

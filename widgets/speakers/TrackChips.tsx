@@ -55,6 +55,8 @@ export function TrackChips({
               accessibilityRole="tab"
               accessibilityLabel={chip}
               accessibilityState={{ selected: on }}
+              // The browser reads the aria form only.
+              aria-selected={on}
             >
               <Text style={[styles.chipText, on && styles.chipTextOn]}>{chip}</Text>
             </Pressable>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TourCard } from '@/content/tours';
 import Ionicons from '@/widgets/icons/Ionicons';
 import { PALETTES, ROLES, TYPE } from '@/widgets/theme';
+import { heading } from '@/widgets/a11y';
 
 const P = PALETTES.tours;
 
@@ -21,7 +22,7 @@ export function TourItem({
           <Ionicons name="map-outline" size={20} color={P.colors.quorlinGreen} />
         </View>
         <View style={styles.topText}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...heading(3)}>
             {tour.title}
           </Text>
           <Text style={styles.date}>{tour.dateHint}</Text>
