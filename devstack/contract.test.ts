@@ -47,7 +47,7 @@ before(async () => {
 });
 
 after(async () => {
-  await supabase?.removeAllChannels();
+  await supabase?.realtime.removeAllChannels();
   await supabase?.realtime.disconnect();
   await stack?.stop();
   rmSync(sheetDir, { recursive: true, force: true });
@@ -329,7 +329,9 @@ describe('change channel', () => {
   // The app's subscribe hands back no status: watch the client's channel join.
   async function joined(topic: string, want = true): Promise<void> {
     for (let i = 0; i < 250; i++) {
-      const on = supabase.getChannels().some((c) => c.topic === topic && c.state === 'joined');
+      const on = supabase.realtime
+        .getChannels()
+        .some((c) => c.topic === topic && c.state === 'joined');
       if (on === want) return;
       await new Promise((r) => setTimeout(r, 20));
     }

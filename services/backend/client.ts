@@ -1,8 +1,11 @@
 // The app's one backend client, made from the build settings on first use.
-// supabase-js is loaded only then, so it stays off the start-up path. Only
-// the project's anonymous key is ever sent: no session is kept or refreshed,
-// so the user's sign-in tokens can never reach the backend.
-import type { RealtimeClientOptions } from '@supabase/supabase-js';
+// It is put together from the three parts of the Supabase client the app
+// talks to (tables, server functions, the change channel) and loaded only
+// then, so it stays off the start-up path. The sign-in and file-upload parts
+// are left out: the app never signs in to the backend or uploads, and they
+// were the larger half of the library. Only the project's anonymous key is
+// ever sent, so the user's sign-in tokens can never reach the backend.
+import type { RealtimeClientOptions } from '@supabase/realtime-js';
 
 import { fetchWithTimeLimit, withinTimeLimit } from '@/services/platform/http';
 import { POST_UPDATE_TIME_LIMIT_MS, READ_TIME_LIMIT_MS } from '@/services/timeLimits';
@@ -32,23 +35,65 @@ export function timeLimitFor(address: string): number {
 /** Every request of the client goes through here: none waits longer than its limit. */
 export const backendFetch = fetchWithTimeLimit(timeLimitFor);
 
+/** The key on every request, as the hosted gateway expects it (a header the caller set wins). */
+function withProjectKey(anonKey: string, fetchFn: typeof fetch): typeof fetch {
+  return (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', anonKey);
+    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${anonKey}`);
+    return fetchFn(input, { ...init, headers });
+  };
+}
+
+/** A public file's address in a bucket, written the way the storage client writes it. */
+export function publicFileUrl(baseUrl: string, bucket: string, path: string): string {
+  return encodeURI(
+    `${new URL('storage/v1', baseUrl).href}/object/public/${bucket}/${path.replace(/^\/+/, '')}`,
+  );
+}
+
 /**
- * Makes a client for the given project, loading the library first (on the
- * web that is a download of its own, held to the same limit as a read).
+ * Makes a client for the given project, loading its parts first (on the web
+ * that is a download of its own, held to the same limit as a read).
  */
 export async function makeClient(
   url: string,
   anonKey: string,
   transport: RealtimeClientOptions['transport'] = PlatformWebSocket,
 ): Promise<BackendClient> {
-  const { createClient } = await withinTimeLimit(
-    import('@supabase/supabase-js'),
+  if (!anonKey) throw new Error('the backend key is not set');
+  const [{ PostgrestClient }, { FunctionsClient }, { RealtimeClient }] = await withinTimeLimit(
+    Promise.all([
+      import('@supabase/postgrest-js'),
+      import('@supabase/functions-js'),
+      import('@supabase/realtime-js'),
+    ]),
     READ_TIME_LIMIT_MS,
     'loading the backend client',
   );
-  return createClient<Database>(url, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport },
-    global: { fetch: backendFetch },
+  const base = new URL(url.endsWith('/') ? url : `${url}/`);
+  const keyed = withProjectKey(anonKey, backendFetch);
+  const rest = new PostgrestClient<Database>(new URL('rest/v1', base).href, { fetch: keyed });
+  const functions = new FunctionsClient(new URL('functions/v1', base).href, { customFetch: keyed });
+  const socketUrl = new URL('realtime/v1', base);
+  socketUrl.protocol = socketUrl.protocol.replace('http', 'ws');
+  const realtime = new RealtimeClient(socketUrl.href, {
+    transport,
+    params: { apikey: anonKey },
+    // Channels join with the project key: there is no backend session.
+    accessToken: async () => anonKey,
+    fetch: keyed,
   });
+  return {
+    from: rest.from.bind(rest),
+    functions,
+    storage: {
+      from: (bucket) => ({
+        getPublicUrl: (path) => ({ data: { publicUrl: publicFileUrl(base.href, bucket, path) } }),
+      }),
+    },
+    channel: (name, options) => realtime.channel(name, options),
+    removeChannel: (channel) => realtime.removeChannel(channel),
+    realtime,
+  };
 }

@@ -336,7 +336,7 @@ describe('new-update notices', () => {
   });
   afterEach(async () => {
     const supabase = await getSupabase();
-    const removed = supabase.removeAllChannels();
+    const removed = supabase.realtime.removeAllChannels();
     await jest.advanceTimersByTimeAsync(50);
     await removed;
     const closed = supabase.realtime.disconnect();

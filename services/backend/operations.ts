@@ -2,7 +2,13 @@
 // is passed in: the app hands in its one lazily made client, the local
 // stack's contract test one of its own, so both run the very same requests.
 // Every operation answers { data } or { error } and never throws.
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { FunctionsClient } from '@supabase/functions-js';
+import type { PostgrestClient } from '@supabase/postgrest-js';
+import type {
+  RealtimeChannel,
+  RealtimeChannelOptions,
+  RealtimeClient,
+} from '@supabase/realtime-js';
 
 import { isTimeout } from '@/services/platform/http';
 import { log } from '@/services/platform/log';
@@ -27,7 +33,18 @@ import type {
   VerifyPinReply,
 } from './types';
 
-export type BackendClient = SupabaseClient<Database>;
+/** What the operations use of a Supabase client: tables, functions, public file addresses, the change channel. */
+export type BackendClient = {
+  from: PostgrestClient<Database>['from'];
+  functions: Pick<FunctionsClient, 'invoke'>;
+  storage: {
+    from(bucket: string): { getPublicUrl(path: string): { data: { publicUrl: string } } };
+  };
+  channel(name: string, options?: RealtimeChannelOptions): RealtimeChannel;
+  removeChannel(channel: RealtimeChannel): Promise<unknown>;
+  /** The socket behind the channels, for closing it and looking at its channels. */
+  realtime: Pick<RealtimeClient, 'getChannels' | 'removeAllChannels' | 'disconnect'>;
+};
 /** The client itself, or a way to get it when it is first needed. */
 export type ClientSource = BackendClient | (() => Promise<BackendClient>);
 
