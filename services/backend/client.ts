@@ -76,7 +76,7 @@ export async function makeClient(
   const rest = new PostgrestClient<Database>(new URL('rest/v1', base).href, { fetch: keyed });
   const functions = new FunctionsClient(new URL('functions/v1', base).href, { customFetch: keyed });
   const socketUrl = new URL('realtime/v1', base);
-  socketUrl.protocol = socketUrl.protocol.replace('http', 'ws');
+  socketUrl.protocol = socketUrl.protocol.replace(/^http/, 'ws');
   const realtime = new RealtimeClient(socketUrl.href, {
     transport,
     params: { apikey: anonKey },
