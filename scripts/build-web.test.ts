@@ -197,4 +197,34 @@ describe('unicode ranges', () => {
     // The page's own network-first cache (the worker is minified: names are gone).
     assert.ok(sw.includes('kivo-2026-pages'), 'the page cache is there');
   });
+
+  test("a new export's worker lists only its own files, with new revisions, and takes over at once", () => {
+    // The two exports stand for an old and a new build: the new worker's list
+    // is what the browser keeps once it activates, everything else is dropped.
+    const entries = (name: string) => {
+      const sw = readFileSync(join(root, name, SERVICE_WORKER_FILE), 'utf8');
+      const list = [...sw.matchAll(/url:\s*"([^"]+)",\s*revision:\s*(null|"[^"]*")/g)];
+      return { sw, byUrl: new Map(list.map((m) => [m[1], m[2]])) };
+    };
+    const before = entries('demo');
+    const after = entries('plain');
+    const ownChunks = new Set(
+      readdirSync(join(root, 'plain', '_expo/static/js/web'))
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => `_expo/static/js/web/${f}`),
+    );
+    for (const url of after.byUrl.keys()) {
+      if (url.startsWith('_expo/static/js/web/'))
+        assert.ok(ownChunks.has(url), `${url} is not in this export`);
+    }
+    // The page keeps its address, so its revision is what tells the builds apart.
+    assert.ok(before.byUrl.get('index.html') && after.byUrl.get('index.html'));
+    assert.notEqual(before.byUrl.get('index.html'), after.byUrl.get('index.html'));
+    assert.ok(
+      [...before.byUrl.keys()].some((url) => !after.byUrl.has(url)),
+      'the old export has files the new one no longer lists',
+    );
+    // Minified: the worker skips waiting and claims the open pages at once.
+    assert.ok(after.sw.includes('skipWaiting') && after.sw.includes('clients.claim()'));
+  });
 });
