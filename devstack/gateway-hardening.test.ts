@@ -13,6 +13,7 @@ import { DEFAULT_ANON_KEY, DEFAULT_MAX_ROWS, DEVSTACK_DIR, maxRowsFromConfig } f
 import { startGateway, type Gateway } from './gateway';
 import { startOidcProvider } from './oidc';
 import { startPushReceiver } from './push-receiver';
+import { joinFrame } from './realtimeFrames';
 import { join } from 'node:path';
 
 const KEY = DEFAULT_ANON_KEY;
@@ -20,9 +21,9 @@ let db: PGlite;
 let gw: Gateway;
 const logs: string[] = [];
 
-before(async () => {
-  db = await openDatabase();
-  gw = await startGateway({
+/** The gateway every case here talks to, on a free port. */
+function gatewayOptions(): Parameters<typeof startGateway>[0] {
+  return {
     db,
     host: '127.0.0.1',
     port: 0,
@@ -33,7 +34,12 @@ before(async () => {
     buckets: {},
     functions: handlers,
     log: (line) => logs.push(line),
-  });
+  };
+}
+
+before(async () => {
+  db = await openDatabase();
+  gw = await startGateway(gatewayOptions());
 });
 
 after(async () => {
@@ -235,49 +241,15 @@ async function openSocket(): Promise<{ ws: WebSocket; next: () => Promise<any> }
   };
 }
 
-/** A join with `bindings` INSERT bindings on one table. */
-function joinFrameOn(table: string, topic: string, bindings: number, ref: string) {
-  return JSON.stringify({
-    topic,
-    event: 'phx_join',
-    ref,
-    join_ref: ref,
-    payload: {
-      config: {
-        postgres_changes: Array.from({ length: bindings }, () => ({
-          event: 'INSERT',
-          schema: 'public',
-          table,
-        })),
-      },
-    },
-  });
-}
-
-function joinFrame(topic: string, bindings: number, ref: string) {
-  return JSON.stringify({
-    topic,
-    event: 'phx_join',
-    ref,
-    join_ref: ref,
-    payload: {
-      config: {
-        postgres_changes: Array.from({ length: bindings }, (_, i) => ({
-          event: 'INSERT',
-          schema: 'public',
-          table: i % 2 ? 'updates' : `no_such_table_${i}`,
-        })),
-      },
-    },
-  });
-}
+/** Half of the bindings name a table that does not exist. */
+const halfMissing = (i: number) => (i % 2 ? 'updates' : `no_such_table_${i}`);
 
 describe('realtime clients that ask too much', () => {
   test('a join with thousands of bindings is refused at once and stalls nobody', async () => {
     const started = Date.now();
     // Too large a frame: the socket is closed before anything is parsed.
     const huge = await openSocket();
-    huge.ws.send(joinFrame('realtime:huge', 3000, '1'));
+    huge.ws.send(joinFrame('realtime:huge', 3000, '1', halfMissing));
     assert.deepEqual(await huge.next(), { closed: 1009 });
     // Small enough a frame, too many bindings: refused before any lookup.
     const many = await openSocket();
@@ -308,25 +280,9 @@ describe('realtime clients that ask too much', () => {
   test('bindings are capped per socket, also when joins arrive together', async () => {
     const { ws, next } = await openSocket();
     // Half of each join names a table that does not exist: refused as a whole.
-    ws.send(joinFrame('realtime:bad', 2, 'b'));
+    ws.send(joinFrame('realtime:bad', 2, 'b', halfMissing));
     assert.equal((await next()).payload.status, 'error');
-    const sameTable = (topic: string, ref: string) =>
-      JSON.stringify({
-        topic,
-        event: 'phx_join',
-        ref,
-        join_ref: ref,
-        payload: {
-          config: {
-            postgres_changes: Array.from({ length: 100 }, () => ({
-              event: 'INSERT',
-              schema: 'public',
-              table: 'updates',
-            })),
-          },
-        },
-      });
-    for (let i = 0; i < 7; i++) ws.send(sameTable(`realtime:c${i}`, String(i)));
+    for (let i = 0; i < 7; i++) ws.send(joinFrame(`realtime:c${i}`, 100, String(i)));
     const statuses: string[] = [];
     while (statuses.length < 7) {
       const m = await next();
@@ -342,16 +298,7 @@ describe('realtime clients that ask too much', () => {
 
   test('sockets are capped per address and in all, with a 429; bindings in all', async () => {
     const capped = await startGateway({
-      db,
-      host: '127.0.0.1',
-      port: 0,
-      anonKey: KEY,
-      adminPin: '135790',
-      pushUrl: 'http://127.0.0.1:9/unused',
-      agendaCsvPath: join(DEVSTACK_DIR, 'sample-agenda.csv'),
-      buckets: {},
-      functions: handlers,
-      log: (line) => logs.push(line),
+      ...gatewayOptions(),
       realtimeLimits: { socketsPerAddress: 12, socketsInAll: 16, bindingsInAll: 250 },
     });
     const url = socketUrl().replace(`:${gw.port}/`, `:${capped.port}/`);
@@ -384,7 +331,7 @@ describe('realtime clients that ask too much', () => {
             if (m.event === 'phx_reply') resolve(m.payload.status);
           }),
         );
-        ws.send(joinFrameOn('updates', `realtime:all${i}`, 100, String(i)));
+        ws.send(joinFrame(`realtime:all${i}`, 100, String(i)));
         joined.push(await reply);
       }
       assert.deepEqual(joined, ['ok', 'ok', 'error']);

@@ -9,27 +9,10 @@ import { openDatabase } from '../supabase/local/database';
 import { DEFAULT_ANON_KEY, DEVSTACK_DIR } from './config';
 import { startGateway } from './gateway';
 import { REALTIME_LIMITS } from './realtime';
+import { joinFrame } from './realtimeFrames';
 
 const WANTED_SOCKETS = 1000;
 const BINDINGS_PER_SOCKET = 500;
-
-function join100(topic: string, ref: string): string {
-  return JSON.stringify({
-    topic,
-    event: 'phx_join',
-    ref,
-    join_ref: ref,
-    payload: {
-      config: {
-        postgres_changes: Array.from({ length: 100 }, () => ({
-          event: 'INSERT',
-          schema: 'public',
-          table: 'updates',
-        })),
-      },
-    },
-  });
-}
 
 async function main() {
   const db = await openDatabase();
@@ -83,7 +66,8 @@ async function main() {
   }
   const joinsStarted = performance.now();
   for (const ws of sockets) {
-    for (let c = 0; c < BINDINGS_PER_SOCKET / 100; c++) ws.send(join100(`realtime:c${c}`, `${c}`));
+    for (let c = 0; c < BINDINGS_PER_SOCKET / 100; c++)
+      ws.send(joinFrame(`realtime:c${c}`, 100, `${c}`));
   }
   while (joinsOk + joinsRefused < sockets.length * (BINDINGS_PER_SOCKET / 100)) {
     await new Promise((r) => setTimeout(r, 20));
