@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TOURS_HOST_CITY } from '@/content/tours';
@@ -34,23 +35,32 @@ export default function Tours() {
         contentContainerStyle={[styles.content, { paddingTop: headerHeight + P.spacing.md }]}
         {...landmark('main')}
       >
-        <View style={styles.info}>
-          <Ionicons name="information-circle-outline" size={22} color={P.colors.quorlinGreen} />
-          <Text style={styles.infoText}>
-            Final tour confirmation is pending schedule finalization. You can use this page as a
-            nice guide for upcoming activities.
-          </Text>
-        </View>
-        <Text style={styles.section} {...heading(2)}>
-          Suggested tours
-        </Text>
-        {TOURS.map((tour) => (
-          <TourItem key={tour.id} tour={tour} onOpenMap={openTourMap} />
-        ))}
+        <TourBody />
       </ScrollView>
     </View>
   );
 }
+
+// Drawn once: the header's measured height redraws the screen, not the tours.
+const TourBody = memo(function TourBody() {
+  return (
+    <>
+      <View style={styles.info}>
+        <Ionicons name="information-circle-outline" size={22} color={P.colors.quorlinGreen} />
+        <Text style={styles.infoText}>
+          Final tour confirmation is pending schedule finalization. You can use this page as a nice
+          guide for upcoming activities.
+        </Text>
+      </View>
+      <Text style={styles.section} {...heading(2)}>
+        Suggested tours
+      </Text>
+      {TOURS.map((tour) => (
+        <TourItem key={tour.id} tour={tour} onOpenMap={openTourMap} />
+      ))}
+    </>
+  );
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: P.colors.bg },
