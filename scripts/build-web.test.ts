@@ -13,6 +13,7 @@ import { filesUnder } from '../tools/web';
 import {
   addAppShell,
   addPreloads,
+  ICON_FACES,
   exportWeb,
   MANIFEST_FILE,
   rangesWithout,
@@ -117,6 +118,15 @@ describe('web export', () => {
         const href = /url\(([^)]+)\)/.exec(r)![1];
         assert.ok(existsSync(join(out, href)), href);
       }
+    }
+    // Icons draw once their font is in (no stray letters first) and fetch it only when drawn.
+    for (const icons of ICON_FACES) {
+      const own = rules.filter((r) => r.includes(`font-family:"${icons.family}"`));
+      assert.equal(own.length, 1, icons.family);
+      assert.match(own[0], /font-display:block/);
+      const href = /url\(([^)]+)\)/.exec(own[0])![1];
+      assert.ok(existsSync(join(out, href)), href);
+      assert.ok(!hrefs.includes(href), `${icons.family} is not preloaded`);
     }
     assert.ok(
       html.indexOf('rel="preload"') < html.indexOf('<script'),

@@ -1,7 +1,7 @@
 // `npm run build:web`: the web export, then the post-export steps: the
 // page's head gets the text faces declared by CSS @font-face (font-display:
-// swap, so no text waits for a face) with the sign-in page's faces preloaded,
-// and the chunks every start needs preloaded, so they download beside the
+// swap, so no text waits for a face) with the sign-in page's faces preloaded
+// and the icon fonts beside them, and the chunks every start needs preloaded, so they download beside the
 // JavaScript instead of after it has run (the web build loads routes as chunks
 // of their own: app.config.ts); and the export becomes an installable app
 // that opens without a network: a web manifest (icons in public/icons from
@@ -23,6 +23,12 @@ import { FONT_FACES, SIGN_IN_RANGES, TEXT_RANGES } from '../services/fontFaces';
 const REPO = resolve(__dirname, '..');
 const FONT_DIR = join(REPO, 'assets/fonts');
 const CHUNK_DIR = '_expo/static/js/web';
+
+/** The icon fonts' families as widgets/icons/*.web.ts draw with them, and their cut files. */
+export const ICON_FACES = [
+  { family: 'ionicons', file: 'Ionicons' },
+  { family: 'material', file: 'MaterialIcons' },
+] as const;
 
 type Range = [number, number];
 
@@ -91,6 +97,14 @@ export function fontTags(outDir: string): string[] {
       rules.push(rule(face.family, whole));
       if (face.signIn) preloads.push(preload(whole));
     }
+  }
+  // The icon fonts: no icon is drawn before sign-in, so none is preloaded; an
+  // icon stays blank until its font is in rather than showing a stray letter.
+  for (const icons of ICON_FACES) {
+    const href = publishFont(outDir, `${icons.file}.woff2`);
+    rules.push(
+      `@font-face{font-family:"${icons.family}";src:url(${href}) format("woff2");font-display:block}`,
+    );
   }
   return [...preloads, `<style id="text-faces">${rules.join('')}</style>`];
 }
