@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +17,8 @@ import { UserMenu } from '@/widgets/home/UserMenu';
 import { PALETTES } from '@/widgets/theme';
 
 const P = PALETTES.home;
+
+const openUpdates = () => router.navigate('/updates');
 
 export default function HomeScreen() {
   const home = useHome();
@@ -52,10 +55,7 @@ export default function HomeScreen() {
         <View {...landmark('main')}>
           <LatestUpdateLiveRegion>
             {home.latestUpdate ? (
-              <LatestUpdateSection
-                fresh={home.latestUpdate.fresh}
-                onOpenUpdates={() => home.open('/updates')}
-              />
+              <LatestUpdateSection fresh={home.latestUpdate.fresh} onOpenUpdates={openUpdates} />
             ) : null}
           </LatestUpdateLiveRegion>
 

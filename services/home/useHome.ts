@@ -99,6 +99,12 @@ export function useHome() {
   const now = nowMs();
   const phase = getPhase(now);
 
+  // The same object while nothing it is made of changes, so the section is not redrawn.
+  const programme = useMemo(
+    () => ({ heading: PROGRAMME_HEADINGS[phase], view: programmeView(phase, nowNext, countdown) }),
+    [phase, nowNext, countdown],
+  );
+
   // Home always shows what it holds (its stored programme, the last announcement read).
   const offlineNotice = useOfflineNotice(homeKeys.latestUpdate, { always: true });
 
@@ -115,10 +121,7 @@ export function useHome() {
     latestUpdate: latestUpdateView(latest.row, now),
     showArrivalCard: shouldShowArrivalCard(now),
     arrival: { links: ARRIVAL_LINKS, ...ARRIVAL_ACTIONS },
-    programme: {
-      heading: PROGRAMME_HEADINGS[phase],
-      view: programmeView(phase, nowNext, countdown),
-    },
+    programme,
     open,
   };
 }

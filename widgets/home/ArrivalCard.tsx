@@ -1,6 +1,7 @@
 // Practical help for travelling participants, shown up to the end of the
 // arrival day: the arrival card form, the taxi app, the venue hotel and the
 // check-in with a contact. Every action opens a link through the caller.
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CONTACTS, VENUE } from '@/content/event';
@@ -55,7 +56,12 @@ function InfoBlock({
   );
 }
 
-export function ArrivalCard({ links, onOpenUrl, onGrabInstall, onGrabWeb }: Props) {
+export const ArrivalCard = memo(function ArrivalCard({
+  links,
+  onOpenUrl,
+  onGrabInstall,
+  onGrabWeb,
+}: Props) {
   return (
     <View style={styles.section} testID="home-arrival-card">
       <SectionHeading title={`Quick help on the Arrival in ${VENUE.city}`} />
@@ -153,7 +159,7 @@ export function ArrivalCard({ links, onOpenUrl, onGrabInstall, onGrabWeb }: Prop
       </Card>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   section: { marginTop: P.spacing.lg, marginHorizontal: P.spacing.xl },

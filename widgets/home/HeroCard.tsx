@@ -1,6 +1,7 @@
 // The panel under the header bar, by phase: a welcome with two quick tabs
 // before the event, the selected day's theme and the day chips during it, a
 // thank-you with two buttons after it.
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HOME_DAYS, VENUE } from '@/content/event';
@@ -37,7 +38,7 @@ function themeOf(day: number): string {
   return (HOME_DAYS.find((d) => d.id === day) ?? HOME_DAYS[0]).theme;
 }
 
-export function HeroCard({
+export const HeroCard = memo(function HeroCard({
   phase,
   activeQuickTab,
   onQuickTab,
@@ -104,7 +105,7 @@ export function HeroCard({
       <AgendaSpeakersButtons onOpen={onOpen} onGreen />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -1,6 +1,7 @@
 // The hero's top bar: logo, the event title with its year in the script
 // face, the tag line and the person button that opens the user menu. Compact
 // windows stack the title under the logo row; wide ones keep one row.
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SCRIPT_TEXTS } from '@/content/scriptTexts';
@@ -53,7 +54,11 @@ function PersonButton({
   );
 }
 
-export function HomeHeaderBar({ compact, onPersonPress, menuOpen }: Props) {
+export const HomeHeaderBar = memo(function HomeHeaderBar({
+  compact,
+  onPersonPress,
+  menuOpen,
+}: Props) {
   if (compact) {
     return (
       <View testID="home-header-compact">
@@ -75,7 +80,7 @@ export function HomeHeaderBar({ compact, onPersonPress, menuOpen }: Props) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

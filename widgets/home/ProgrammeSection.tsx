@@ -1,5 +1,6 @@
 // The programme section: the countdown and key dates before the event, the
 // session running now (or next) during it, a thank-you after it.
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { KEY_DATES } from '@/content/event';
@@ -88,7 +89,7 @@ function Body({ view, onOpen }: Omit<Props, 'heading'>) {
   }
 }
 
-export function ProgrammeSection({ heading, view, onOpen }: Props) {
+export const ProgrammeSection = memo(function ProgrammeSection({ heading, view, onOpen }: Props) {
   return (
     <View style={styles.section} testID={`home-programme-${view.kind}`}>
       <SectionHeading
@@ -100,7 +101,7 @@ export function ProgrammeSection({ heading, view, onOpen }: Props) {
       </Card>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   section: { marginTop: P.spacing.lg, marginHorizontal: P.spacing.xl },

@@ -1,4 +1,5 @@
 // "Quick Access": four tiles into the other tabs, two per row, and the tip strip.
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { HomePath } from '@/services/home/homeView';
@@ -43,7 +44,11 @@ const TILES: readonly { title: string; subtitle: string; icon: IoniconName; path
   { title: 'Tours', subtitle: 'Meet points', icon: 'map-outline', path: '/tours' },
 ];
 
-export function QuickAccess({ onOpen }: { onOpen: (path: HomePath) => void }) {
+export const QuickAccess = memo(function QuickAccess({
+  onOpen,
+}: {
+  onOpen: (path: HomePath) => void;
+}) {
   return (
     <View style={styles.section}>
       <SectionHeading title="Quick Access" />
@@ -61,9 +66,9 @@ export function QuickAccess({ onOpen }: { onOpen: (path: HomePath) => void }) {
       </View>
     </View>
   );
-}
+});
 
-export function TipStrip() {
+export const TipStrip = memo(function TipStrip() {
   return (
     <View style={styles.tip} testID="home-tip">
       <Ionicons name="information-circle-outline" size={18} color={P.colors.quorlinGreen} />
@@ -72,7 +77,7 @@ export function TipStrip() {
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   section: { marginTop: P.spacing.lg, marginHorizontal: P.spacing.xl },
