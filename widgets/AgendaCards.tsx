@@ -1,5 +1,6 @@
 // The Agenda's cards around the rows: the day card, the breakout hint and
 // the empty-day card.
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import Ionicons from '@/widgets/icons/Ionicons';
@@ -9,16 +10,22 @@ import { PALETTES, TYPE } from './theme';
 
 const P = PALETTES.agenda;
 
-export function DayCard({ title, subtitle }: { title: string; subtitle: string }) {
+export const DayCard = memo(function DayCard({
+  title,
+  subtitle,
+}: {
+  title: string;
+  subtitle: string;
+}) {
   return (
     <Card style={styles.card} testID="agenda-day-card">
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
     </Card>
   );
-}
+});
 
-export function HeartHintCard() {
+export const HeartHintCard = memo(function HeartHintCard() {
   return (
     <Card style={[styles.card, styles.hint]} testID="heart-hint">
       <View style={styles.hintIcon}>
@@ -30,7 +37,7 @@ export function HeartHintCard() {
       </Text>
     </Card>
   );
-}
+});
 
 export function EmptyDayCard() {
   return (

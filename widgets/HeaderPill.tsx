@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import Ionicons from '@/widgets/icons/Ionicons';
@@ -6,14 +7,20 @@ import type { IoniconName } from './Pill';
 import { OVERLAYS, ROLES, THEME, TYPE } from './theme';
 
 /** A small translucent pill on a green header: a glyph and a short text. */
-export function HeaderPill({ icon, label }: { icon: IoniconName; label: string }) {
+export const HeaderPill = memo(function HeaderPill({
+  icon,
+  label,
+}: {
+  icon: IoniconName;
+  label: string;
+}) {
   return (
     <View style={headerPillStyles.pill} accessible accessibilityLabel={label}>
       <Ionicons name={icon} size={14} color={ROLES.onGreen} />
       <Text style={headerPillStyles.label}>{label}</Text>
     </View>
   );
-}
+});
 
 /** The pill's look, for a pressable variant on the same header. */
 export const headerPillStyles = StyleSheet.create({

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ROLES, THEME, TYPE } from './theme';
@@ -6,7 +7,7 @@ import { ROLES, THEME, TYPE } from './theme';
  * The offline notice over the bottom of a tab. The live region is always
  * there, so that a screen reader announces the text when it appears.
  */
-export function OfflineNotice({ text }: { text: string | null }) {
+export const OfflineNotice = memo(function OfflineNotice({ text }: { text: string | null }) {
   return (
     <View
       pointerEvents="none"
@@ -19,7 +20,7 @@ export function OfflineNotice({ text }: { text: string | null }) {
       {text ? <Text style={styles.text}>{text}</Text> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   region: {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import Ionicons from '@/widgets/icons/Ionicons';
@@ -10,7 +10,7 @@ const P = PALETTES.speakers;
 // cut square by the field's rounded corners; the field draws the focus itself.
 const NO_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
-export function SearchField({
+export const SearchField = memo(function SearchField({
   value,
   onChange,
 }: {
@@ -37,7 +37,7 @@ export function SearchField({
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PALETTES, ROLES, TYPE } from '@/widgets/theme';
@@ -5,7 +6,7 @@ import { PALETTES, ROLES, TYPE } from '@/widgets/theme';
 const P = PALETTES.speakers;
 
 /** A card-like box for the loading, error and empty states of the speaker screens. */
-export function StatusBox({
+export const StatusBox = memo(function StatusBox({
   title,
   message,
   busy,
@@ -40,7 +41,7 @@ export function StatusBox({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {

@@ -1,6 +1,6 @@
 // The horizontally scrolling row of track chips, with a chevron over each end
 // that hints at chips scrolled out of view.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -18,7 +18,7 @@ import { OVERLAYS, PALETTES, ROLES, TYPE } from '@/widgets/theme';
 const P = PALETTES.speakers;
 const HINT_SIZE = 24;
 
-export function TrackChips({
+export const TrackChips = memo(function TrackChips({
   chips,
   selected,
   onSelect,
@@ -79,7 +79,7 @@ export function TrackChips({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   wrap: { marginTop: P.spacing.sm, marginHorizontal: -P.spacing.xl },

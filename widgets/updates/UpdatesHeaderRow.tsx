@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Ionicons from '@/widgets/icons/Ionicons';
@@ -11,7 +12,11 @@ const WHITE = ROLES.onGreen;
 type Props = { countLabel: string; showAdmin: boolean; onAdmin: () => void };
 
 /** Under the Updates title: the count pill and, once revealed, the "Admin" button. */
-export function UpdatesHeaderRow({ countLabel, showAdmin, onAdmin }: Props) {
+export const UpdatesHeaderRow = memo(function UpdatesHeaderRow({
+  countLabel,
+  showAdmin,
+  onAdmin,
+}: Props) {
   return (
     <View style={styles.row}>
       <HeaderPill icon="notifications-outline" label={countLabel} />
@@ -30,7 +35,7 @@ export function UpdatesHeaderRow({ countLabel, showAdmin, onAdmin }: Props) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {
