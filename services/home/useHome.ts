@@ -15,10 +15,16 @@ import { registerPushAndSendToServer } from '@/services/push/registerPushAndSend
 import { useOfflineNotice } from '@/services/query';
 import { homeKeys } from '@/services/queryKeys';
 
-import { daysUntilStart, getDefaultDayForToday, getPhase, shouldShowArrivalCard } from './calendar';
+import {
+  daysUntilStart,
+  getDefaultDayForToday,
+  getPhase,
+  shouldShowArrivalCard,
+  type Phase,
+} from './calendar';
 import { latestUpdateView, programmeView, PROGRAMME_HEADINGS, type HomePath } from './homeView';
 import { openGrabInstall, openGrabWeb, openUrl } from './links';
-import { computeNowNext } from './nowNext';
+import { computeNowNext, type NowNext } from './nowNext';
 import { useHomeAgenda } from './useHomeAgenda';
 import { useHomeMenu } from './useHomeMenu';
 import { useLatestUpdate } from './useLatestUpdate';
@@ -63,6 +69,14 @@ function useProgrammeDay() {
   return { selectedDay, selectDay, applyAutoDayIfNeeded };
 }
 
+/** The programme section's view: the same object while nothing it is made of changes, so the section is not redrawn. */
+function useProgramme(phase: Phase, nowNext: NowNext | undefined, countdown: number) {
+  return useMemo(
+    () => ({ heading: PROGRAMME_HEADINGS[phase], view: programmeView(phase, nowNext, countdown) }),
+    [phase, nowNext, countdown],
+  );
+}
+
 export function useHome() {
   const { width } = useWindowDimensions();
   const menu = useHomeMenu();
@@ -99,11 +113,7 @@ export function useHome() {
   const now = nowMs();
   const phase = getPhase(now);
 
-  // The same object while nothing it is made of changes, so the section is not redrawn.
-  const programme = useMemo(
-    () => ({ heading: PROGRAMME_HEADINGS[phase], view: programmeView(phase, nowNext, countdown) }),
-    [phase, nowNext, countdown],
-  );
+  const programme = useProgramme(phase, nowNext, countdown);
 
   // Home always shows what it holds (its stored programme, the last announcement read).
   const offlineNotice = useOfflineNotice(homeKeys.latestUpdate, { always: true });
