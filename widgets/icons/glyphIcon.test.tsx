@@ -1,48 +1,46 @@
-// The web icon: the glyph of its name in the icon font, whatever style the
-// caller passes, and a visible mark for a name the cut map lacks.
-import { render } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+// The web icon, drawn as the browser gets it: the glyph of its name in the
+// icon font whatever style the caller passes, a visible mark for a name the
+// cut map lacks, and the caller's test id and label kept.
+import { renderToStaticMarkup } from 'react-dom/server';
 
 import { glyphIcon } from './glyphIcon';
 
 const Icon = glyphIcon({ heart: 0xf141, 'time-outline': 0xf403 }, 'ionicons');
+
+const textOf = (html: string) => />([^<]*)<\/div>$/.exec(html)?.[1];
 
 describe('glyphIcon', () => {
   it.each([
     ['heart', '\uf141'],
     ['time-outline', '\uf403'],
     ['not-in-the-map', '?'],
-  ])('draws %s by its code point', async (name, text) => {
-    const screen = await render(<Icon name={name as 'heart'} testID="icon" />);
-    expect(screen.getByTestId('icon').props.children[0]).toBe(text);
+  ])('draws %s by its code point', (name, text) => {
+    expect(textOf(renderToStaticMarkup(<Icon name={name as 'heart'} />))).toBe(text);
   });
 
-  it("keeps the icon font over the caller's style, and takes the caller's size and colour", async () => {
-    const screen = await render(
+  it("keeps the icon font over the caller's style, and takes the caller's size and colour", () => {
+    const html = renderToStaticMarkup(
       <Icon
         name="heart"
         size={18}
         color="#05624C"
         style={{ fontFamily: 'NotoSans-Bold', fontWeight: '700', marginLeft: 4 }}
         testID="icon"
+        accessibilityLabel="Liked"
       />,
     );
-    const style = StyleSheet.flatten(screen.getByTestId('icon').props.style);
-    expect(style).toEqual(
-      expect.objectContaining({
-        fontFamily: 'ionicons',
-        fontWeight: 'normal',
-        fontSize: 18,
-        color: '#05624C',
-        marginLeft: 4,
-      }),
-    );
+    const style = /style="([^"]*)"/.exec(html)?.[1] ?? '';
+    expect(style).toContain('font-family:ionicons');
+    expect(style).not.toContain('NotoSans-Bold');
+    expect(style).toContain('font-weight:normal');
+    expect(style).toContain('font-size:18px');
+    expect(style).toMatch(/color:(#05624C|rgba\(5,98,76,1(\.00)?\))/i);
+    expect(style).toContain('margin-left:4px');
+    expect(html).toContain('data-testid="icon"');
+    expect(html).toContain('aria-label="Liked"');
   });
 
-  it('is sized 12 without a size, and not scaled with the text size', async () => {
-    const screen = await render(<Icon name="heart" testID="icon" />);
-    const icon = screen.getByTestId('icon');
-    expect(StyleSheet.flatten(icon.props.style).fontSize).toBe(12);
-    expect(icon.props.allowFontScaling).toBe(false);
+  it('is sized 12 without a size', () => {
+    expect(renderToStaticMarkup(<Icon name="heart" />)).toContain('font-size:12px');
   });
 });

@@ -1,47 +1,60 @@
-// An icon set for the web: each icon is one text in the icon font, which the
-// page's CSS declares (scripts/build-web.ts), so the browser fetches the font
-// the first time an icon is drawn and shows the icon once it has it. The
-// package's icon set draws every icon twice (empty until its font loader
-// answers, then the glyph) through two class components, and brings the font
-// loader along; this one draws it once, and again only when its props change.
-import { memo, type ReactNode } from 'react';
-import { Text, type ColorValue, type TextProps } from 'react-native';
+// The web's icon sets (Ionicons.web.ts, MaterialIcons.web.ts): each icon is
+// one element holding its glyph in the icon font, which the page's CSS
+// declares (scripts/build-web.ts), so the browser fetches the font the first
+// time an icon is drawn and shows the icon once it has it. The package's icon
+// set draws every icon twice (empty until its font loader answers, then the
+// glyph) through two class components and a text; here an icon is drawn once,
+// and again only when its props change. The element is made with
+// react-native-web's element factory, so styles and props (testID, labels)
+// are handled as a text's are, without a text's own hooks and providers: an
+// icon holds no nested text, which is all they are for.
+import { memo } from 'react';
+import { StyleSheet, type ColorValue, type StyleProp, type TextStyle } from 'react-native';
+import { unstable_createElement as createElement } from 'react-native-web';
 
-export type GlyphIconProps<Name extends string> = Omit<TextProps, 'children'> & {
+export type GlyphIconProps<Name extends string> = {
   name: Name;
   size?: number;
   color?: ColorValue;
-  children?: ReactNode;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
 };
 
 /** The package's default size. */
 const DEFAULT_SIZE = 12;
 
 export function glyphIcon<Name extends string>(glyphs: Record<Name, number>, fontFamily: string) {
-  function GlyphIcon({
-    name,
-    size = DEFAULT_SIZE,
-    color,
-    style,
-    children,
-    ...rest
-  }: GlyphIconProps<Name>) {
+  const font = { fontFamily, fontWeight: 'normal', fontStyle: 'normal' } as const;
+  function GlyphIcon({ name, size = DEFAULT_SIZE, color, style, ...rest }: GlyphIconProps<Name>) {
     const code = glyphs[name];
-    return (
-      <Text
-        selectable={false}
-        allowFontScaling={false}
-        {...rest}
-        style={[
-          { fontSize: size, color },
-          style,
-          { fontFamily, fontWeight: 'normal', fontStyle: 'normal' },
-        ]}
-      >
-        {code === undefined ? '?' : String.fromCodePoint(code)}
-        {children}
-      </Text>
-    );
+    return createElement('div', {
+      ...rest,
+      style: [styles.icon, { fontSize: size, color }, style, font],
+      children: code === undefined ? '?' : String.fromCodePoint(code),
+    });
   }
   return memo(GlyphIcon);
 }
+
+// A text's own reset, as react-native-web gives a text outside another, not
+// selectable; web CSS, which the native style types do not describe.
+const ICON_RESET = {
+  backgroundColor: 'transparent',
+  border: '0 solid black',
+  boxSizing: 'border-box',
+  color: 'black',
+  display: 'inline',
+  font: '14px System',
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  position: 'relative',
+  textAlign: 'start',
+  textDecoration: 'none',
+  whiteSpace: 'pre-wrap',
+  wordWrap: 'break-word',
+  userSelect: 'none',
+};
+
+const styles = StyleSheet.create({ icon: ICON_RESET as unknown as TextStyle });
