@@ -5,7 +5,7 @@
 // largest font scale (no cut lines or fixed heights around it).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { AccessibilityInfo, FlatList, Modal, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Modal, ScrollView, StyleSheet } from 'react-native';
 
 import AgendaScreen from '@/routes/(tabs)/agenda';
 import HomeScreen from '@/routes/(tabs)/index';
@@ -171,9 +171,9 @@ describe('reduced motion', () => {
     'with the setting %s the dialog appears by %s and a day change scrolls animated: %s',
     async (reduced, animationType, animated) => {
       reduceMotion(reduced);
-      const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+      const scroll = jest.spyOn(ScrollView.prototype, 'scrollTo');
       await agendaOnDayTwo();
-      expect(scroll).toHaveBeenLastCalledWith({ offset: 0, animated });
+      expect(scroll).toHaveBeenLastCalledWith({ y: 0, animated });
       await fireEvent.press(heart('AI at work'));
       expect(oneOfType(Modal).props.animationType).toBe(animationType);
     },

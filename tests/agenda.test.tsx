@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { FlatList, Modal } from 'react-native';
+import { Modal, ScrollView } from 'react-native';
 
 import AgendaScreen from '@/routes/(tabs)/agenda';
 import { formatTimeRange } from '@/services/agenda/format';
@@ -358,9 +358,9 @@ describe('reads that end late', () => {
 describe('days and rows', () => {
   it('shows a day by start time, then session id or title, and never days outside 1 to 4', async () => {
     await shownWithSheet();
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const scroll = jest.spyOn(ScrollView.prototype, 'scrollTo');
     await fireEvent.press(screen.getByTestId('day-pill-2'));
-    expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
+    expect(scroll).toHaveBeenCalledWith({ y: 0, animated: true });
     expect(screen.getByText('Theme: Stewardship in the Marketplace')).toBeTruthy();
     expect(rowTitles()).toEqual([
       'Alpha panel',

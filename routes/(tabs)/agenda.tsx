@@ -1,13 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { useCallback, useEffect, useRef, type ComponentRef } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AgendaItem } from '@/services/agenda/parse';
 import { useAgenda, useAgendaLastUpdated } from '@/services/agenda/useAgenda';
@@ -36,14 +29,14 @@ function rowKey(item: AgendaItem, index: number): string {
 export default function AgendaScreen() {
   const agenda = useAgenda();
   const { headerHeight, onHeaderHeight } = useHeaderHeight();
-  const listRef = useRef<FlatList<AgendaItem>>(null);
+  const listRef = useRef<ComponentRef<typeof ScrollView>>(null);
   const { selectDay } = agenda;
   const reduceMotion = useReducedMotion();
 
   const onSelectDay = useCallback(
     (id: number) => {
       selectDay(id);
-      listRef.current?.scrollToOffset({ offset: 0, animated: !reduceMotion });
+      listRef.current?.scrollTo({ y: 0, animated: !reduceMotion });
     },
     [selectDay, reduceMotion],
   );
@@ -56,18 +49,6 @@ export default function AgendaScreen() {
   }, [dayParam, at, agenda.days, onSelectDay]);
 
   const { rows, picks, pressHeart } = agenda;
-  const renderRow = useCallback<ListRenderItem<AgendaItem>>(
-    ({ item, index }) => (
-      <AgendaRow
-        item={item}
-        isLast={index === rows.length - 1}
-        breakoutPick={picks}
-        onTogglePick={pressHeart}
-      />
-    ),
-    [rows.length, picks, pressHeart],
-  );
-
   if (agenda.status === 'loading') {
     return <LoadingView label="Loading agenda…" />;
   }
@@ -84,24 +65,14 @@ export default function AgendaScreen() {
         <DayPills days={agenda.days} selected={agenda.selectedDay} onSelect={onSelectDay} />
         <LastUpdated />
       </GradientHeader>
-      <FlatList
+      {/* A day holds a few dozen rows at most: all drawn at once, no list machinery. */}
+      <ScrollView
         ref={listRef}
         style={clearOfHeader(headerHeight)}
-        data={rows}
-        keyExtractor={rowKey}
-        renderItem={renderRow}
-        extraData={picks}
         contentContainerStyle={{
           paddingTop: headerHeight + P.spacing.md,
           paddingBottom: P.spacing.xl,
         }}
-        ListHeaderComponent={
-          <>
-            <DayCard title={agenda.day.title} subtitle={agenda.day.subtitle} />
-            {agenda.showHeartHint ? <HeartHintCard /> : null}
-          </>
-        }
-        ListEmptyComponent={EmptyDayCard}
         refreshControl={
           <RefreshControl
             refreshing={agenda.refreshing}
@@ -114,7 +85,20 @@ export default function AgendaScreen() {
         testID="agenda-list"
         {...landmark('main')}
         {...keyboardScrollable('Programme')}
-      />
+      >
+        <DayCard title={agenda.day.title} subtitle={agenda.day.subtitle} />
+        {agenda.showHeartHint ? <HeartHintCard /> : null}
+        {rows.length === 0 ? <EmptyDayCard /> : null}
+        {rows.map((item, index) => (
+          <AgendaRow
+            key={rowKey(item, index)}
+            item={item}
+            isLast={index === rows.length - 1}
+            breakoutPick={picks}
+            onTogglePick={pressHeart}
+          />
+        ))}
+      </ScrollView>
       <HeartConfirmDialog
         visible={agenda.dialog.visible}
         onConfirm={agenda.dialog.confirm}
