@@ -163,10 +163,12 @@ describe('web export', () => {
     const start = [...scripts, ...hrefs].map((h) => readFileSync(join(out, h), 'utf8')).join('\n');
     const all = bundleText(out);
     // Texts of each library's own code that survive minifying.
-    for (const marker of ['No QueryClient set', 'ExpoFontLoader', 'ExpoWebBrowser', 'ExpoCrypto']) {
+    for (const marker of ['No QueryClient set', 'ExpoWebBrowser', 'ExpoCrypto']) {
       assert.ok(all.includes(marker), `${marker}: not in the export at all, pick another`);
       assert.ok(!start.includes(marker), `${marker} is on the sign-in page's path`);
     }
+    // The page's CSS declares every face, the icon fonts included: no font loader at all.
+    assert.ok(!all.includes('ExpoFontLoader'), 'the font loader is in the export');
   });
 });
 

@@ -50,7 +50,6 @@ const ICON_RESET = {
   margin: 0,
   padding: 0,
   position: 'relative',
-  textAlign: 'start',
   textDecoration: 'none',
   whiteSpace: 'pre-wrap',
   wordWrap: 'break-word',
