@@ -1,4 +1,4 @@
-// Metro: SVG files are imported as their XML text (drawn with react-native-svg's SvgXml).
+// Metro: SVG files are imported as their XML text (the web draws the logos from it).
 const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
