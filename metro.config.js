@@ -26,6 +26,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// A module runs where its import is first used rather than all of them before
+// the first screen: the start-up task stays short, and code the sign-in page
+// never calls never runs there (on the phones as on the web).
+const baseTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await baseTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 // Production transforms inline the EXPO_PUBLIC_* values into the cached output,
 // and the transform cache is keyed on file contents only: a build with other
 // settings would reuse the last build's values. Key it on the settings too.

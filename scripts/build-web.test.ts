@@ -122,6 +122,10 @@ describe('web export', () => {
       html.indexOf('rel="preload"') < html.indexOf('<script'),
       'preloads precede the script',
     );
+    // The sign-in faces are asked for at once, not when the first text needs them.
+    const load = /<script id="text-faces-load">([^<]*)<\/script>/.exec(html)?.[1] ?? '';
+    for (const face of FONT_FACES)
+      assert.equal(load.includes(`"${face.family}"`), face.signIn, face.family);
   });
 
   test('the chunks every start fetches are preloaded and hold none of what sign-in defers', () => {
@@ -133,10 +137,13 @@ describe('web export', () => {
     );
     for (const href of hrefs) assert.ok(existsSync(join(out, href)), href);
     const kinds = new Set(hrefs.map((h) => h.replace(/^.*\/([^/]+?)-[0-9a-f-]+\.js$/, '$1')));
-    // The chunk loader, and any layout chunk (with the code it shares) the entry does not hold.
-    assert.ok(kinds.has('__expo-metro-runtime'));
-    for (const kind of kinds)
-      assert.ok(['__expo-metro-runtime', '__shared', '_layout'].includes(kind), kind);
+    // Any layout chunk (with the code it shares) the entry does not hold.
+    for (const kind of kinds) assert.ok(['__shared', '_layout'].includes(kind), kind);
+    // The chunk loader is written into the page, ahead of the one script the page loads.
+    const loader = html.indexOf('<script id="chunk-loader">');
+    const scriptTags = [...html.matchAll(/<script src="[^"]+"/g)];
+    assert.ok(loader > 0 && scriptTags.length === 1 && loader < scriptTags[0].index);
+    assert.ok(!html.includes('__expo-metro-runtime'), 'the loader file is not fetched as well');
     const chunks = readdirSync(join(out, '_expo/static/js/web'));
     assert.ok(
       chunks.some((f) => f.startsWith('agenda-')),

@@ -92,7 +92,12 @@ export function fontTags(outDir: string): string[] {
       if (face.signIn) preloads.push(preload(whole));
     }
   }
-  return [...preloads, `<style id="text-faces">${rules.join('')}</style>`];
+  // A preloaded file is only the bytes: the browser readies a face when a text
+  // first asks for it, and the title would then wait a frame unseen (swap still
+  // blocks briefly). Asked for here, the faces are ready before the first screen.
+  const families = FONT_FACES.filter((f) => f.signIn).map((f) => `'1em "${f.family}"'`);
+  const load = `<script id="text-faces-load">if(document.fonts&&document.fonts.load)[${families.join(',')}].forEach(function(f){document.fonts.load(f).catch(function(){})})</script>`;
+  return [...preloads, `<style id="text-faces">${rules.join('')}</style>`, load];
 }
 
 /**
@@ -110,7 +115,7 @@ export function startChunkTags(outDir: string): string[] {
     (m) => m[1],
   );
   if (scripts.length === 0) throw new Error(`${outDir}/index.html names no script`);
-  const start = new Set(names.filter((n) => /^__expo-metro-runtime-[0-9a-f]+\.js$/.test(n)));
+  const start = new Set<string>();
   for (const script of scripts) {
     const text = readFileSync(join(dir, script), 'utf8');
     const lists = text.matchAll(
@@ -124,12 +129,35 @@ export function startChunkTags(outDir: string): string[] {
   return [...start].sort().map((n) => `<link rel="preload" href="/${CHUNK_DIR}/${n}" as="script">`);
 }
 
+/**
+ * Writes the chunk loader (Metro's module table, 3.6 kB) into the page
+ * instead of loading it as a file of its own: on a slow link the entry then
+ * has the connection to itself. It runs where it stands, before the deferred
+ * entry, as it did when it was the first deferred script. Running it again
+ * changes nothing.
+ */
+export function inlineChunkLoader(outDir: string): void {
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tag =
+    /<script src="\/_expo\/static\/js\/web\/(__expo-metro-runtime-[0-9a-f]+\.js)" defer><\/script>/;
+  const found = tag.exec(html);
+  if (!found) return;
+  const code = readFileSync(join(outDir, CHUNK_DIR, found[1]), 'utf8');
+  if (/<\/script|<!--/i.test(code)) throw new Error(`${found[1]} cannot be written into the page`);
+  writeFileSync(
+    page,
+    html.replace(found[0], () => `<script id="chunk-loader">${code}</script>`),
+  );
+}
+
 /** Puts the faces and preload links at the top of the page's head; running it again changes nothing. */
 export function addPreloads(outDir: string): void {
   const page = join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8')
     .replace(/\s*<link rel="preload"[^>]*as="(font|script)"[^>]*>/g, '')
-    .replace(/\s*<style id="text-faces">[^<]*<\/style>/g, '');
+    .replace(/\s*<style id="text-faces">[^<]*<\/style>/g, '')
+    .replace(/\s*<script id="text-faces-load">[^<]*<\/script>/g, '');
   const head = html.indexOf('<head>');
   if (head < 0) throw new Error(`${page} has no <head>`);
   const at = head + '<head>'.length;
@@ -250,6 +278,7 @@ export function exportWeb(opts: {
     child.on('exit', (code) => {
       if (code !== 0) return fail(new Error(`expo export exited with ${code}`));
       try {
+        inlineChunkLoader(outDir);
         addPreloads(outDir);
         addAppShell(outDir);
       } catch (e) {

@@ -11,13 +11,16 @@ import { LoadingView } from './LoadingView';
 import { LoginScreen } from './LoginScreen';
 
 export const REDIRECT_ROUTE = '/redirect';
+/** A restore or check that ends sooner shows no spinner at all. */
+export const SPINNER_DELAY_MS = 400;
 
 export function AuthGate({ children }: { children: ReactNode }) {
   const { isAuthenticated, isLoading } = useAuth();
   const pathname = usePathname();
   // The provider's redirect must reach its screen whatever the session state.
   if (pathname === REDIRECT_ROUTE) return <>{children}</>;
-  if (isLoading && !isAuthenticated) return <LoadingView testID="auth-loading" />;
+  if (isLoading && !isAuthenticated)
+    return <LoadingView testID="auth-loading" delayMs={SPINNER_DELAY_MS} />;
   if (!isAuthenticated) return <LoginScreen />;
   return <>{children}</>;
 }

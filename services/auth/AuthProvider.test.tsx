@@ -149,6 +149,25 @@ describe('useAuth', () => {
   });
 });
 
+describe('the sign-in library', () => {
+  it('is fetched only once the login screen is up: not while restoring, not while signed in', async () => {
+    const load = jest.spyOn(authSession, 'loadAuthSession');
+    const release = holdRestore();
+    await seedUserSession({ refreshToken: 'R1' });
+    const hook = await renderAuth();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(load).not.toHaveBeenCalled();
+    await release();
+    await until(() => !hook.result.current.isLoading);
+    expect(hook.result.current.isAuthenticated).toBe(true);
+    expect(load).not.toHaveBeenCalled();
+
+    await act(() => hook.result.current.logout());
+    await whenRequestReady(hook);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('restore at start', () => {
   const NOW = 1767225600;
   const expired = NOW - 7200;

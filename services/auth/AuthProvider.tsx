@@ -10,6 +10,7 @@ import {
   useMemo,
   useReducer,
   useRef,
+  useState,
   type ReactNode,
 } from 'react';
 
@@ -66,20 +67,28 @@ export function AuthProvider({
   useEffect(() => {
     registerSecret(bypassPin);
   }, [bypassPin]);
-  const { request, redirectUri, renew, retryIfFailed } = useAuthRequest(settings);
   const restored = useRef(false);
+  const [restoreSettled, setRestoreSettled] = useState(false);
+  // Prepared only once the login screen is up: a signed-in start never fetches
+  // the sign-in library, and on the web its fetch never delays the first screen.
+  const { request, redirectUri, renew, retryIfFailed } = useAuthRequest({
+    ...settings,
+    enabled: restoreSettled && !state.isAuthenticated,
+  });
 
   // The restore runs once per start.
   useEffect(() => {
     if (restored.current) return;
     restored.current = true;
-    void restoreSession(settings).then(
-      (outcome) => dispatch({ type: 'sessionStarted', outcome }),
-      (e) => {
-        log('Session restore error:', e);
-        dispatch({ type: 'signedOut' });
-      },
-    );
+    void restoreSession(settings)
+      .then(
+        (outcome) => dispatch({ type: 'sessionStarted', outcome }),
+        (e) => {
+          log('Session restore error:', e);
+          dispatch({ type: 'signedOut' });
+        },
+      )
+      .finally(() => setRestoreSettled(true));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

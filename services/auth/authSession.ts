@@ -12,15 +12,23 @@ export type AuthSessionModule = typeof import('expo-auth-session');
 
 let loading: Promise<AuthSessionModule> | undefined;
 
-/** Resolves once the browser has nothing more urgent to do (at once off the web). */
+/**
+ * Resolves once the next frame has been drawn and the browser has nothing
+ * more urgent to do (at once off the web).
+ */
 function whenIdle(): Promise<void> {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return Promise.resolve();
   return new Promise((done) => {
-    if (typeof window.requestIdleCallback === 'function') {
-      window.requestIdleCallback(() => done(), { timeout: 1500 });
-    } else {
-      setTimeout(done, 200);
-    }
+    const afterFrame = () => {
+      if (typeof window.requestIdleCallback === 'function') {
+        window.requestIdleCallback(() => done(), { timeout: 1500 });
+      } else {
+        setTimeout(done, 200);
+      }
+    };
+    if (typeof window.requestAnimationFrame === 'function')
+      window.requestAnimationFrame(afterFrame);
+    else afterFrame();
   });
 }
 

@@ -35,7 +35,11 @@ export function useAuthRequest({
   clientId,
   scopes,
   discovery,
-}: Pick<AuthSettings, 'clientId' | 'scopes' | 'discovery'>): PreparedAuthRequest {
+  enabled = true,
+}: Pick<AuthSettings, 'clientId' | 'scopes' | 'discovery'> & {
+  /** False while no sign-in can be asked for: nothing is fetched or prepared. */
+  enabled?: boolean;
+}): PreparedAuthRequest {
   const [request, setRequest] = useState<AuthRequest | null>(null);
   const [redirectUri, setRedirectUri] = useState<string | null>(null);
   const failed = useRef(false);
@@ -43,6 +47,7 @@ export function useAuthRequest({
   const scopeText = scopes.join(' ');
 
   useEffect(() => {
+    if (!enabled) return;
     let live = true;
     (async () => {
       try {
@@ -69,7 +74,7 @@ export function useAuthRequest({
     return () => {
       live = false;
     };
-  }, [clientId, scopeText, discovery, generation]);
+  }, [enabled, clientId, scopeText, discovery, generation]);
 
   const renew = useCallback(() => setGeneration((g) => g + 1), []);
   const retryIfFailed = useCallback(() => {
