@@ -26,13 +26,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-// A module runs where its import is first used rather than all of them before
-// the first screen: the start-up task stays short, and code the sign-in page
-// never calls never runs there (on the phones as on the web).
+// On the web a module runs where its import is first used rather than all of
+// them before the first screen: the start-up task stays short, and code the
+// sign-in page never calls never runs there. The phones keep plain requires:
+// inlined, they add some 39 kB to the Hermes bundle.
 const baseTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await baseTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const base = await baseTransformOptions(entryPoints, options, ...rest);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 // Production transforms inline the EXPO_PUBLIC_* values into the cached output,
