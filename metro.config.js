@@ -1,4 +1,4 @@
-// Metro: SVG files are imported as their XML text (drawn with react-native-svg's SvgXml).
+// Metro: SVG files are imported as their XML text (the web draws the logos from it).
 const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -9,24 +9,37 @@ config.transformer.babelTransformerPath = require.resolve('./scripts/svg-text-tr
 config.resolver.assetExts = [...config.resolver.assetExts.filter((ext) => ext !== 'svg'), 'woff2'];
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
+// expo-notifications installs an AbortController polyfill where the global is
+// missing; React Native's start-up (Libraries/Core/setUpXHR) always defines
+// it, so on the phone the polyfill and the event shim it brings do nothing.
+const NATIVE_NO_OP_MODULES = new Set(['abort-controller/polyfill']);
+
+// The backend client's packages import three TypeScript helpers from tslib;
+// the whole library (some 20 kB of bytecode) is swapped for those three.
+const TSLIB_HELPERS = path.join(__dirname, 'services/platform/tslibHelpers.js');
+
 // The web build takes the icon fonts as WOFF2 where assets/fonts has one
 // (same glyphs, 40% of the bytes; made by scripts/subset-fonts.ts); the apps
 // keep the packaged TTFs.
 const ICON_TTF = /[/\\]react-native-vector-icons[/\\]Fonts[/\\](\w+)\.ttf$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform !== 'web' && NATIVE_NO_OP_MODULES.has(moduleName)) return { type: 'empty' };
+  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: TSLIB_HELPERS };
   const icons = platform === 'web' ? ICON_TTF.exec(moduleName) : null;
   const webFont = icons && path.join(__dirname, 'assets/fonts', `${icons[1]}.woff2`);
   if (webFont && fs.existsSync(webFont)) return { type: 'assetFiles', filePaths: [webFont] };
   return context.resolveRequest(context, moduleName, platform);
 };
 
-// A module runs where its import is first used rather than all of them before
-// the first screen: the start-up task stays short, and code the sign-in page
-// never calls never runs there (on the phones as on the web).
+// On the web a module runs where its import is first used rather than all of
+// them before the first screen: the start-up task stays short, and code the
+// sign-in page never calls never runs there. The phones keep plain requires:
+// inlined, they add some 39 kB to the Hermes bundle.
 const baseTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await baseTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const base = await baseTransformOptions(entryPoints, options, ...rest);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 // Production transforms inline the EXPO_PUBLIC_* values into the cached output,

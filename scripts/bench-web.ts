@@ -241,6 +241,10 @@ async function measureSignedIn(floorUrl: string, journeys: number, scratch: stri
     line('Agenda tab tap → rows drawn', 'tabMs', 'tab tap → tab drawn', 'ms');
     line('heap after all tabs', 'heapBytes', 'both tabs', 'MB');
     line(`busy per unchanged Updates poll`, 'pollCpuMs', 'same window, idle', 'ms');
+    // The floor's window holds what every page pays (timers, the metrics calls): beyond it is the poll's.
+    console.log(
+      `  of which beyond the idle floor     ${(m(app, 'pollCpuMs') - m(floor, 'pollCpuMs')).toFixed(1).padStart(6)} ms`,
+    );
   } finally {
     await browser.close();
     await stack.stop();

@@ -122,9 +122,8 @@ export function fontTags(outDir: string): string[] {
  */
 export function startChunkTags(outDir: string): string[] {
   const dir = join(outDir, CHUNK_DIR);
-  const names = readdirSync(dir);
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  // The page's own scripts (the chunk loader and the entry) load anyway.
+  // The page's own script (the entry) loads anyway.
   const scripts = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map(
     (m) => m[1],
   );

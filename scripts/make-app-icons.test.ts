@@ -3,19 +3,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { ICON_OUTPUTS, renderIcon } from './make-app-icons';
+import { PNG_OUTPUTS, renderPng } from './make-app-icons';
 
 const ROOT = join(__dirname, '..');
 
-test('the committed icons are what their SVG sources give, at their sizes (npm run icons)', () => {
-  for (const output of ICON_OUTPUTS) {
+test('the committed icons and logos are what their SVG sources give, at their widths (npm run icons)', () => {
+  for (const output of PNG_OUTPUTS) {
     const committed = readFileSync(join(ROOT, output.file));
-    // PNG header: width and height are the first two fields of IHDR.
-    assert.deepEqual(
-      [committed.readUInt32BE(16), committed.readUInt32BE(20)],
-      [output.size, output.size],
-      output.file,
-    );
-    assert.ok(committed.equals(renderIcon(output)), `${output.file} is stale: run npm run icons`);
+    // PNG header: the width is the first field of IHDR.
+    assert.equal(committed.readUInt32BE(16), output.width, output.file);
+    assert.ok(committed.equals(renderPng(output)), `${output.file} is stale: run npm run icons`);
   }
 });

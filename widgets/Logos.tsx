@@ -1,12 +1,12 @@
-import { SvgXml } from 'react-native-svg';
-
-import plexaXml from '@/assets/images/plexa-color.svg';
-import quorlinXml from '@/assets/images/quorlin-horizontal-logo-white.svg';
+import { Image } from 'react-native';
 
 import { ROLES } from './theme';
 
-// The maker's logo is drawn in currentColor: white on the green headers by
-// default, or in the colour the caller gives (the login card's green).
+// The logos on the phone: images drawn from their SVGs (assets/images) by
+// `npm run icons`, one per screen density, so the app carries no SVG
+// renderer. The maker's logo is drawn in one colour and tinted: white on the
+// green headers by default, or the colour the caller gives (the login card's
+// green). The web draws the SVG texts themselves (Logos.web.tsx).
 export function QuorlinLogo({
   color = ROLES.onGreen,
   height = 40,
@@ -17,25 +17,22 @@ export function QuorlinLogo({
   width?: number;
 }) {
   return (
-    <SvgXml
-      xml={quorlinXml}
-      color={color}
-      width={width}
-      height={height}
+    <Image
+      source={require('@/assets/images/logos/quorlin-logo.png')}
+      style={{ width, height, tintColor: color }}
+      resizeMode="contain"
       accessibilityLabel="Quorlin"
-      preserveAspectRatio="xMidYMid meet"
     />
   );
 }
 
 export function PlexaLogo({ width = 80, height = 56 }: { width?: number; height?: number }) {
   return (
-    <SvgXml
-      xml={plexaXml}
-      width={width}
-      height={height}
+    <Image
+      source={require('@/assets/images/logos/plexa-logo.png')}
+      style={{ width, height }}
+      resizeMode="contain"
       accessibilityLabel="Quorlin Plexa"
-      preserveAspectRatio="xMidYMid meet"
     />
   );
 }

@@ -1,7 +1,7 @@
 // The logos on the web: each drawn by the browser from its SVG text as an
 // image, so the web build needs no SVG renderer on its first screen (the
-// renderer was an eighth of that screen's shared code). The apps draw them
-// with react-native-svg (Logos.tsx); the sizes and labels are the same.
+// renderer was an eighth of that screen's shared code). The apps show PNGs
+// drawn from the same SVGs (Logos.tsx); the sizes and labels are the same.
 import { Image } from 'react-native';
 
 import plexaXml from '@/assets/images/plexa-color.svg';

@@ -3,12 +3,12 @@
 // keeps it, on each return to the foreground and on a pull; plus the
 // breakout hearts and their confirmation dialog.
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo, useState } from 'react';
 
 import { AGENDA_DAYS, agendaDay, type AgendaDay } from '@/content/agendaDays';
 import { keyValueStore } from '@/services/platform/keyValueStore';
 import { useReminderSync } from '@/services/programme/useReminderSync';
-import { useFirstShow, useOfflineNotice, useScreenQuery } from '@/services/query';
+import { useFirstShow, useOfflineNotice, useQuerySnapshot, useScreenQuery } from '@/services/query';
 import { agendaKeys } from '@/services/queryKeys';
 
 import { createAgendaQueryFn, loadAgendaCache, type AgendaData } from './agendaQuery';
@@ -46,10 +46,9 @@ const programmeOnly = (data: AgendaData): AgendaData => ({ items: data.items, la
 
 /** The text after "Last updated: " (empty until a fetch has succeeded once); only its reader redraws. */
 export function useAgendaLastUpdated(): string {
-  const client = useQueryClient();
-  return useSyncExternalStore(
-    useCallback((notify: () => void) => client.getQueryCache().subscribe(notify), [client]),
-    () => client.getQueryData<AgendaData>(agendaKeys.sheet)?.lastUpdated ?? '',
+  return useQuerySnapshot(
+    agendaKeys.sheet,
+    (client) => client.getQueryData<AgendaData>(agendaKeys.sheet)?.lastUpdated ?? '',
   );
 }
 

@@ -5,12 +5,12 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { PUSH_TOKEN_TIME_LIMIT_MS } from '@/services/timeLimits';
 
 import { withinTimeLimit } from './http';
+import * as Notifications from './notifications';
 
 export type PushChannel = {
   name: string;

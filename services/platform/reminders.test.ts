@@ -1,10 +1,10 @@
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import * as Notifications from './notifications';
 import { cancelReminder, scheduleReminder, setReminderChannel } from './reminders';
 
-// The library's own enum values (its module, loaded whole, registers for push at import).
-jest.mock('expo-notifications', () => ({
+// The library's own enum values (its push token module registers for push at import).
+jest.mock('./notifications', () => ({
   AndroidImportance: { DEFAULT: 5, MAX: 7 },
   SchedulableTriggerInputTypes: { DATE: 'date' },
   setNotificationChannelAsync: jest.fn(async () => null),

@@ -1,8 +1,9 @@
 // Local notifications scheduled on the device: the programme's reminders, on
 // an Android channel of their own. The web build has its own file: there is
 // nothing to schedule with.
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+
+import * as Notifications from './notifications';
 
 export { getPermissionStatus, requestPermission } from './push';
 

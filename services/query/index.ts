@@ -3,3 +3,4 @@ export { useOfflineNotice } from './offline';
 export { OFFLINE_QUERIES_KEY } from './persist';
 export { QueryProvider, useClearQueriesOnClose } from './QueryProvider';
 export { QUERY_TIME_LIMIT_MS, useFetchOnReconnect, useFirstShow, useScreenQuery } from './screen';
+export { useQuerySnapshot } from './snapshot';

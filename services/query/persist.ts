@@ -38,20 +38,59 @@ function shouldKeep(query: Query): boolean {
 }
 
 /**
+ * A copy whose replies have not changed is written again this often, so that
+ * its age (and the time an offline start judges "new" by) stays close to the
+ * last answer, without a write for every unchanged poll.
+ */
+export const UNCHANGED_REWRITE_MS = 5 * 60 * 1000;
+
+/**
+ * Each kept query with its reply and state. An unchanged reply keeps the
+ * previous objects (structural sharing), so a poll that changes nothing
+ * gives the same items.
+ */
+function heldReplies(client: PersistedClient): unknown[] {
+  return client.clientState.queries.flatMap((q) => [q.queryHash, q.state.status, q.state.data]);
+}
+
+const sameItems = (a: unknown[], b: unknown[]) =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
+
+/**
  * The kept queries as one JSON text under the given key. A save waits `delayMs`
  * after the first change and then writes the newest state, so a burst of
- * replies is written once. A failed save is logged; the copy stays as it was.
+ * replies is written once; replies that are the ones last written are not
+ * written again before `UNCHANGED_REWRITE_MS`. A failed save is logged; the
+ * copy stays as it was (and is written at the next save).
  */
-export function keyValuePersister(store: KeyValueStore, key: string, delayMs = 1000): Persister {
+export function keyValuePersister(
+  store: KeyValueStore,
+  key: string,
+  delayMs = 1000,
+  now: () => number = Date.now,
+): Persister {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let latest: PersistedClient | undefined;
+  let written: unknown[] = [];
+  let writtenAt = -Infinity;
   return {
     persistClient(client) {
+      if (
+        timer === undefined &&
+        now() - writtenAt < UNCHANGED_REWRITE_MS &&
+        sameItems(heldReplies(client), written)
+      ) {
+        return;
+      }
       latest = client;
       if (timer !== undefined) return;
       timer = setTimeout(() => {
         timer = undefined;
-        store.setItem(key, JSON.stringify(latest)).catch((e: unknown) => {
+        const saving = latest!;
+        written = heldReplies(saving);
+        writtenAt = now();
+        store.setItem(key, JSON.stringify(saving)).catch((e: unknown) => {
+          written = [];
           log('Offline copy save error:', e);
         });
       }, delayMs);

@@ -3,13 +3,13 @@
 // has run on the first show. The last list read is kept on the device
 // (services/query/persist.ts), so a start without a network shows it.
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { fetchUpdates } from '@/services/backend';
 import { onAppClock } from '@/services/clock';
 import { log } from '@/services/platform/log';
 import { registerForPushOnce } from '@/services/push/registerForPushOnce';
-import { useFirstShow, useOfflineNotice, useScreenQuery } from '@/services/query';
+import { useFirstShow, useOfflineNotice, useQuerySnapshot, useScreenQuery } from '@/services/query';
 import { updatesKeys } from '@/services/queryKeys';
 
 import { isNewUpdate, toUpdates, UPDATES_POLL_MS, type Update } from './feed';
@@ -45,9 +45,8 @@ export function useUpdatesFeed() {
   // "New" is judged against the time of the last answer, which every poll
   // moves; the screen follows only the set of new ids it yields, so a poll
   // that changes nothing draws nothing.
-  const newKey = useSyncExternalStore(
-    useCallback((notify: () => void) => client.getQueryCache().subscribe(notify), [client]),
-    () => newIdsKey(client.getQueryState<Update[]>(updatesKeys.feed)),
+  const newKey = useQuerySnapshot(updatesKeys.feed, (c) =>
+    newIdsKey(c.getQueryState<Update[]>(updatesKeys.feed)),
   );
   const newIds = useMemo(() => new Set(newKey ? newKey.split('\n') : []), [newKey]);
 
