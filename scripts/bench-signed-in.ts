@@ -6,7 +6,7 @@
 // time while the Updates tab polls a feed that does not change. The floor
 // (scripts/bench-floor.ts) gets the same figures where it has them: a tab
 // tap to the other tab drawn, the heap after both tabs, and the busy time of
-// the same window with nothing polling.
+// the same window with nothing polling and with a bare fetch of the same feed.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { openPhonePage } from '../tools/web';
@@ -126,6 +126,35 @@ export async function appJourney(
     // On the Updates tab, with the first answers in: the next polls bring the same feed.
     const pollCpuMs = await busyPerPoll(page, cdp, POLLS);
     return { toHomeMs, tabMs, heapBytes, pollCpuMs };
+  } finally {
+    await close();
+  }
+}
+
+/** A request the page sends as it is: an address and its headers. */
+export type BareRequest = { url: string; headers: Record<string, string> };
+
+/**
+ * The floor page fetching `request` (the Updates feed, with the app's
+ * headers) every poll interval and reading its JSON, nothing else: the
+ * busy time per interval is what a poll costs before any app code runs.
+ */
+export async function bareFetchJourney(
+  browser: Browser,
+  url: string,
+  request: BareRequest,
+): Promise<number> {
+  const { page, cdp, close } = await openMeasuredPage(browser, url);
+  try {
+    await drawnAt(page, { text: 'Kivo 2026' });
+    await page.evaluate(`(() => {
+      const poll = () => fetch(${JSON.stringify(request.url)}, { headers: ${JSON.stringify(request.headers)} }).then((r) => r.json());
+      poll();
+      setInterval(poll, ${UPDATES_POLL_MS});
+    })()`);
+    // As on the app's Updates tab: the first answers are in before the window.
+    await page.waitForTimeout(1000);
+    return await busyPerPoll(page, cdp, POLLS);
   } finally {
     await close();
   }

@@ -25,7 +25,14 @@ import { exportWeb, filesUnder, launchBrowser, openPhonePage } from '../tools/we
 
 import { exportFloor } from './bench-floor';
 import { lighthouseRun, type LighthouseFigures } from './bench-lighthouse';
-import { appJourney, floorJourney, type SignedInFigures } from './bench-signed-in';
+import { UPDATE_COLUMNS } from '../services/backend/operations';
+
+import {
+  appJourney,
+  bareFetchJourney,
+  floorJourney,
+  type SignedInFigures,
+} from './bench-signed-in';
 
 const TITLE = 'Kivo 2026';
 
@@ -218,9 +225,16 @@ async function measureSignedIn(floorUrl: string, journeys: number, scratch: stri
   try {
     const app: SignedInFigures[] = [];
     const floor: SignedInFigures[] = [];
+    const bare: number[] = [];
+    // The feed as the Updates tab asks for it, with the project key.
+    const feed = {
+      url: `${stack.urls.gateway}/rest/v1/updates?select=${encodeURIComponent(UPDATE_COLUMNS)}&order=created_at.desc`,
+      headers: { apikey: stack.anonKey, Authorization: `Bearer ${stack.anonKey}` },
+    };
     for (let i = 0; i < journeys; i++) {
       app.push(await appJourney(browser, stack.urls.web!, stack.guestPin));
       floor.push(await floorJourney(browser, floorUrl));
+      bare.push(await bareFetchJourney(browser, floorUrl, feed));
     }
     const m = (all: SignedInFigures[], k: keyof SignedInFigures) => median(all.map((f) => f[k]));
     const line = (
@@ -242,8 +256,9 @@ async function measureSignedIn(floorUrl: string, journeys: number, scratch: stri
     line('heap after all tabs', 'heapBytes', 'both tabs', 'MB');
     line(`busy per unchanged Updates poll`, 'pollCpuMs', 'same window, idle', 'ms');
     // The floor's window holds what every page pays (timers, the metrics calls): beyond it is the poll's.
+    const bareMs = median(bare) - m(floor, 'pollCpuMs');
     console.log(
-      `  of which beyond the idle floor     ${(m(app, 'pollCpuMs') - m(floor, 'pollCpuMs')).toFixed(1).padStart(6)} ms`,
+      `  of which beyond the idle floor     ${(m(app, 'pollCpuMs') - m(floor, 'pollCpuMs')).toFixed(1).padStart(6)} ms;  a bare fetch of the same feed from the floor page ${bareMs.toFixed(1)} ms beyond it   (busy per interval: ${bare.map((b) => b.toFixed(1)).join(', ')} ms)`,
     );
   } finally {
     await browser.close();
