@@ -8,15 +8,10 @@ import glyphs from './Ionicons.glyphs.json';
 
 type IoniconName = ComponentProps<typeof Family>['name'];
 
-// Only exports get the page's CSS (scripts/build-web.ts): under the development
-// server the package's font loader declares the face. Production builds drop
-// this branch, and the loader with it.
-if (__DEV__) {
-  void import('expo-font').then((Font) =>
-    Font.loadAsync({
-      ionicons: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
-    }),
-  );
-}
-
-export default glyphIcon(glyphs as Record<IoniconName, number>, 'ionicons');
+export default glyphIcon(
+  glyphs as Record<IoniconName, number>,
+  'ionicons',
+  __DEV__
+    ? require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf')
+    : undefined,
+);

@@ -8,15 +8,10 @@ import glyphs from './MaterialIcons.glyphs.json';
 
 type MaterialIconName = ComponentProps<typeof Family>['name'];
 
-// Only exports get the page's CSS (scripts/build-web.ts): under the development
-// server the package's font loader declares the face. Production builds drop
-// this branch, and the loader with it.
-if (__DEV__) {
-  void import('expo-font').then((Font) =>
-    Font.loadAsync({
-      material: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-    }),
-  );
-}
-
-export default glyphIcon(glyphs as Record<MaterialIconName, number>, 'material');
+export default glyphIcon(
+  glyphs as Record<MaterialIconName, number>,
+  'material',
+  __DEV__
+    ? require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf')
+    : undefined,
+);

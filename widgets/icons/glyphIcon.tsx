@@ -24,7 +24,21 @@ export type GlyphIconProps<Name extends string> = {
 /** The package's default size. */
 const DEFAULT_SIZE = 12;
 
-export function glyphIcon<Name extends string>(glyphs: Record<Name, number>, fontFamily: string) {
+/**
+ * The icon set of `glyphs` in `fontFamily`. Only exports get the page's CSS
+ * (scripts/build-web.ts): under the development server `devFont` (the
+ * package's font file) is declared by its font loader instead. Callers pass
+ * it as `__DEV__ ? require(...) : undefined`, so production builds hold
+ * neither the file nor the loader.
+ */
+export function glyphIcon<Name extends string>(
+  glyphs: Record<Name, number>,
+  fontFamily: string,
+  devFont?: number,
+) {
+  if (__DEV__ && devFont !== undefined) {
+    void import('expo-font').then((Font) => Font.loadAsync({ [fontFamily]: devFont }));
+  }
   const font = { fontFamily, fontWeight: 'normal', fontStyle: 'normal' } as const;
   function GlyphIcon({ name, size = DEFAULT_SIZE, color, style, ...rest }: GlyphIconProps<Name>) {
     const code = glyphs[name];
