@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,8 +16,6 @@ import { UserMenu } from '@/widgets/home/UserMenu';
 import { PALETTES } from '@/widgets/theme';
 
 const P = PALETTES.home;
-
-const openUpdates = () => router.navigate('/updates');
 
 export default function HomeScreen() {
   const home = useHome();
@@ -55,7 +52,10 @@ export default function HomeScreen() {
         <View {...landmark('main')}>
           <LatestUpdateLiveRegion>
             {home.latestUpdate ? (
-              <LatestUpdateSection fresh={home.latestUpdate.fresh} onOpenUpdates={openUpdates} />
+              <LatestUpdateSection
+                fresh={home.latestUpdate.fresh}
+                onOpenUpdates={home.openUpdates}
+              />
             ) : null}
           </LatestUpdateLiveRegion>
 

@@ -46,6 +46,8 @@ const ARRIVAL_ACTIONS = {
 };
 
 const open = (path: HomePath) => router.navigate(path);
+// One function for the whole run, so the latest-update section is not redrawn for a new one.
+const openUpdates = () => open('/updates');
 
 /**
  * The selected programme day. The automatic choice (today's programme day)
@@ -133,5 +135,6 @@ export function useHome() {
     arrival: { links: ARRIVAL_LINKS, ...ARRIVAL_ACTIONS },
     programme,
     open,
+    openUpdates,
   };
 }
