@@ -1,6 +1,6 @@
 // The bundler's resolver leaves the AbortController polyfill out of the phone
 // builds (that holds only while React Native's start-up defines the globals)
-// and gives the backend client's packages our own few TypeScript helpers.
+// and gives the backend client's packages our own copy of the TypeScript helper they use.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -49,7 +49,7 @@ function scriptsUnder(dir: string): string[] {
     .map((f) => join(dir, f));
 }
 
-test('tslib is our three helpers, and they are all that the packages bundled with it import', () => {
+test('tslib is our own helpers, and they are all that the packages bundled with it import', () => {
   const context = { resolveRequest: () => assert.fail('tslib passed on to the default resolver') };
   for (const platform of ['android', 'ios', 'web']) {
     assert.deepEqual(config.resolver.resolveRequest(context, 'tslib', platform), {
@@ -60,7 +60,7 @@ test('tslib is our three helpers, and they are all that the packages bundled wit
   const helpers = require_('../services/platform/tslibHelpers.js') as Record<string, unknown>;
   // The packages of the app that depend on tslib (npm ls tslib --omit=dev).
   const used = new Set<string>();
-  for (const pkg of ['functions-js', 'postgrest-js', 'realtime-js']) {
+  for (const pkg of ['functions-js', 'postgrest-js']) {
     for (const file of scriptsUnder(join(ROOT, 'node_modules/@supabase', pkg, 'dist'))) {
       const text = readFileSync(file, 'utf8');
       for (const m of text.matchAll(/\btslib(?:_\d+)?\.(__\w+)/g)) used.add(m[1]);
@@ -73,17 +73,13 @@ test('tslib is our three helpers, and they are all that the packages bundled wit
 });
 
 test('the helpers behave as the compiled code expects', async () => {
-  const { __awaiter, __importDefault, __importStar } = require_(
-    '../services/platform/tslibHelpers.js',
-  ) as {
+  const { __awaiter } = require_('../services/platform/tslibHelpers.js') as {
     __awaiter: (
       t: unknown,
       a: unknown[],
       p: unknown,
       g: (...a: unknown[]) => Generator,
     ) => Promise<unknown>;
-    __importDefault: (m: unknown) => { default: unknown };
-    __importStar: (m: unknown) => Record<string, unknown>;
   };
   // `async function (x) { const y = await x; return y + this.n; }` as TypeScript compiles it.
   const run = __awaiter(
@@ -109,14 +105,4 @@ test('the helpers behave as the compiled code expects', async () => {
     }
   });
   assert.equal(await caught, 'caught offline');
-
-  const plain = { a: 1 };
-  assert.deepEqual(__importDefault(plain), { default: plain });
-  const esm = { __esModule: true, default: 2 };
-  assert.equal(__importDefault(esm), esm);
-  assert.equal(__importStar(esm), esm);
-  const star = __importStar(plain);
-  assert.equal(star.default, plain);
-  plain.a = 3;
-  assert.equal(star.a, 3, 'names are read from the module, not copied');
 });

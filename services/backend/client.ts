@@ -1,17 +1,16 @@
 // The app's one backend client, made from the build settings on first use.
-// It is put together from the three parts of the Supabase client the app
-// talks to (tables, server functions, the change channel) and loaded only
-// then, so it stays off the start-up path. The sign-in and file-upload parts
+// It is put together from the two parts of the Supabase client the app
+// talks to (tables, server functions) and the change channel's own socket
+// (realtimeSocket.ts), loaded only then, so it stays off the start-up path. The sign-in and file-upload parts
 // are left out: the app never signs in to the backend or uploads, and they
 // were the larger half of the library. Only the project's anonymous key is
 // ever sent, so the user's sign-in tokens can never reach the backend.
-import type { RealtimeClientOptions } from '@supabase/realtime-js';
-
 import { fetchWithTimeLimit, withinTimeLimit } from '@/services/platform/http';
 import { POST_UPDATE_TIME_LIMIT_MS, READ_TIME_LIMIT_MS } from '@/services/timeLimits';
 
 import type { Database } from './database.types';
 import type { BackendClient } from './operations';
+import type { SocketTransport } from './realtimeSocket';
 
 // The platform's WebSocket, looked up when a channel connects rather than when
 // the client is made: the client can then be created where none exists (unit
@@ -20,7 +19,7 @@ const PlatformWebSocket = function (address: string | URL, protocols?: string | 
   const WS = (globalThis as { WebSocket?: typeof WebSocket }).WebSocket;
   if (!WS) throw new Error('WebSocket is not available on this platform');
   return new WS(address, protocols);
-} as unknown as NonNullable<RealtimeClientOptions['transport']>;
+} as unknown as SocketTransport;
 
 /**
  * The limit of one request by its address: the announcement post waits for
@@ -59,14 +58,14 @@ export function publicFileUrl(baseUrl: string, bucket: string, path: string): st
 export async function makeClient(
   url: string,
   anonKey: string,
-  transport: RealtimeClientOptions['transport'] = PlatformWebSocket,
+  transport: SocketTransport = PlatformWebSocket,
 ): Promise<BackendClient> {
   if (!anonKey) throw new Error('the backend key is not set');
-  const [{ PostgrestClient }, { FunctionsClient }, { RealtimeClient }] = await withinTimeLimit(
+  const [{ PostgrestClient }, { FunctionsClient }, { RealtimeSocket }] = await withinTimeLimit(
     Promise.all([
       import('@supabase/postgrest-js'),
       import('@supabase/functions-js'),
-      import('@supabase/realtime-js'),
+      import('./realtimeSocket'),
     ]),
     READ_TIME_LIMIT_MS,
     'loading the backend client',
@@ -77,13 +76,8 @@ export async function makeClient(
   const functions = new FunctionsClient(new URL('functions/v1', base).href, { customFetch: keyed });
   const socketUrl = new URL('realtime/v1', base);
   socketUrl.protocol = socketUrl.protocol.replace(/^http/, 'ws');
-  const realtime = new RealtimeClient(socketUrl.href, {
-    transport,
-    params: { apikey: anonKey },
-    // Channels join with the project key: there is no backend session.
-    accessToken: async () => anonKey,
-    fetch: keyed,
-  });
+  // Channels join with the project key: there is no backend session.
+  const realtime = new RealtimeSocket(socketUrl.href, anonKey, transport);
   return {
     from: rest.from.bind(rest),
     functions,
@@ -92,7 +86,7 @@ export async function makeClient(
         getPublicUrl: (path) => ({ data: { publicUrl: publicFileUrl(base.href, bucket, path) } }),
       }),
     },
-    channel: (name, options) => realtime.channel(name, options),
+    channel: (name) => realtime.channel(name),
     removeChannel: (channel) => realtime.removeChannel(channel),
     realtime,
   };

@@ -4,16 +4,12 @@
 // Every operation answers { data } or { error } and never throws.
 import type { FunctionsClient } from '@supabase/functions-js';
 import type { PostgrestClient } from '@supabase/postgrest-js';
-import type {
-  RealtimeChannel,
-  RealtimeChannelOptions,
-  RealtimeClient,
-} from '@supabase/realtime-js';
 
 import { isTimeout } from '@/services/platform/http';
 import { log } from '@/services/platform/log';
 
 import type { Database } from './database.types';
+import type { ChangeChannel, RealtimeSocket } from './realtimeSocket';
 import { failed, httpError, messageOf, ok, type BackendError, type BackendResult } from './result';
 import type {
   BreakoutCountsReply,
@@ -40,10 +36,10 @@ export type BackendClient = {
   storage: {
     from(bucket: string): { getPublicUrl(path: string): { data: { publicUrl: string } } };
   };
-  channel(name: string, options?: RealtimeChannelOptions): RealtimeChannel;
-  removeChannel(channel: RealtimeChannel): Promise<unknown>;
+  channel(name: string): ChangeChannel;
+  removeChannel(channel: ChangeChannel): Promise<unknown>;
   /** The socket behind the channels, for closing it and looking at its channels. */
-  realtime: Pick<RealtimeClient, 'getChannels' | 'removeAllChannels' | 'disconnect'>;
+  realtime: Pick<RealtimeSocket, 'getChannels' | 'removeAllChannels' | 'disconnect'>;
 };
 /** The client itself, or a way to get it when it is first needed. */
 export type ClientSource = BackendClient | (() => Promise<BackendClient>);
@@ -308,7 +304,7 @@ export function createBackend(source: ClientSource) {
       onStatus: (status: 'joined' | 'dropped') => void = () => undefined,
     ): () => void {
       let stopped = false;
-      let joined: { c: BackendClient; channel: RealtimeChannel } | undefined;
+      let joined: { c: BackendClient; channel: ChangeChannel } | undefined;
       void client()
         .then((c) => {
           if (stopped) return;

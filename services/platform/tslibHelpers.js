@@ -1,6 +1,6 @@
-// The TypeScript helpers that the backend client's compiled files import from
+// The TypeScript helper that the backend client's compiled files import from
 // "tslib" (metro.config.js resolves that name here): the whole library holds
-// some forty helpers, these files use three of them.
+// some forty helpers, these files use one of them.
 'use strict';
 
 /** An async function compiled to a generator: runs it, resolving with its return value. */
@@ -36,23 +36,4 @@ function __awaiter(thisArg, args, PromiseType, generator) {
   });
 }
 
-/** A CommonJS module as an ES module's default import. */
-function __importDefault(mod) {
-  return mod && mod.__esModule ? mod : { default: mod };
-}
-
-/** A CommonJS module as an ES module namespace: its own names (read live) plus `default`. */
-function __importStar(mod) {
-  if (mod && mod.__esModule) return mod;
-  const namespace = {};
-  if (mod != null) {
-    for (const name of Object.getOwnPropertyNames(mod)) {
-      if (name === 'default') continue;
-      Object.defineProperty(namespace, name, { enumerable: true, get: () => mod[name] });
-    }
-  }
-  namespace.default = mod;
-  return namespace;
-}
-
-module.exports = { __awaiter, __importDefault, __importStar };
+module.exports = { __awaiter };
