@@ -459,7 +459,6 @@ describe('the change channel speaks as realtime-js does', () => {
   it.each(scenarios)('%s', async (_name, scenario, ...[random]) => {
     const theirs = await play(library, scenario, random);
     const mine = await play(ours, scenario, random);
-    if (process.env.SHOW) console.log(theirs.join('\n'));
     expect(mine).toEqual(theirs);
   });
 });

@@ -109,15 +109,11 @@ function cell(type: string, value: unknown): unknown {
 
 function rowOf(columns: unknown, record: unknown): Record<string, unknown> {
   if (!record || typeof record !== 'object') return {};
-  const types = new Map<unknown, string>(
-    Array.isArray(columns)
-      ? columns.map((c: { name?: unknown; type?: string }) => [c?.name, c?.type!])
-      : [],
-  );
+  const known = Array.isArray(columns) ? (columns as { name?: unknown; type?: unknown }[]) : [];
   const row: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(record)) {
-    const type = types.get(key);
-    row[key] = type ? cell(type, value) : value;
+    const type = known.find((c) => c?.name === key)?.type;
+    row[key] = typeof type === 'string' && type ? cell(type, value) : value;
   }
   return row;
 }
