@@ -1,10 +1,11 @@
 // The app's one backend client, made from the build settings on first use.
 // It is put together from the two parts of the Supabase client the app
 // talks to (tables, server functions) and the change channel's own socket
-// (realtimeSocket.ts), loaded only then, so it stays off the start-up path. The sign-in and file-upload parts
-// are left out: the app never signs in to the backend or uploads, and they
-// were the larger half of the library. Only the project's anonymous key is
-// ever sent, so the user's sign-in tokens can never reach the backend.
+// (realtimeSocket.ts), loaded only then, so it stays off the start-up path.
+// The sign-in and file-upload parts are left out: the app never signs in to
+// the backend or uploads, and they were the larger half of the library. Only
+// the project's anonymous key is ever sent, so the user's sign-in tokens can
+// never reach the backend.
 import { fetchWithTimeLimit, withinTimeLimit } from '@/services/platform/http';
 import { POST_UPDATE_TIME_LIMIT_MS, READ_TIME_LIMIT_MS } from '@/services/timeLimits';
 

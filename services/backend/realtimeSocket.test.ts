@@ -148,6 +148,11 @@ class RecordingSocket {
     this.onmessage?.({ data: JSON.stringify(frame) });
   }
 
+  /** Whatever the server's end sends, frame or not. */
+  deliverRaw(data: unknown): void {
+    this.onmessage?.({ data });
+  }
+
   /** The network goes: no close handshake. */
   drop(): void {
     if (this.readyState !== 1) return;
@@ -460,5 +465,21 @@ describe('the change channel speaks as realtime-js does', () => {
     const theirs = await play(library, scenario, random);
     const mine = await play(ours, scenario, random);
     expect(mine).toEqual(theirs);
+  });
+});
+
+describe('what is not a frame', () => {
+  it('is dropped, and the channel keeps listening', async () => {
+    const seen = await play(ours, async (s) => {
+      await wait(50);
+      for (const junk of ['not json', '{"topic":"phoenix"}', 'null', new ArrayBuffer(4)]) {
+        s.socket.deliverRaw(junk);
+      }
+      s.socket.deliver(change(s.lastIds(), 'INSERT', { id: 11, title: 'still here' }));
+    });
+    expect(seen.filter((l) => !l.includes(' got ') && !l.includes(' opened '))).toEqual([
+      '7 status joined',
+      '50 row {"id":11,"title":"still here"}',
+    ]);
   });
 });

@@ -452,6 +452,9 @@ export class RealtimeSocket {
   /** Connects unless connecting, open or closing. */
   connect(): void {
     if (this.conn && this.conn.readyState !== SOCKET_CLOSED) return;
+    // The key counts as known a moment after the first connect, when the
+    // library's token callback has answered: the very first join goes out
+    // without it (the socket's apikey stands for it), later ones carry it.
     if (this.accessToken === null) {
       void Promise.resolve().then(() => {
         if (this.accessToken === this.apiKey) return;
@@ -584,6 +587,8 @@ export class RealtimeSocket {
   private message(data: unknown): void {
     // Binary frames carry user broadcasts, which no channel here listens to.
     if (typeof data !== 'string') return;
+    // Anything but a frame of this protocol is dropped rather than thrown
+    // out of the socket's handler.
     let frame: unknown;
     try {
       frame = JSON.parse(data);
