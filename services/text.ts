@@ -66,9 +66,14 @@ export function sheetRequestUrl(base: string, now: number): string {
  * lies at most `windowMs` before `now`. A stamp in the future counts as recent.
  */
 export function isRecentStamp(stamp: unknown, windowMs: number, now: number): boolean {
+  const at = stampTime(stamp);
+  return at !== undefined && now - at <= windowMs;
+}
+
+/** A time stamp (ISO 8601) as epoch milliseconds; undefined when it cannot be read or is the epoch. */
+export function stampTime(stamp: unknown): number | undefined {
   const at = Date.parse(safeTrim(stamp));
-  if (!Number.isFinite(at) || at === 0) return false;
-  return now - at <= windowMs;
+  return Number.isFinite(at) && at !== 0 ? at : undefined;
 }
 
 /**

@@ -1,11 +1,19 @@
 // The offline copy's writes: a burst is written once, a poll that brought the
 // same replies writes nothing until the copy is due for a fresh date, and a
 // failed write is tried again at the next save.
-import type { PersistedClient } from '@tanstack/react-query-persist-client';
+import { QueryClient } from '@tanstack/react-query';
 
 import type { KeyValueStore } from '@/services/platform/keyValueStore';
 
-import { keyValuePersister, UNCHANGED_REWRITE_MS } from './persist';
+import {
+  keyValuePersister,
+  offlinePersistOptions,
+  OFFLINE_QUERIES_KEY,
+  restoreKeptQueries,
+  saveKeptQueries,
+  UNCHANGED_REWRITE_MS,
+  type StoredQueries,
+} from './persist';
 
 const KEY = 'copy';
 
@@ -27,7 +35,7 @@ function memoryStore() {
 }
 
 /** A client holding the feed; `data` is the reply object itself, as the cache holds it. */
-function clientWith(data: unknown, at: number): PersistedClient {
+function clientWith(data: unknown, at: number): StoredQueries {
   return {
     timestamp: at,
     buster: '1',
@@ -41,7 +49,7 @@ function clientWith(data: unknown, at: number): PersistedClient {
         },
       ],
     },
-  } as unknown as PersistedClient;
+  } as unknown as StoredQueries;
 }
 
 let clock = 0;
@@ -98,6 +106,94 @@ describe('offline copy writes', () => {
     expect(writes).toHaveLength(0);
     persister.persistClient(clientWith(feed, clock));
     await settle();
+    expect(writes).toHaveLength(1);
+  });
+});
+
+describe('the cache and its copy', () => {
+  const FEED = ['updates', 'feed'];
+
+  function setup() {
+    const { store, writes } = memoryStore();
+    const options = offlinePersistOptions(store);
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const stop = saveKeptQueries(client, options, () => clock);
+    const stored = () => JSON.parse(writes.at(-1)!) as StoredQueries;
+    return { client, options, writes, stored, stop };
+  }
+
+  it('writes a kept reply, passes over unchanged polls and other queries, keeps the feed after a failure', async () => {
+    const { client, writes, stored, stop } = setup();
+    const feed = [{ id: '1', title: 'Doors open' }];
+    await client.fetchQuery({ queryKey: FEED, queryFn: async () => feed });
+    await settle();
+    expect(writes).toHaveLength(1);
+
+    // The same reply (structural sharing keeps the objects) and the Agenda's polls: no write.
+    for (let i = 0; i < 3; i++) {
+      await client.fetchQuery({
+        queryKey: FEED,
+        queryFn: async () => [{ ...feed[0] }],
+        staleTime: 0,
+      });
+      await client.fetchQuery({
+        queryKey: ['agenda', 'sheet'],
+        queryFn: async () => i,
+        staleTime: 0,
+      });
+      await settle(8000);
+    }
+    expect(writes).toHaveLength(1);
+
+    // Offline: the poll fails; the copy still holds the feed, as a good reply.
+    await client
+      .fetchQuery({
+        queryKey: FEED,
+        queryFn: () => Promise.reject(new Error('offline')),
+        staleTime: 0,
+      })
+      .catch(() => undefined);
+    client.setQueryData(['speakers', 'list'], [{ id: 's1' }]);
+    await settle();
+    expect(writes).toHaveLength(2);
+    const queries = stored().clientState.queries;
+    expect(queries.map((q) => [q.queryKey, q.state.status, q.state.error])).toEqual([
+      [FEED, 'success', null],
+      [['speakers', 'list'], 'success', null],
+    ]);
+    expect(queries[0].state.data).toEqual(feed);
+    stop();
+  });
+
+  it.each<[string, Partial<StoredQueries>, boolean]>([
+    ['a fresh copy of this shape', {}, true],
+    ['a copy past its age', { timestamp: 1 }, false],
+    ['a copy of another shape', { buster: 'old' }, false],
+    ['a copy without a date', { timestamp: 0 }, false],
+  ])('restores %s: %s', async (_, change, restored) => {
+    const { store, writes } = memoryStore();
+    const options = offlinePersistOptions(store);
+    const copy: StoredQueries = {
+      timestamp: Date.now(),
+      buster: options.buster,
+      clientState: {
+        mutations: [],
+        queries: [
+          {
+            queryKey: FEED,
+            queryHash: JSON.stringify(FEED),
+            state: { data: ['kept'], dataUpdatedAt: 5, status: 'success' },
+          },
+        ],
+      } as unknown as StoredQueries['clientState'],
+      ...change,
+    };
+    await store.setItem(OFFLINE_QUERIES_KEY, JSON.stringify(copy));
+    const removed = jest.spyOn(store, 'removeItem');
+    const client = new QueryClient();
+    await restoreKeptQueries(client, options);
+    expect(client.getQueryData(FEED)).toEqual(restored ? ['kept'] : undefined);
+    expect(removed).toHaveBeenCalledTimes(restored ? 0 : 1);
     expect(writes).toHaveLength(1);
   });
 });

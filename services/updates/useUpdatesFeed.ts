@@ -3,7 +3,7 @@
 // has run on the first show. The last list read is kept on the device
 // (services/query/persist.ts), so a start without a network shows it.
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { fetchUpdates } from '@/services/backend';
 import { onAppClock } from '@/services/clock';
@@ -11,8 +11,9 @@ import { log } from '@/services/platform/log';
 import { registerForPushOnce } from '@/services/push/registerForPushOnce';
 import { useFirstShow, useOfflineNotice, useQuerySnapshot, useScreenQuery } from '@/services/query';
 import { updatesKeys } from '@/services/queryKeys';
+import { stampTime } from '@/services/text';
 
-import { isNewUpdate, toUpdates, UPDATES_POLL_MS, type Update } from './feed';
+import { isNewUpdate, NEW_UPDATE_WINDOW_MS, toUpdates, UPDATES_POLL_MS, type Update } from './feed';
 
 const NO_UPDATES: Update[] = [];
 
@@ -45,6 +46,7 @@ export function useUpdatesFeed() {
   // "New" is judged against the time of the last answer, which every poll
   // moves; the screen follows only the set of new ids it yields, so a poll
   // that changes nothing draws nothing.
+  const [newIdsKey] = useState(newIdsReader);
   const newKey = useQuerySnapshot(updatesKeys.feed, (c) =>
     newIdsKey(c.getQueryState<Update[]>(updatesKeys.feed)),
   );
@@ -64,14 +66,27 @@ export function useUpdatesFeed() {
   };
 }
 
-/** The new updates' ids as one text (a stable snapshot): "" before the first answer. */
-function newIdsKey(
-  state: { data?: Update[]; dataUpdatedAt: number; errorUpdatedAt: number } | undefined,
-): string {
-  if (!state?.data) return '';
-  const checkedAt = onAppClock(Math.max(state.dataUpdatedAt, state.errorUpdatedAt));
-  return state.data
-    .filter((u) => isNewUpdate(u.createdAt, checkedAt))
-    .map((u) => u.id)
-    .join('\n');
+type FeedState = { data?: Update[]; dataUpdatedAt: number; errorUpdatedAt: number };
+
+/**
+ * The new updates' ids as one text (a stable snapshot): "" before the first
+ * answer. The set is worked out again only when the list changes or the time
+ * of the answer leaves the span over which it stays the same (until the
+ * oldest new update grows too old), so an unchanged poll reads it as it was.
+ */
+function newIdsReader(): (state: FeedState | undefined) => string {
+  let held: { data: Update[]; from: number; until: number; key: string } | undefined;
+  return (state) => {
+    if (!state?.data) return '';
+    const checkedAt = onAppClock(Math.max(state.dataUpdatedAt, state.errorUpdatedAt));
+    if (held && held.data === state.data && checkedAt >= held.from && checkedAt < held.until) {
+      return held.key;
+    }
+    const fresh = state.data.filter((u) => isNewUpdate(u.createdAt, checkedAt));
+    const until = Math.min(
+      ...fresh.map((u) => (stampTime(u.createdAt) ?? checkedAt) + NEW_UPDATE_WINDOW_MS + 1),
+    );
+    held = { data: state.data, from: checkedAt, until, key: fresh.map((u) => u.id).join('\n') };
+    return held.key;
+  };
 }
