@@ -212,7 +212,7 @@ function functionsError(
 export type FunctionReply = { data: unknown; error: FunctionsError | Error | null };
 
 export type Functions = {
-  /** POSTs `body` as JSON; a JSON reply comes back parsed, any other as text. */
+  /** POSTs the body as JSON; a JSON reply comes back parsed, any other as text. */
   invoke(name: string, options: { body: object }): Promise<FunctionReply>;
 };
 
