@@ -165,7 +165,10 @@ export type Table<T extends TableName> = {
 
 export type From = <T extends TableName>(table: T) => Table<T>;
 
-/** `from(table)` over the REST endpoint at `url` (".../rest/v1"). Nothing is retried: every caller polls or reloads on its own schedule. */
+/**
+ * `from(table)` over the REST endpoint at `url` (".../rest/v1"). Nothing is
+ * retried: every caller polls or reloads on its own schedule.
+ */
 export function tables(url: string, send: Send): From {
   return (table) => {
     const at = () => new URL(`${url}/${table}`);
