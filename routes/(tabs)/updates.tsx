@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { BANNER_AND_LIST_RULE, installForegroundRule } from '@/services/push/foreground';
 import { formatUpdateTime, updatesCountLabel, type Update } from '@/services/updates/feed';
@@ -12,6 +12,7 @@ import { LoadingView } from '@/widgets/LoadingView';
 import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { PALETTES, ROLES } from '@/widgets/theme';
 import { EmptyUpdates } from '@/widgets/updates/EmptyUpdates';
+import { FeedList } from '@/widgets/updates/FeedList';
 import { NewUpdateAnnouncer } from '@/widgets/updates/NewUpdateAnnouncer';
 import { UpdateCard } from '@/widgets/updates/UpdateCard';
 import { UpdatesHeaderRow } from '@/widgets/updates/UpdatesHeaderRow';
@@ -66,7 +67,7 @@ export default function UpdatesScreen() {
         />
         <NewUpdateAnnouncer updates={feed.updates} />
       </GradientHeader>
-      <FlatList
+      <FeedList
         style={clearOfHeader(headerHeight)}
         data={feed.updates}
         keyExtractor={keyOf}

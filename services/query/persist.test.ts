@@ -116,18 +116,21 @@ describe('the cache and its copy', () => {
   function setup() {
     const { store, writes } = memoryStore();
     const options = offlinePersistOptions(store);
+    // Counts the copies the saver makes: an unchanged poll must not even make one.
+    const copies = jest.spyOn(options.persister, 'persistClient');
     const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
     const stop = saveKeptQueries(client, options, () => clock);
     const stored = () => JSON.parse(writes.at(-1)!) as StoredQueries;
-    return { client, options, writes, stored, stop };
+    return { client, options, writes, stored, stop, copies };
   }
 
   it('writes a kept reply, passes over unchanged polls and other queries, keeps the feed after a failure', async () => {
-    const { client, writes, stored, stop } = setup();
+    const { client, writes, stored, stop, copies } = setup();
     const feed = [{ id: '1', title: 'Doors open' }];
     await client.fetchQuery({ queryKey: FEED, queryFn: async () => feed });
     await settle();
     expect(writes).toHaveLength(1);
+    const copiesMade = copies.mock.calls.length;
 
     // The same reply (structural sharing keeps the objects) and the Agenda's polls: no write.
     for (let i = 0; i < 3; i++) {
@@ -144,6 +147,7 @@ describe('the cache and its copy', () => {
       await settle(8000);
     }
     expect(writes).toHaveLength(1);
+    expect(copies).toHaveBeenCalledTimes(copiesMade);
 
     // Offline: the poll fails; the copy still holds the feed, as a good reply.
     await client
