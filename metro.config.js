@@ -14,8 +14,8 @@ config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // it, so on the phone the polyfill and the event shim it brings do nothing.
 const NATIVE_NO_OP_MODULES = new Set(['abort-controller/polyfill']);
 
-// The backend client's packages import three TypeScript helpers from tslib;
-// the whole library (some 20 kB of bytecode) is swapped for those three.
+// The change channel's package imports two TypeScript helpers from tslib;
+// the whole library (some 20 kB of bytecode) is swapped for those two.
 const TSLIB_HELPERS = path.join(__dirname, 'services/platform/tslibHelpers.js');
 
 // The web build takes the icon fonts as WOFF2 where assets/fonts has one

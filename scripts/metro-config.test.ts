@@ -1,6 +1,6 @@
 // The bundler's resolver leaves the AbortController polyfill out of the phone
 // builds (that holds only while React Native's start-up defines the globals)
-// and gives the backend client's packages our own few TypeScript helpers.
+// and gives the change channel's package our own few TypeScript helpers.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -49,7 +49,7 @@ function scriptsUnder(dir: string): string[] {
     .map((f) => join(dir, f));
 }
 
-test('tslib is our three helpers, and they are all that the packages bundled with it import', () => {
+test('tslib is our two helpers, and they are all that the packages bundled with it import', () => {
   const context = { resolveRequest: () => assert.fail('tslib passed on to the default resolver') };
   for (const platform of ['android', 'ios', 'web']) {
     assert.deepEqual(config.resolver.resolveRequest(context, 'tslib', platform), {
@@ -58,10 +58,18 @@ test('tslib is our three helpers, and they are all that the packages bundled wit
     });
   }
   const helpers = require_('../services/platform/tslibHelpers.js') as Record<string, unknown>;
-  // The packages of the app that depend on tslib (npm ls tslib --omit=dev).
+  // The app's own packages that depend on tslib (npm ls tslib --omit=dev).
+  const manifest = (dir: string) =>
+    JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
+      dependencies?: Record<string, string>;
+    };
+  const packages = Object.keys(manifest(ROOT).dependencies ?? {}).filter(
+    (name) => 'tslib' in (manifest(join(ROOT, 'node_modules', name)).dependencies ?? {}),
+  );
+  assert.deepEqual(packages, ['@supabase/realtime-js']);
   const used = new Set<string>();
-  for (const pkg of ['functions-js', 'postgrest-js', 'realtime-js']) {
-    for (const file of scriptsUnder(join(ROOT, 'node_modules/@supabase', pkg, 'dist'))) {
+  for (const pkg of packages) {
+    for (const file of scriptsUnder(join(ROOT, 'node_modules', pkg, 'dist'))) {
       const text = readFileSync(file, 'utf8');
       for (const m of text.matchAll(/\btslib(?:_\d+)?\.(__\w+)/g)) used.add(m[1]);
       for (const m of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*["']tslib["']/g))
@@ -72,44 +80,11 @@ test('tslib is our three helpers, and they are all that the packages bundled wit
   for (const name of used) assert.equal(typeof helpers[name], 'function', name);
 });
 
-test('the helpers behave as the compiled code expects', async () => {
-  const { __awaiter, __importDefault, __importStar } = require_(
-    '../services/platform/tslibHelpers.js',
-  ) as {
-    __awaiter: (
-      t: unknown,
-      a: unknown[],
-      p: unknown,
-      g: (...a: unknown[]) => Generator,
-    ) => Promise<unknown>;
+test('the helpers behave as the compiled code expects', () => {
+  const { __importDefault, __importStar } = require_('../services/platform/tslibHelpers.js') as {
     __importDefault: (m: unknown) => { default: unknown };
     __importStar: (m: unknown) => Record<string, unknown>;
   };
-  // `async function (x) { const y = await x; return y + this.n; }` as TypeScript compiles it.
-  const run = __awaiter(
-    { n: 1 },
-    [Promise.resolve(41)],
-    undefined,
-    function* (this: { n: number }, x: unknown) {
-      const y = (yield x) as number;
-      return y + this.n;
-    },
-  );
-  assert.equal(await run, 42);
-  const failing = __awaiter(null, [], undefined, function* () {
-    yield Promise.resolve();
-    throw new Error('refused');
-  });
-  await assert.rejects(failing, /refused/);
-  const caught = __awaiter(null, [], undefined, function* () {
-    try {
-      yield Promise.reject(new Error('offline'));
-    } catch (e) {
-      return `caught ${(e as Error).message}`;
-    }
-  });
-  assert.equal(await caught, 'caught offline');
-
   const plain = { a: 1 };
   assert.deepEqual(__importDefault(plain), { default: plain });
   const esm = { __esModule: true, default: 2 };

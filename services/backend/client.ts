@@ -1,16 +1,13 @@
 // The app's one backend client, made from the build settings on first use.
-// It is put together from the three parts of the Supabase client the app
-// talks to (tables, server functions, the change channel) and loaded only
-// then, so it stays off the start-up path. The sign-in and file-upload parts
-// are left out: the app never signs in to the backend or uploads, and they
-// were the larger half of the library. Only the project's anonymous key is
-// ever sent, so the user's sign-in tokens can never reach the backend.
+// It speaks to the three endpoints the app uses (tables, server functions,
+// the change channel) and is loaded only then, so it stays off the start-up
+// path. Only the project's anonymous key is ever sent, so the user's sign-in
+// tokens can never reach the backend.
 import type { RealtimeClientOptions } from '@supabase/realtime-js';
 
 import { fetchWithTimeLimit, withinTimeLimit } from '@/services/platform/http';
 import { POST_UPDATE_TIME_LIMIT_MS, READ_TIME_LIMIT_MS } from '@/services/timeLimits';
 
-import type { Database } from './database.types';
 import type { BackendClient } from './operations';
 
 // The platform's WebSocket, looked up when a channel connects rather than when
@@ -62,19 +59,13 @@ export async function makeClient(
   transport: RealtimeClientOptions['transport'] = PlatformWebSocket,
 ): Promise<BackendClient> {
   if (!anonKey) throw new Error('the backend key is not set');
-  const [{ PostgrestClient }, { FunctionsClient }, { RealtimeClient }] = await withinTimeLimit(
-    Promise.all([
-      import('@supabase/postgrest-js'),
-      import('@supabase/functions-js'),
-      import('@supabase/realtime-js'),
-    ]),
+  const [rest, { RealtimeClient }] = await withinTimeLimit(
+    Promise.all([import('./rest'), import('@supabase/realtime-js')]),
     READ_TIME_LIMIT_MS,
     'loading the backend client',
   );
   const base = new URL(url.endsWith('/') ? url : `${url}/`);
   const keyed = withProjectKey(anonKey, backendFetch);
-  const rest = new PostgrestClient<Database>(new URL('rest/v1', base).href, { fetch: keyed });
-  const functions = new FunctionsClient(new URL('functions/v1', base).href, { customFetch: keyed });
   const socketUrl = new URL('realtime/v1', base);
   socketUrl.protocol = socketUrl.protocol.replace(/^http/, 'ws');
   const realtime = new RealtimeClient(socketUrl.href, {
@@ -85,8 +76,8 @@ export async function makeClient(
     fetch: keyed,
   });
   return {
-    from: rest.from.bind(rest),
-    functions,
+    from: rest.tables(new URL('rest/v1', base).href, keyed),
+    functions: rest.functions(new URL('functions/v1', base).href, keyed),
     storage: {
       from: (bucket) => ({
         getPublicUrl: (path) => ({ data: { publicUrl: publicFileUrl(base.href, bucket, path) } }),
