@@ -14,17 +14,12 @@ config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // it, so on the phone the polyfill and the event shim it brings do nothing.
 const NATIVE_NO_OP_MODULES = new Set(['abort-controller/polyfill']);
 
-// The backend client's packages import one TypeScript helper from tslib;
-// the whole library (some 20 kB of bytecode) is swapped for that one.
-const TSLIB_HELPERS = path.join(__dirname, 'services/platform/tslibHelpers.js');
-
 // The web build takes the icon fonts as WOFF2 where assets/fonts has one
 // (same glyphs, 40% of the bytes; made by scripts/subset-fonts.ts); the apps
 // keep the packaged TTFs.
 const ICON_TTF = /[/\\]react-native-vector-icons[/\\]Fonts[/\\](\w+)\.ttf$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web' && NATIVE_NO_OP_MODULES.has(moduleName)) return { type: 'empty' };
-  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: TSLIB_HELPERS };
   const icons = platform === 'web' ? ICON_TTF.exec(moduleName) : null;
   const webFont = icons && path.join(__dirname, 'assets/fonts', `${icons[1]}.woff2`);
   if (webFont && fs.existsSync(webFont)) return { type: 'assetFiles', filePaths: [webFont] };

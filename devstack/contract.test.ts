@@ -131,10 +131,12 @@ describe('table reads', () => {
     assert.match(bad.error!.message, /bigint/);
     assert.equal((bad.error as { reply?: { code?: string } }).reply?.code, '22P02');
 
-    // .single() asks for a single object in the Accept header.
-    const single = await supabase.from('speakers').select('id').eq('id', 999999).single();
-    assert.equal(single.error?.code, 'PGRST116');
+    // A single object asked for in the Accept header, and no row to give.
+    const single = await rawGet('/rest/v1/speakers?select=id&id=eq.999999', {
+      Accept: 'application/vnd.pgrst.object+json',
+    });
     assert.equal(single.status, 406);
+    assert.equal(((await single.json()) as { code: string }).code, 'PGRST116');
   });
 });
 

@@ -1,15 +1,11 @@
 // The app's one backend client, made from the build settings on first use.
-// It is put together from the two parts of the Supabase client the app
-// talks to (tables, server functions) and the change channel's own socket
-// (realtimeSocket.ts), loaded only then, so it stays off the start-up path.
-// The sign-in and file-upload parts are left out: the app never signs in to
-// the backend or uploads, and they were the larger half of the library. Only
-// the project's anonymous key is ever sent, so the user's sign-in tokens can
-// never reach the backend.
+// It speaks to the three endpoints the app uses (tables, server functions,
+// the change channel) and is loaded only then, so it stays off the start-up
+// path. Only the project's anonymous key is ever sent, so the user's sign-in
+// tokens can never reach the backend.
 import { fetchWithTimeLimit, withinTimeLimit } from '@/services/platform/http';
 import { POST_UPDATE_TIME_LIMIT_MS, READ_TIME_LIMIT_MS } from '@/services/timeLimits';
 
-import type { Database } from './database.types';
 import type { BackendClient } from './operations';
 import type { SocketTransport } from './realtimeSocket';
 
@@ -62,26 +58,20 @@ export async function makeClient(
   transport: SocketTransport = PlatformWebSocket,
 ): Promise<BackendClient> {
   if (!anonKey) throw new Error('the backend key is not set');
-  const [{ PostgrestClient }, { FunctionsClient }, { RealtimeSocket }] = await withinTimeLimit(
-    Promise.all([
-      import('@supabase/postgrest-js'),
-      import('@supabase/functions-js'),
-      import('./realtimeSocket'),
-    ]),
+  const [rest, { RealtimeSocket }] = await withinTimeLimit(
+    Promise.all([import('./rest'), import('./realtimeSocket')]),
     READ_TIME_LIMIT_MS,
     'loading the backend client',
   );
   const base = new URL(url.endsWith('/') ? url : `${url}/`);
   const keyed = withProjectKey(anonKey, backendFetch);
-  const rest = new PostgrestClient<Database>(new URL('rest/v1', base).href, { fetch: keyed });
-  const functions = new FunctionsClient(new URL('functions/v1', base).href, { customFetch: keyed });
   const socketUrl = new URL('realtime/v1', base);
   socketUrl.protocol = socketUrl.protocol.replace(/^http/, 'ws');
   // Channels join with the project key: there is no backend session.
   const realtime = new RealtimeSocket(socketUrl.href, anonKey, transport);
   return {
-    from: rest.from.bind(rest),
-    functions,
+    from: rest.tables(new URL('rest/v1', base).href, keyed),
+    functions: rest.functions(new URL('functions/v1', base).href, keyed),
     storage: {
       from: (bucket) => ({
         getPublicUrl: (path) => ({ data: { publicUrl: publicFileUrl(base.href, bucket, path) } }),

@@ -2,14 +2,11 @@
 // is passed in: the app hands in its one lazily made client, the local
 // stack's contract test one of its own, so both run the very same requests.
 // Every operation answers { data } or { error } and never throws.
-import type { FunctionsClient } from '@supabase/functions-js';
-import type { PostgrestClient } from '@supabase/postgrest-js';
-
 import { isTimeout } from '@/services/platform/http';
 import { log } from '@/services/platform/log';
 
-import type { Database } from './database.types';
 import type { ChangeChannel, RealtimeSocket } from './realtimeSocket';
+import type { Functions, From } from './rest';
 import { failed, httpError, messageOf, ok, type BackendError, type BackendResult } from './result';
 import type {
   BreakoutCountsReply,
@@ -31,8 +28,8 @@ import type {
 
 /** What the operations use of a Supabase client: tables, functions, public file addresses, the change channel. */
 export type BackendClient = {
-  from: PostgrestClient<Database>['from'];
-  functions: Pick<FunctionsClient, 'invoke'>;
+  from: From;
+  functions: Functions;
   storage: {
     from(bucket: string): { getPublicUrl(path: string): { data: { publicUrl: string } } };
   };
@@ -69,12 +66,12 @@ type TableReply<D> = {
   status: number;
 };
 
-// A table request's library error as one of ours. Status 0 means the
+// A table request's error as one of ours. Status 0 means the
 // request never got an answer.
 function tableError(reply: TableReply<unknown>): BackendError {
   const message = messageOf(reply.error);
   if (!reply.status) {
-    // The library hands a failed fetch back as "<error name>: <message>".
+    // A failed fetch comes back as "<error name>: <message>".
     if (message.startsWith('TimeoutError: ')) {
       return { kind: 'timed-out', message: message.slice('TimeoutError: '.length) };
     }
@@ -104,7 +101,7 @@ function rows<T>(data: T[] | null): T[] {
 
 type HttpContext = { status?: number; headers?: Headers; json?: () => Promise<unknown> };
 
-// A function call's library error as one of ours. A non-2xx answer carries
+// A function call's error as one of ours. A non-2xx answer carries
 // the Response: its JSON reply holds the server's own text ({ ok: false, error }).
 async function functionError(name: string, error: unknown): Promise<BackendError> {
   const e = error as { name?: string; context?: unknown };
@@ -165,8 +162,6 @@ export function createBackend(source: ClientSource) {
     });
   }
 
-  // Reads fail fast instead of using the library's built-in back-off (up to
-  // 7 s of retries): every caller polls or reloads on its own schedule.
   return {
     /** The client itself, for what the operations below do not cover. */
     client,
@@ -179,8 +174,7 @@ export function createBackend(source: ClientSource) {
             const q = c
               .from('updates')
               .select(UPDATE_COLUMNS)
-              .order('created_at', { ascending: false })
-              .retry(false);
+              .order('created_at', { ascending: false });
             return options.limit !== undefined ? q.limit(options.limit) : q;
           },
           rows<UpdateRow>,
@@ -192,12 +186,7 @@ export function createBackend(source: ClientSource) {
     fetchCategories(): Promise<BackendResult<string[]>> {
       return withClient((c) =>
         runTable(
-          () =>
-            c
-              .from('categories')
-              .select(CATEGORY_COLUMNS)
-              .order('name', { ascending: true })
-              .retry(false),
+          () => c.from('categories').select(CATEGORY_COLUMNS).order('name', { ascending: true }),
           (data) => rows(data).map((r) => (r.name == null ? '' : String(r.name))),
         ),
       );
@@ -212,8 +201,7 @@ export function createBackend(source: ClientSource) {
               .from('speakers')
               .select(SPEAKER_LIST_COLUMNS)
               .eq('is_active', true)
-              .order('name', { ascending: true, nullsFirst: false })
-              .retry(false),
+              .order('name', { ascending: true, nullsFirst: false }),
           // The view cannot promise its id column; a row without one links nowhere.
           (data) => rows(data).filter((r): r is SpeakerListRow => r.id !== null),
         ),
@@ -231,8 +219,7 @@ export function createBackend(source: ClientSource) {
               // The route's id is text; the filter is sent as text either way.
               .filter('id', 'eq', id)
               .limit(1)
-              .maybeSingle()
-              .retry(false),
+              .maybeSingle(),
           (data): SpeakerRow | null => (data && data.id !== null ? (data as SpeakerRow) : null),
         ),
       );

@@ -5,6 +5,7 @@
 // dropped, not queued" — but never for longer than the time limit: a fetch
 // that has not settled by then fails, so the next ask starts a fresh one.
 import {
+  focusManager,
   onlineManager,
   useQuery,
   useQueryClient,
@@ -60,10 +61,39 @@ export function useFetchOnReconnect(queryKey: QueryKey, { enabled = true } = {})
   }, [client, enabled, focused, key]);
 }
 
-/** `intervalMs` while the calling screen has the focus, otherwise no polling. */
-export function useFocusedInterval(intervalMs: number | undefined): number | false {
+/**
+ * Fetches `intervalMs` after the last poll has settled, while the calling
+ * screen has the focus and, unless `inBackground`, the app is in the
+ * foreground. A tick while another fetch runs asks nothing. (The query
+ * library's own interval is set up anew at every change of the query, twice
+ * for each poll; this one is one timer for each poll.)
+ */
+export function useFocusedPoll(
+  queryKey: QueryKey,
+  intervalMs: number | undefined,
+  { enabled = true, inBackground = false } = {},
+): void {
+  const client = useQueryClient();
+  const key = useLatest(queryKey);
   const focused = useIsFocused();
-  return focused && intervalMs ? intervalMs : false;
+  useEffect(() => {
+    if (!enabled || !focused || !intervalMs) return;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout>;
+    const next = () => {
+      timer = setTimeout(() => {
+        const poll = inBackground || focusManager.isFocused();
+        void (poll ? fetchUnlessBusy(client, key.current) : Promise.resolve()).then(() => {
+          if (!stopped) next();
+        });
+      }, intervalMs);
+    };
+    next();
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
+  }, [client, enabled, focused, inBackground, intervalMs, key]);
 }
 
 /** Fetches at once each time the calling screen gains the focus, the first time included. */
@@ -218,7 +248,6 @@ export function useScreenQuery<TData>(
   }: ScreenFetchRules = {},
 ): ScreenQuery<TData> {
   const client = useQueryClient();
-  const refetchInterval = useFocusedInterval(pollMs);
   // The newest query function is called (a screen may pass a new one on each
   // render); the wrapper itself stays the same.
   const latestFn = useLatest(options.queryFn);
@@ -237,11 +266,10 @@ export function useScreenQuery<TData>(
   const query = useQuery({
     ...options,
     queryFn: guarded ?? options.queryFn,
-    refetchInterval,
-    refetchIntervalInBackground: pollInBackground,
     refetchOnWindowFocus: fetchOnForeground ? 'always' : false,
   });
   const enabled = options.enabled !== false;
+  useFocusedPoll(options.queryKey, pollMs, { enabled, inBackground: pollInBackground });
   useFetchOnFocus(options.queryKey, { enabled: fetchOnFocus && enabled });
   useFetchOnReconnect(options.queryKey, { enabled: fetchOnReconnect && enabled });
   const { refreshing, refresh } = usePullToRefresh(options.queryKey);
