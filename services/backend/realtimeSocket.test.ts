@@ -464,6 +464,7 @@ describe('the change channel speaks as realtime-js does', () => {
   it.each(scenarios)('%s', async (_name, scenario, ...[random]) => {
     const theirs = await play(library, scenario, random);
     const mine = await play(ours, scenario, random);
+    expect(theirs).toContainEqual(expect.stringContaining('"phx_join"'));
     expect(mine).toEqual(theirs);
   });
 });
