@@ -6,7 +6,7 @@ import { isTimeout } from '@/services/platform/http';
 import { log } from '@/services/platform/log';
 
 import type { ChangeChannel, RealtimeSocket } from './realtimeSocket';
-import type { Functions, From } from './rest';
+import type { Functions, From, TableReply } from './rest';
 import { failed, httpError, messageOf, ok, type BackendError, type BackendResult } from './result';
 import type {
   BreakoutCountsReply,
@@ -60,12 +60,6 @@ export const FUNCTION_NAMES = [
 ] as const;
 export type FunctionName = (typeof FUNCTION_NAMES)[number];
 
-type TableReply<D> = {
-  data: D;
-  error: { message?: string; code?: string } | null;
-  status: number;
-};
-
 // A table request's error as one of ours. Status 0 means the
 // request never got an answer.
 function tableError(reply: TableReply<unknown>): BackendError {
@@ -84,7 +78,7 @@ function tableError(reply: TableReply<unknown>): BackendError {
 // column list that no longer gives the app's row type fails to compile.
 async function runTable<D, T>(
   query: () => PromiseLike<TableReply<D>>,
-  shape: (data: D) => T,
+  shape: (data: D | null) => T,
 ): Promise<BackendResult<T>> {
   try {
     const reply = await query();
