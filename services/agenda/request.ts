@@ -4,6 +4,7 @@
 // requestSheet, which holds it to the read time limit.
 import { AGENDA_CSV_URL } from '../config';
 import { fetchWithTimeLimit } from '../platform/http';
+import { offThreadReads } from '../platform/offThreadFetch';
 import { sheetRequestUrl } from '../text';
 import { READ_TIME_LIMIT_MS } from '../timeLimits';
 
@@ -33,7 +34,8 @@ export type SheetRequest = {
 /** One GET of the sheet, aborted when no answer has come within the read limit. */
 export function requestSheet(now: number, options: SheetRequest = {}): Promise<Response> {
   const { noCacheHeaders = false, base, timeLimitMs = READ_TIME_LIMIT_MS, signal } = options;
-  const get = fetchWithTimeLimit(timeLimitMs, () => options.fetch ?? fetch);
+  // The app's own reads go off the main thread where they can (a tool's fetch is its own).
+  const get = fetchWithTimeLimit(timeLimitMs, () => options.fetch ?? offThreadReads.fetch);
   const init: RequestInit = {};
   if (noCacheHeaders) init.headers = { ...AGENDA_REQUEST_HEADERS };
   if (signal) init.signal = signal;

@@ -4,10 +4,12 @@
 // path. Only the project's anonymous key is ever sent, so the user's sign-in
 // tokens can never reach the backend.
 import { fetchWithTimeLimit, withinTimeLimit } from '@/services/platform/http';
+import { offThreadReads } from '@/services/platform/offThreadFetch';
 import { POST_UPDATE_TIME_LIMIT_MS, READ_TIME_LIMIT_MS } from '@/services/timeLimits';
 
 import type { BackendClient } from './operations';
 import type { SocketTransport } from './realtimeSocket';
+import type { SameWatch } from './rest';
 
 // The platform's WebSocket, looked up when a channel connects rather than when
 // the client is made: the client can then be created where none exists (unit
@@ -28,17 +30,34 @@ export function timeLimitFor(address: string): number {
     : READ_TIME_LIMIT_MS;
 }
 
-/** Every request of the client goes through here: none waits longer than its limit. */
-export const backendFetch = fetchWithTimeLimit(timeLimitFor);
+/**
+ * Every request of the client goes through here: none waits longer than its
+ * limit, and reads are sent off the main thread where the platform can.
+ */
+export const backendFetch = fetchWithTimeLimit(timeLimitFor, () => offThreadReads.fetch);
 
 /** The key on every request, as the hosted gateway expects it (a header the caller set wins). */
+function withKeyHeaders(anonKey: string, given: HeadersInit | undefined): Headers {
+  const headers = new Headers(given);
+  if (!headers.has('apikey')) headers.set('apikey', anonKey);
+  if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${anonKey}`);
+  return headers;
+}
+
 function withProjectKey(anonKey: string, fetchFn: typeof fetch): typeof fetch {
-  return (input, init) => {
-    const headers = new Headers(init?.headers);
-    if (!headers.has('apikey')) headers.set('apikey', anonKey);
-    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${anonKey}`);
-    return fetchFn(input, { ...init, headers });
-  };
+  return (input, init) =>
+    fetchFn(input, { ...init, headers: withKeyHeaders(anonKey, init?.headers) });
+}
+
+/** Reads watched off the main thread, each read held to the limit of a read of its address. */
+function sameWatch(anonKey: string): SameWatch {
+  return (url, headers, rules, onDiffer) =>
+    offThreadReads.watch(
+      url,
+      withKeyHeaders(anonKey, headers),
+      { ...rules, limitMs: timeLimitFor(url) },
+      onDiffer,
+    );
 }
 
 /** A public file's address in a bucket, written the way the storage client writes it. */
@@ -70,7 +89,7 @@ export async function makeClient(
   // Channels join with the project key: there is no backend session.
   const realtime = new RealtimeSocket(socketUrl.href, anonKey, transport);
   return {
-    from: rest.tables(new URL('rest/v1', base).href, keyed),
+    from: rest.tables(new URL('rest/v1', base).href, keyed, sameWatch(anonKey)),
     functions: rest.functions(new URL('functions/v1', base).href, keyed),
     storage: {
       from: (bucket) => ({

@@ -26,6 +26,7 @@ export const getSupabase = backend.client;
 
 export const {
   fetchUpdates,
+  watchUpdates,
   fetchCategories,
   fetchActiveSpeakers,
   fetchSpeaker,

@@ -6,7 +6,7 @@ import { isTimeout } from '@/services/platform/http';
 import { log } from '@/services/platform/log';
 
 import type { ChangeChannel, RealtimeSocket } from './realtimeSocket';
-import type { Functions, From, TableReply } from './rest';
+import type { Functions, From, TableReply, WatchRules } from './rest';
 import { failed, httpError, messageOf, ok, type BackendError, type BackendResult } from './result';
 import type {
   BreakoutCountsReply,
@@ -120,6 +120,13 @@ async function functionError(name: string, error: unknown): Promise<BackendError
   return { kind: 'unexpected', message: messageOf(error) };
 }
 
+type UpdatesRead = { limit?: number };
+
+function updatesQuery(c: BackendClient, options: UpdatesRead) {
+  const q = c.from('updates').select(UPDATE_COLUMNS).order('created_at', { ascending: false });
+  return options.limit !== undefined ? q.limit(options.limit) : q;
+}
+
 export function createBackend(source: ClientSource) {
   let pending: Promise<BackendClient> | undefined;
   // The client, made (or loaded) on first use; a failed load is tried again next time.
@@ -161,19 +168,32 @@ export function createBackend(source: ClientSource) {
     client,
 
     /** Announcements, newest first; Home asks for the newest one only. */
-    fetchUpdates(options: { limit?: number } = {}): Promise<BackendResult<UpdateRow[]>> {
-      return withClient((c) =>
-        runTable(
-          () => {
-            const q = c
-              .from('updates')
-              .select(UPDATE_COLUMNS)
-              .order('created_at', { ascending: false });
-            return options.limit !== undefined ? q.limit(options.limit) : q;
-          },
-          rows<UpdateRow>,
-        ),
-      );
+    fetchUpdates(options: UpdatesRead = {}): Promise<BackendResult<UpdateRow[]>> {
+      return withClient((c) => runTable(() => updatesQuery(c, options), rows<UpdateRow>));
+    },
+
+    /**
+     * Watches the read `fetchUpdates` with these options sends (see
+     * `SameWatch`): `onDiffer` comes once its reply is not the one its last
+     * call got, a read fails or `rules.until` has come. A poll can stand
+     * down meanwhile. Returns the end of the watch.
+     */
+    watchUpdates(options: UpdatesRead, rules: WatchRules, onDiffer: () => void): () => void {
+      let over = false;
+      let stop: (() => void) | undefined;
+      const differ = () => {
+        if (!over) onDiffer();
+        over = true;
+      };
+      client()
+        .then((c) => {
+          if (!over) stop = updatesQuery(c, options).watch(rules, differ);
+        })
+        .catch(differ);
+      return () => {
+        over = true;
+        stop?.();
+      };
     },
 
     /** The announcement category names, alphabetical. */

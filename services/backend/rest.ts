@@ -28,6 +28,22 @@ export type TableReply<D> = { data: D | null; error: TableError | null; status: 
 
 type Send = typeof fetch;
 
+/** How a watch of a read goes: a read every `everyMs`, none from `until` (device time) on. */
+export type WatchRules = { everyMs: number; until: number };
+
+/**
+ * Watches a GET of the address: `onDiffer` is called once, when a reply is
+ * not the one the last read of it got, a read fails or `until` has come
+ * (at once where it cannot watch). The replies are not handed over. The
+ * returned function ends the watch.
+ */
+export type SameWatch = (
+  url: string,
+  headers: Record<string, string>,
+  rules: WatchRules,
+  onDiffer: () => void,
+) => () => void;
+
 /**
  * One request, built up by the calls below and sent when awaited. Filters
  * and the order go into the query string the way PostgREST reads them.
@@ -41,6 +57,7 @@ class Query<Row, D> implements PromiseLike<TableReply<D>> {
     private readonly method: 'GET' | 'POST' = 'GET',
     private readonly headers: Record<string, string> = {},
     private readonly body?: string,
+    private readonly same?: SameWatch,
   ) {}
 
   eq<K extends keyof Row & string>(column: K, value: NonNullable<Row[K]>): this {
@@ -74,6 +91,24 @@ class Query<Row, D> implements PromiseLike<TableReply<D>> {
   maybeSingle(): Query<Row, D extends (infer R)[] ? R : D> {
     this.one = true;
     return this as never;
+  }
+
+  /**
+   * Watches this read (see `SameWatch`): `onDiffer` comes once its reply is
+   * not the one its last send got, or cannot be told; at once for a write or
+   * where there is no way to watch. Returns the end of the watch.
+   */
+  watch(rules: WatchRules, onDiffer: () => void): () => void {
+    if (this.method !== 'GET' || !this.same) {
+      let over = false;
+      queueMicrotask(() => {
+        if (!over) onDiffer();
+      });
+      return () => {
+        over = true;
+      };
+    }
+    return this.same(this.url.toString(), this.headers, rules, onDiffer);
   }
 
   then<A = TableReply<D>, B = never>(
@@ -169,14 +204,14 @@ export type From = <T extends TableName>(table: T) => Table<T>;
  * `from(table)` over the REST endpoint at `url` (".../rest/v1"). Nothing is
  * retried: every caller polls or reloads on its own schedule.
  */
-export function tables(url: string, send: Send): From {
+export function tables(url: string, send: Send, same?: SameWatch): From {
   return (table) => {
     const at = () => new URL(`${url}/${table}`);
     return {
       select: (columns) => {
         const address = at();
         address.searchParams.set('select', columns);
-        return new Query(send, address);
+        return new Query(send, address, 'GET', {}, undefined, same);
       },
       upsert: (row, { onConflict }) => {
         const address = at();

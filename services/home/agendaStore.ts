@@ -39,7 +39,7 @@ export async function writeStoredAgenda(
  */
 export async function fetchSheetSessions(
   nowMs: number,
-  fetchImpl: typeof fetch = fetch,
+  fetchImpl?: typeof fetch,
 ): Promise<HomeAgendaItem[] | undefined> {
   try {
     const res = await requestSheet(nowMs, { fetch: fetchImpl });
@@ -69,7 +69,7 @@ export async function readHomeAgenda({
   held,
   onStored,
   store = keyValueStore,
-  fetch: get = fetch,
+  fetch: get,
   now = Date.now,
 }: HomeAgendaReading): Promise<HomeAgendaItem[]> {
   const stored = await readStoredAgenda(store);

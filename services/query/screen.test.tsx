@@ -165,3 +165,100 @@ describe('screen query rules', () => {
     expect(net.requests).toHaveLength(first + 1);
   });
 });
+
+describe('a watch standing in for polls', () => {
+  // Watches the test drives: each start is noted with its rules, and says "differs" when told.
+  type Watch = { rules: { everyMs: number; until: number }; differ: () => void; ended: boolean };
+  let watches: Watch[];
+  let bound: number;
+  const MINUTE_START = Date.parse('2026-05-12T09:00:00.000Z');
+
+  beforeEach(() => {
+    watches = [];
+    bound = Infinity;
+    jest.setSystemTime(MINUTE_START);
+    rules = {
+      pollMs: 1000,
+      pollWatch: {
+        start: (watchRules, differ) => {
+          const w: Watch = { rules: watchRules, differ, ended: false };
+          watches.push(w);
+          return () => {
+            w.ended = true;
+          };
+        },
+        until: () => bound,
+      },
+    };
+  });
+
+  const differ = async (w: Watch) => {
+    await act(async () => w.differ());
+    await flush();
+  };
+
+  it('stands in within the minute of the last good reply; a difference reads at once', async () => {
+    const first = await shown();
+    await flush(1000);
+    expect(watches).toHaveLength(1);
+    expect(watches[0].rules).toEqual({ everyMs: 1000, until: MINUTE_START + 60_000 });
+    await flush(10_000);
+    expect(net.requests).toHaveLength(first);
+
+    net.answer(() => csvReply('v2'));
+    await differ(watches[0]);
+    expect(net.requests).toHaveLength(first + 1);
+    expect(screen.getByText('v2')).toBeTruthy();
+    expect(watches[0].ended).toBe(true);
+    // The next tick, still in that minute, watches again.
+    await flush(1000);
+    expect(watches).toHaveLength(2);
+  });
+
+  it('reads instead after a failure, in a later minute, and when the screen bound has come', async () => {
+    jest.setSystemTime(MINUTE_START + 59_500);
+    const first = await shown();
+    await flush(1000);
+    expect([watches.length, net.requests.length]).toEqual([0, first + 1]);
+
+    // A good reply in the new minute: the next tick watches. A read that
+    // fails then leaves ticks reading until a good reply is in.
+    await flush(1000);
+    expect(watches).toHaveLength(1);
+    net.fail();
+    await differ(watches[0]);
+    const failedAt = net.requests.length;
+    net.answer(() => csvReply('v1'));
+    await flush(1000);
+    expect([watches.length, net.requests.length]).toEqual([1, failedAt + 1]);
+    await flush(1000);
+    expect(watches).toHaveLength(2);
+    await differ(watches[1]);
+
+    // The screen's own bound: past, a tick reads; ahead, it ends the watch.
+    bound = Date.now();
+    const before = net.requests.length;
+    await flush(1000);
+    expect([watches.length, net.requests.length]).toEqual([2, before + 1]);
+    bound = Date.now() + 6000;
+    await flush(1000);
+    expect(watches[2].rules.until).toBe(bound);
+  });
+
+  it('leaving the screen or the app ends the watch; nothing reads in the background', async () => {
+    const first = await shown();
+    await flush(1000);
+    await app.set('background');
+    expect(watches[0].ended).toBe(true);
+    await flush(5000);
+    expect([watches.length, net.requests.length]).toEqual([1, first]);
+    await app.set('active');
+    await flush(1000);
+    expect(watches).toHaveLength(2);
+    await navigate('/');
+    expect(watches[1].ended).toBe(true);
+    // A word from an ended watch reads nothing.
+    await differ(watches[1]);
+    expect(net.requests).toHaveLength(first);
+  });
+});

@@ -5,11 +5,17 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
-import { fetchUpdates } from '@/services/backend';
+import { fetchUpdates, watchUpdates } from '@/services/backend';
 import { onAppClock } from '@/services/clock';
 import { log } from '@/services/platform/log';
 import { registerForPushOnce } from '@/services/push/registerForPushOnce';
-import { useFirstShow, useOfflineNotice, useQuerySnapshot, useScreenQuery } from '@/services/query';
+import {
+  useFirstShow,
+  useOfflineNotice,
+  useQuerySnapshot,
+  useScreenQuery,
+  type PollWatch,
+} from '@/services/query';
 import { updatesKeys } from '@/services/queryKeys';
 import { stampTime } from '@/services/text';
 
@@ -29,9 +35,19 @@ export async function loadUpdates(): Promise<Update[]> {
 
 export function useUpdatesFeed() {
   const client = useQueryClient();
+  const [newIdsKey] = useState(newIdsReader);
+  // While the feed is the one held, a watch stands in for the polls, until
+  // the set of new ones would change with the time a poll would bring.
+  const pollWatch = useMemo<PollWatch>(
+    () => ({
+      start: (rules, onDiffer) => watchUpdates({}, rules, onDiffer),
+      until: () => newIdsKey.heldUntil() - onAppClock(0),
+    }),
+    [newIdsKey],
+  );
   const { query, refreshing, refresh } = useScreenQuery(
     { queryKey: updatesKeys.feed, queryFn: loadUpdates },
-    { pollMs: UPDATES_POLL_MS, failureLog: 'Updates load error:' },
+    { pollMs: UPDATES_POLL_MS, pollWatch, failureLog: 'Updates load error:' },
   );
 
   // First show: push registration, then a load of its own. A load still under
@@ -46,7 +62,6 @@ export function useUpdatesFeed() {
   // "New" is judged against the time of the last answer, which every poll
   // moves; the screen follows only the set of new ids it yields, so a poll
   // that changes nothing draws nothing.
-  const [newIdsKey] = useState(newIdsReader);
   const newKey = useQuerySnapshot(updatesKeys.feed, (c) =>
     newIdsKey(c.getQueryState<Update[]>(updatesKeys.feed)),
   );
@@ -68,15 +83,20 @@ export function useUpdatesFeed() {
 
 type FeedState = { data?: Update[]; dataUpdatedAt: number; errorUpdatedAt: number };
 
+type NewIdsReader = ((state: FeedState | undefined) => string) & {
+  /** The (app clock) time from which the set read last changes; -Infinity before a read. */
+  heldUntil(): number;
+};
+
 /**
  * The new updates' ids as one text (a stable snapshot): "" before the first
  * answer. The set is worked out again only when the list changes or the time
  * of the answer leaves the span over which it stays the same (until the
  * oldest new update grows too old), so an unchanged poll reads it as it was.
  */
-function newIdsReader(): (state: FeedState | undefined) => string {
+function newIdsReader(): NewIdsReader {
   let held: { data: Update[]; from: number; until: number; key: string } | undefined;
-  return (state) => {
+  const read = (state: FeedState | undefined) => {
     if (!state?.data) return '';
     const checkedAt = onAppClock(Math.max(state.dataUpdatedAt, state.errorUpdatedAt));
     if (held && held.data === state.data && checkedAt >= held.from && checkedAt < held.until) {
@@ -89,4 +109,7 @@ function newIdsReader(): (state: FeedState | undefined) => string {
     held = { data: state.data, from: checkedAt, until, key: fresh.map((u) => u.id).join('\n') };
     return held.key;
   };
+  return Object.assign(read, {
+    heldUntil: () => (held ? held.until : -Infinity),
+  });
 }
