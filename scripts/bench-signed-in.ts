@@ -16,7 +16,9 @@ const UPDATES_POLL_MS = 8000;
 /** A tab of the bottom bar (they are links). */
 const tabBarTab = (page: Page, name: string) =>
   page.locator('a[role="tab"]').filter({ hasText: new RegExp(`${name}$`) });
-const POLLS = 2;
+// A minute and more of polls: a watch standing in for unchanged polls ends
+// with each minute in a full read, which a shorter window would mostly miss.
+const POLLS = 8;
 
 export interface SignedInFigures {
   /** Last PIN key (or, on the floor, a tab tap) to the next screen drawn. */
