@@ -260,6 +260,19 @@ describe('a watch', () => {
     expect(afterFailure).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the bodies of the addresses read last only', async () => {
+    const net = server(json(['a']));
+    const reads = offThreadFetch(undefined, () => inProcess(net.fetchFn));
+    for (let i = 0; i < 9; i++) void reads.fetch(`${FEED}&_ts=${i}`);
+    await settle();
+    const oldest = jest.fn();
+    const newest = jest.fn();
+    reads.watch(`${FEED}&_ts=0`, {}, RULES, oldest);
+    reads.watch(`${FEED}&_ts=8`, {}, RULES, newest);
+    await settle();
+    expect([oldest.mock.calls.length, newest.mock.calls.length]).toEqual([1, 0]);
+  });
+
   it('ends when told: no more reads, no word', async () => {
     const { net, differ, stop } = await watching([json(['a']), json(['changed'])]);
     stop();

@@ -34,11 +34,10 @@ type WorkerScope = {
 
 /**
  * The worker's whole program. It runs from its own source text in the worker
- * (see `workerSource`), so it may use nothing from outside its body, and is
- * written in the plain form every engine the build targets runs as it is.
+ * (see `workerSource`), so it may use nothing from outside its body.
  *
- * It keeps the body of the last good (2xx) read of each address; a read that
- * fails or gets another status forgets it. A watch reads the address at once
+ * It keeps the body of the last good (2xx) read of each of the addresses read
+ * last; a read that fails or gets another status forgets it. A watch reads the address at once
  * and then `everyMs` after each reply, each read held to `limitMs`, and
  * answers `same: false` (once, and stops) at the first reply that is not a
  * 2xx with that body, at a failure, or when a read would start at or after
@@ -46,8 +45,16 @@ type WorkerScope = {
  * brings the reply to the caller.
  */
 export function workerMain(scope: WorkerScope): void {
-  let running: Record<number, { abort: () => void }> = {};
-  let lastBody: Record<string, string> = {};
+  const running: Record<number, { abort: () => void }> = {};
+  // The newest addresses only: some reads carry a changing part (the
+  // sheet's "_ts"), and their bodies must not pile up.
+  const lastBody = new Map<string, string>();
+  const KEPT = 8;
+  function keep(url: string, body: string) {
+    lastBody.delete(url);
+    lastBody.set(url, body);
+    if (lastBody.size > KEPT) lastBody.delete(lastBody.keys().next().value as string);
+  }
 
   function read(id: number, url: string, headers: [string, string][]) {
     let controller = new AbortController();
@@ -57,8 +64,8 @@ export function workerMain(scope: WorkerScope): void {
       .fetch(url, { method: 'GET', headers: headers, signal: controller.signal })
       .then(function (res) {
         return res.text().then(function (body): WorkerReply {
-          if (res.status >= 200 && res.status < 300) lastBody[url] = body;
-          else delete lastBody[url];
+          if (res.status >= 200 && res.status < 300) keep(url, body);
+          else lastBody.delete(url);
           let pairs: [string, string][] = [];
           res.headers.forEach(function (value, name) {
             pairs.push([name, value]);
@@ -73,7 +80,7 @@ export function workerMain(scope: WorkerScope): void {
         });
       })
       .catch(function (e: { name?: string; message?: string } | null): WorkerReply {
-        delete lastBody[url];
+        lastBody.delete(url);
         return {
           id: id,
           error: { name: (e && e.name) || 'TypeError', message: (e && e.message) || String(e) },
@@ -119,7 +126,7 @@ export function workerMain(scope: WorkerScope): void {
         .fetch(url, { method: 'GET', headers: headers, signal: c.signal })
         .then(function (res) {
           return res.text().then(function (body) {
-            return res.status >= 200 && res.status < 300 && lastBody[url] === body;
+            return res.status >= 200 && res.status < 300 && lastBody.get(url) === body;
           });
         })
         .catch(function () {
@@ -189,13 +196,13 @@ function platformWorker(): WorkerLike | null {
     URL?: typeof URL;
   };
   if (!g.Worker || !g.Blob || typeof g.URL?.createObjectURL !== 'function') return null;
+  // The address stays valid for the page's life: some browsers load the
+  // script after the constructor returns.
   const url = g.URL.createObjectURL(new g.Blob([workerSource()], { type: 'text/javascript' }));
   try {
     return new g.Worker(url);
   } catch {
     return null;
-  } finally {
-    g.URL.revokeObjectURL(url);
   }
 }
 
