@@ -3,7 +3,8 @@
 // guest PIN and measures, in the page's own clock, the last PIN key to Home
 // drawn and a tap on the Agenda tab to its rows drawn; then opens every tab,
 // takes the JavaScript heap after a collection, and the main thread's busy
-// time while the Updates tab polls a feed that does not change. The floor
+// time while the Updates tab polls a feed that does not change, and then on
+// the Speakers tab, which does not poll. The floor
 // (scripts/bench-floor.ts) gets the same figures where it has them: a tab
 // tap to the other tab drawn, the heap after both tabs, and the busy time of
 // the same window with nothing polling and with a bare fetch of the same feed.
@@ -19,6 +20,9 @@ const tabBarTab = (page: Page, name: string) =>
 // A minute and more of polls: a watch standing in for unchanged polls ends
 // with each minute in a full read, which a shorter window would mostly miss.
 const POLLS = 8;
+// Each window starts after this long on its page: the collections that
+// follow a tour of every tab fill the minute after it, and would swamp it.
+const SETTLE_MS = 60_000;
 
 export interface SignedInFigures {
   /** Last PIN key (or, on the floor, a tab tap) to the next screen drawn. */
@@ -28,6 +32,8 @@ export interface SignedInFigures {
   heapBytes: number;
   /** Main-thread busy time per poll interval. */
   pollCpuMs: number;
+  /** The same on a tab that does not poll (the app: Speakers; the floor: its idle window). */
+  quietCpuMs: number;
 }
 
 // Notes the page time of each key press and tap, before the app's handlers.
@@ -126,8 +132,13 @@ export async function appJourney(
     }
     const heapBytes = await heapAfterCollection(cdp);
     // On the Updates tab, with the first answers in: the next polls bring the same feed.
+    await page.waitForTimeout(SETTLE_MS);
     const pollCpuMs = await busyPerPoll(page, cdp, POLLS);
-    return { toHomeMs, tabMs, heapBytes, pollCpuMs };
+    // The same page on a tab without polls: what the app pays with nothing polling.
+    await tabBarTab(page, 'Speakers').click();
+    await page.waitForTimeout(1000);
+    const quietCpuMs = await busyPerPoll(page, cdp, POLLS);
+    return { toHomeMs, tabMs, heapBytes, pollCpuMs, quietCpuMs };
   } finally {
     await close();
   }
@@ -154,8 +165,8 @@ export async function bareFetchJourney(
       poll();
       setInterval(poll, ${UPDATES_POLL_MS});
     })()`);
-    // As on the app's Updates tab: the first answers are in before the window.
-    await page.waitForTimeout(1000);
+    // As on the app's Updates tab: the first answers are in, the page settled.
+    await page.waitForTimeout(SETTLE_MS);
     return await busyPerPoll(page, cdp, POLLS);
   } finally {
     await close();
@@ -174,8 +185,9 @@ export async function floorJourney(browser: Browser, url: string): Promise<Signe
       .click();
     const tabMs = (await drawn) - (await pageTime(page, '__tapAt'));
     const heapBytes = await heapAfterCollection(cdp);
+    await page.waitForTimeout(SETTLE_MS);
     const pollCpuMs = await busyPerPoll(page, cdp, POLLS);
-    return { toHomeMs: tabMs, tabMs, heapBytes, pollCpuMs };
+    return { toHomeMs: tabMs, tabMs, heapBytes, pollCpuMs, quietCpuMs: pollCpuMs };
   } finally {
     await close();
   }

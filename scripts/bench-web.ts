@@ -244,7 +244,9 @@ async function measureSignedIn(floorUrl: string, journeys: number, scratch: stri
       unit: 'ms' | 'MB',
     ) => {
       const show = (v: number) =>
-        unit === 'MB' ? `${(v / 1e6).toFixed(1)} MB` : `${v.toFixed(k === 'pollCpuMs' ? 1 : 0)} ms`;
+        unit === 'MB'
+          ? `${(v / 1e6).toFixed(1)} MB`
+          : `${v.toFixed(k === 'pollCpuMs' || k === 'quietCpuMs' ? 1 : 0)} ms`;
       const runs = app.map((f) => show(f[k])).join(', ');
       console.log(
         `${label.padEnd(34)} ${show(m(app, k)).padStart(9)}  floor (${floorLabel}) ${show(m(floor, k))}  ${ratio(m(app, k), m(floor, k))}   (runs: ${runs})`,
@@ -259,6 +261,11 @@ async function measureSignedIn(floorUrl: string, journeys: number, scratch: stri
     const bareMs = median(bare) - m(floor, 'pollCpuMs');
     console.log(
       `  of which beyond the idle floor     ${(m(app, 'pollCpuMs') - m(floor, 'pollCpuMs')).toFixed(1).padStart(6)} ms;  a bare fetch of the same feed from the floor page ${bareMs.toFixed(1)} ms beyond it   (busy per interval: ${bare.map((b) => b.toFixed(1)).join(', ')} ms)`,
+    );
+    // The same page, heap and timers on a tab that does not poll: beyond it is what the polls cost.
+    const own = app.map((f) => f.pollCpuMs - f.quietCpuMs);
+    console.log(
+      `  the app on Speakers (no polls)     ${m(app, 'quietCpuMs').toFixed(1).padStart(6)} ms;  the polls beyond it ${median(own).toFixed(1)} ms   (runs: ${own.map((v) => v.toFixed(1)).join(', ')} ms)`,
     );
   } finally {
     await browser.close();

@@ -83,7 +83,7 @@ const MINUTE_MS = 60_000;
  * once a minute and every time the screens show to the minute (the offline
  * notice's "last updated") stays the one full reads would give.
  */
-export function mayPollQuietly(
+export function watchMayStandIn(
   state: { status: string; fetchStatus: string; data: unknown; dataUpdatedAt: number } | undefined,
   now: number,
 ): boolean {
@@ -100,7 +100,7 @@ export function mayPollQuietly(
  * Fetches `intervalMs` after the last poll has settled, while the calling
  * screen has the focus and, unless `inBackground`, the app is in the
  * foreground. A tick while another fetch runs asks nothing. With `watch`, a
- * tick that may (see mayPollQuietly) starts a watch instead, and the next
+ * tick that may (see watchMayStandIn) starts a watch instead, and the next
  * fetch comes when the watch says the reply differs, the minute is over or
  * the watch's own bound has come; going to the background ends it. (The
  * query library's own interval is set up anew at every change of the query,
@@ -164,7 +164,7 @@ export function useFocusedPoll(
       const w = latestWatch.current;
       const now = Date.now();
       const state = client.getQueryCache().get(hashKey(key.current))?.state;
-      if (w && mayPollQuietly(state, now)) {
+      if (w && watchMayStandIn(state, now)) {
         const minuteOver = (Math.floor(now / MINUTE_MS) + 1) * MINUTE_MS;
         const until = Math.min(minuteOver, w.until?.() ?? Infinity);
         if (until > now) return stand(w, until);
