@@ -107,6 +107,7 @@ export async function appJourney(
   browser: Browser,
   url: string,
   pin: string,
+  speakersFirst = false,
 ): Promise<SignedInFigures> {
   const { page, cdp, close } = await openMeasuredPage(browser, url);
   try {
@@ -131,13 +132,23 @@ export async function appJourney(
       await page.waitForTimeout(1000);
     }
     const heapBytes = await heapAfterCollection(cdp);
-    // On the Updates tab, with the first answers in: the next polls bring the same feed.
-    await page.waitForTimeout(SETTLE_MS);
-    const pollCpuMs = await busyPerPoll(page, cdp, POLLS);
-    // The same page on a tab without polls: what the app pays with nothing polling.
-    await tabBarTab(page, 'Speakers').click();
-    await page.waitForTimeout(1000);
-    const quietCpuMs = await busyPerPoll(page, cdp, POLLS);
+    // On the Updates tab the first answers are in: the next polls bring the
+    // same feed. On Speakers the same page polls nothing. The page grows
+    // quieter as it settles, so every other journey takes Speakers first.
+    const windowOn = async (name: string) => {
+      await tabBarTab(page, name).click();
+      await page.waitForTimeout(SETTLE_MS);
+      return busyPerPoll(page, cdp, POLLS);
+    };
+    let pollCpuMs: number;
+    let quietCpuMs: number;
+    if (speakersFirst) {
+      quietCpuMs = await windowOn('Speakers');
+      pollCpuMs = await windowOn('Updates');
+    } else {
+      pollCpuMs = await windowOn('Updates');
+      quietCpuMs = await windowOn('Speakers');
+    }
     return { toHomeMs, tabMs, heapBytes, pollCpuMs, quietCpuMs };
   } finally {
     await close();

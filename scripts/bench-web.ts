@@ -232,7 +232,7 @@ async function measureSignedIn(floorUrl: string, journeys: number, scratch: stri
       headers: { apikey: stack.anonKey, Authorization: `Bearer ${stack.anonKey}` },
     };
     for (let i = 0; i < journeys; i++) {
-      app.push(await appJourney(browser, stack.urls.web!, stack.guestPin));
+      app.push(await appJourney(browser, stack.urls.web!, stack.guestPin, i % 2 === 1));
       floor.push(await floorJourney(browser, floorUrl));
       bare.push(await bareFetchJourney(browser, floorUrl, feed));
     }
