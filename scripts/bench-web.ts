@@ -265,7 +265,7 @@ async function measureSignedIn(floorUrl: string, journeys: number, scratch: stri
     // The same page, heap and timers on a tab that does not poll: beyond it is what the polls cost.
     const own = app.map((f) => f.pollCpuMs - f.quietCpuMs);
     console.log(
-      `  the app on Speakers (no polls)     ${m(app, 'quietCpuMs').toFixed(1).padStart(6)} ms;  the polls beyond it ${median(own).toFixed(1)} ms   (runs: ${own.map((v) => v.toFixed(1)).join(', ')} ms)`,
+      `  the app on Speakers (no polls)     ${m(app, 'quietCpuMs').toFixed(1).padStart(6)} ms;  the polls beyond it ${median(own).toFixed(1)} ms   (runs: ${own.map((v, i) => `${v.toFixed(1)} ms ${i % 2 === 1 ? 'Speakers first' : 'Updates first'}`).join(', ')})`,
     );
   } finally {
     await browser.close();
