@@ -14,7 +14,7 @@ type WorkerReply =
   | { id: number; same: false }
   | { id: number; error: { name: string; message: string } };
 
-/** A read, or a watch (`watch` set): see `workerMain`. */
+/** A read, or a watch (with its rules set): see `workerMain`. */
 type WorkerAsk =
   | {
       id: number;

@@ -99,7 +99,7 @@ export function watchMayStandIn(
 /**
  * Fetches `intervalMs` after the last poll has settled, while the calling
  * screen has the focus and, unless `inBackground`, the app is in the
- * foreground. A tick while another fetch runs asks nothing. With `watch`, a
+ * foreground. A tick while another fetch runs asks nothing. With a watch, a
  * tick that may (see watchMayStandIn) starts a watch instead, and the next
  * fetch comes when the watch says the reply differs, the minute is over or
  * the watch's own bound has come; going to the background ends it. (The
