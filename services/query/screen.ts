@@ -64,7 +64,7 @@ export function useFetchOnReconnect(queryKey: QueryKey, { enabled = true } = {})
 
 /**
  * Stands in for a screen's polls while its reply is known to be the one the
- * query holds. `start` begins a watch that reads every `everyMs`, none from
+ * query holds. Its start begins a watch that reads every `everyMs`, none from
  * `until` (device time) on, and calls `onDiffer` once a reply is not the
  * one held, a read fails or `until` has come; it returns the end of the
  * watch. `until` bounds a watch for the screen's own reasons.
