@@ -2,7 +2,8 @@
 // and never answers (held here with Playwright's routing) block a tab only
 // until the time limit; without a network every tab says so and keeps what
 // it had, and catches up by itself when the network is back; a reload
-// without a network opens the app from its service worker.
+// without a network opens the app from its service worker, which leaves the
+// page's requests to the backend to the network.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
@@ -183,6 +184,21 @@ describe('on a conference network', () => {
       await page.reload();
       await expectTabBar(page);
       assert.equal(await pagesCached(page), 1);
+
+      // The page's requests to the backend go to the network by the worker's
+      // own route, without waking it.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      const backend = `${e2e.stack.urls.gateway}/rest/v1/?routed`;
+      const answered = new Promise<{ matchedSourceType?: string } | undefined>((done) =>
+        cdp.on('Network.responseReceived', (e) => {
+          const info = (e.response as { serviceWorkerRouterInfo?: { matchedSourceType?: string } })
+            .serviceWorkerRouterInfo;
+          if (e.response.url === backend) done(info);
+        }),
+      );
+      await page.evaluate((url) => fetch(url).then((r) => r.status), backend);
+      assert.equal((await answered)?.matchedSourceType, 'network');
       assert.deepEqual(errors, []);
     },
   );

@@ -228,6 +228,14 @@ export function addAppShell(outDir: string): void {
   writeFileSync(page, html.slice(0, head) + tags + html.slice(head));
 }
 
+// The page's requests to other origins (posts, the speakers' photos, reads
+// sent without the read worker) go straight to the network: the browser does
+// not wake the service worker to ask it, as it would for each one otherwise.
+// (Chromium still asks it about a dedicated worker's requests.) A browser
+// without these routes installs the worker all the same, and its fetch
+// handler leaves such requests alone.
+export const OTHER_ORIGINS_TO_NETWORK = `self.addEventListener('install',function(e){if(e.addRoutes)e.waitUntil(e.addRoutes({condition:{not:{urlPattern:'/*'}},source:'network'}).catch(function(){}))});\n`;
+
 /**
  * The service worker: the export's page, chunks, fonts and images are
  * precached, so a reload without a network opens the app (and the programme
@@ -271,6 +279,8 @@ export async function writeServiceWorker(outDir: string): Promise<{ count: numbe
     ],
   });
   for (const w of warnings) console.warn(`service worker: ${w}`);
+  const file = join(outDir, SERVICE_WORKER_FILE);
+  writeFileSync(file, OTHER_ORIGINS_TO_NETWORK + readFileSync(file, 'utf8'));
   return { count, size };
 }
 
