@@ -2,9 +2,9 @@
 // the sample programme) each journey opens a fresh page, signs in with the
 // guest PIN and measures, in the page's own clock, the last PIN key to Home
 // drawn and a tap on the Agenda tab to its rows drawn; then opens every tab,
-// takes the JavaScript heap after a collection, and the main thread's busy
-// time while the Updates tab polls a feed that does not change, and then on
-// the Speakers tab, which does not poll. The floor
+// takes the JavaScript heap after a collection, and the busy time of the
+// page's threads in minutes on the Updates tab, which polls a feed that does
+// not change, and minutes on the Speakers tab, which polls nothing. The floor
 // (scripts/bench-floor.ts) gets the same figures where it has them: a tab
 // tap to the other tab drawn, the heap after both tabs, and the busy time of
 // the same window with nothing polling and with a bare fetch of the same feed.
@@ -17,12 +17,26 @@ const UPDATES_POLL_MS = 8000;
 /** A tab of the bottom bar (they are links). */
 const tabBarTab = (page: Page, name: string) =>
   page.locator('a[role="tab"]').filter({ hasText: new RegExp(`${name}$`) });
-// A minute and more of polls: a watch standing in for unchanged polls ends
-// with each minute in a full read, which a shorter window would mostly miss.
-const POLLS = 8;
-// Each window starts after this long on its page: the collections that
+// A minute of polls: a watch standing in for unchanged polls ends at each
+// turn of the minute in a full read, and a minute holds exactly one.
+const WINDOW_MS = 60_000;
+// The first window starts after this long on the page: the collections that
 // follow a tour of every tab fill the minute after it, and would swamp it.
 const SETTLE_MS = 60_000;
+// Each window of the app starts this long after its tab is tapped, so that
+// the tab's first reads are in.
+const TAB_SETTLE_MS = 15_000;
+// The threads that run the app's reads on the web: its worker, and the
+// service worker that sees the page's requests.
+const WORKER_THREADS = new Set(['DedicatedWorker thread', 'ServiceWorker thread']);
+// A thread's top-level tasks, as the trace names them.
+const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** Busy time per poll interval: the page's main thread, and its worker threads. */
+export interface Busy {
+  mainMs: number;
+  workersMs: number;
+}
 
 export interface SignedInFigures {
   /** Last PIN key (or, on the floor, a tab tap) to the next screen drawn. */
@@ -30,10 +44,10 @@ export interface SignedInFigures {
   /** Tab tap to the tab's content drawn. */
   tabMs: number;
   heapBytes: number;
-  /** Main-thread busy time per poll interval. */
-  pollCpuMs: number;
+  /** Busy time per poll interval while polling (the floor: its idle window). */
+  poll: Busy;
   /** The same on a tab that does not poll (the app: Speakers; the floor: its idle window). */
-  quietCpuMs: number;
+  quiet: Busy;
 }
 
 // Notes the page time of each key press and tap, before the app's handlers.
@@ -76,16 +90,87 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-/** Main-thread busy time (Chromium's TaskDuration) over `polls` poll intervals, per interval. */
-async function busyPerPoll(page: Page, cdp: CDPSession, polls: number): Promise<number> {
-  const busy = async () => {
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+};
+
+/**
+ * Busy milliseconds of the worker threads in the page's renderer (the one
+ * whose main thread ran the most tasks): the union of their top-level tasks.
+ */
+export function workerBusyMs(events: TraceEvent[]): number {
+  const threadName = new Map<string, string>();
+  const tasks = new Map<string, { ts: number; end: number }[]>();
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.ph === 'M' && e.name === 'thread_name') threadName.set(thread, e.args?.name ?? '');
+    if (e.ph === 'X' && TASK_EVENTS.has(e.name)) {
+      const list = tasks.get(thread) ?? [];
+      list.push({ ts: e.ts, end: e.ts + (e.dur ?? 0) });
+      tasks.set(thread, list);
+    }
+  }
+  let page: { pid: string; count: number } | null = null;
+  for (const [thread, list] of tasks) {
+    if (threadName.get(thread) !== 'CrRendererMain') continue;
+    if (!page || list.length > page.count) page = { pid: thread.split(':')[0], count: list.length };
+  }
+  let busyUs = 0;
+  for (const [thread, list] of tasks) {
+    if (thread.split(':')[0] !== page?.pid || !WORKER_THREADS.has(threadName.get(thread) ?? ''))
+      continue;
+    // Tasks nest (a task run inside another): count each moment once.
+    list.sort((a, b) => a.ts - b.ts);
+    let end = -Infinity;
+    for (const t of list) {
+      busyUs += Math.max(0, t.end - Math.max(t.ts, end));
+      end = Math.max(end, t.end);
+    }
+  }
+  return busyUs / 1000;
+}
+
+/**
+ * Busy time over a minute, per poll interval, after a collection: the main
+ * thread's from Chromium's TaskDuration, the worker threads' from a trace.
+ */
+async function busyPerPoll(page: Page, cdp: CDPSession): Promise<Busy> {
+  const mainBusy = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
   };
-  const before = await busy();
-  await page.waitForTimeout(polls * UPDATES_POLL_MS);
-  return (((await busy()) - before) * 1000) / polls;
+  // What earlier screens left behind is not this window's to collect.
+  await cdp.send('HeapProfiler.collectGarbage');
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  try {
+    const before = await mainBusy();
+    await cdp.send('Tracing.start', { categories: 'toplevel', transferMode: 'ReportEvents' });
+    await page.waitForTimeout(WINDOW_MS);
+    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+    await cdp.send('Tracing.end');
+    await complete;
+    const perPoll = UPDATES_POLL_MS / WINDOW_MS;
+    return {
+      mainMs: ((await mainBusy()) - before) * 1000 * perPoll,
+      workersMs: workerBusyMs(events) * perPoll,
+    };
+  } finally {
+    cdp.off('Tracing.dataCollected', collect);
+  }
 }
+
+const meanBusy = (all: Busy[]): Busy => ({
+  mainMs: all.reduce((sum, b) => sum + b.mainMs, 0) / all.length,
+  workersMs: all.reduce((sum, b) => sum + b.workersMs, 0) / all.length,
+});
 
 /** A fresh phone page at url, its input times noted and Chromium's metrics on. */
 async function openMeasuredPage(browser: Browser, url: string) {
@@ -132,24 +217,28 @@ export async function appJourney(
       await page.waitForTimeout(1000);
     }
     const heapBytes = await heapAfterCollection(cdp);
+    await page.waitForTimeout(SETTLE_MS);
     // On the Updates tab the first answers are in: the next polls bring the
-    // same feed. On Speakers the same page polls nothing. The page grows
-    // quieter as it settles, so every other journey takes Speakers first.
-    const windowOn = async (name: string) => {
+    // same feed. On Speakers the same page polls nothing. The page may still
+    // grow quieter as it runs, so the windows go Updates, Speakers, Speakers,
+    // Updates (every other journey the other way round): both tabs' windows
+    // then sit, on average, at the same moment.
+    const order = speakersFirst
+      ? ['Speakers', 'Updates', 'Updates', 'Speakers']
+      : ['Updates', 'Speakers', 'Speakers', 'Updates'];
+    const windows: Record<string, Busy[]> = { Updates: [], Speakers: [] };
+    for (const name of order) {
       await tabBarTab(page, name).click();
-      await page.waitForTimeout(SETTLE_MS);
-      return busyPerPoll(page, cdp, POLLS);
-    };
-    let pollCpuMs: number;
-    let quietCpuMs: number;
-    if (speakersFirst) {
-      quietCpuMs = await windowOn('Speakers');
-      pollCpuMs = await windowOn('Updates');
-    } else {
-      pollCpuMs = await windowOn('Updates');
-      quietCpuMs = await windowOn('Speakers');
+      await page.waitForTimeout(TAB_SETTLE_MS);
+      windows[name].push(await busyPerPoll(page, cdp));
     }
-    return { toHomeMs, tabMs, heapBytes, pollCpuMs, quietCpuMs };
+    return {
+      toHomeMs,
+      tabMs,
+      heapBytes,
+      poll: meanBusy(windows.Updates),
+      quiet: meanBusy(windows.Speakers),
+    };
   } finally {
     await close();
   }
@@ -167,7 +256,7 @@ export async function bareFetchJourney(
   browser: Browser,
   url: string,
   request: BareRequest,
-): Promise<number> {
+): Promise<Busy> {
   const { page, cdp, close } = await openMeasuredPage(browser, url);
   try {
     await drawnAt(page, { text: 'Kivo 2026' });
@@ -178,7 +267,7 @@ export async function bareFetchJourney(
     })()`);
     // As on the app's Updates tab: the first answers are in, the page settled.
     await page.waitForTimeout(SETTLE_MS);
-    return await busyPerPoll(page, cdp, POLLS);
+    return await busyPerPoll(page, cdp);
   } finally {
     await close();
   }
@@ -197,8 +286,8 @@ export async function floorJourney(browser: Browser, url: string): Promise<Signe
     const tabMs = (await drawn) - (await pageTime(page, '__tapAt'));
     const heapBytes = await heapAfterCollection(cdp);
     await page.waitForTimeout(SETTLE_MS);
-    const pollCpuMs = await busyPerPoll(page, cdp, POLLS);
-    return { toHomeMs: tabMs, tabMs, heapBytes, pollCpuMs, quietCpuMs: pollCpuMs };
+    const idle = await busyPerPoll(page, cdp);
+    return { toHomeMs: tabMs, tabMs, heapBytes, poll: idle, quiet: idle };
   } finally {
     await close();
   }

@@ -31,6 +31,7 @@ import {
   appJourney,
   bareFetchJourney,
   floorJourney,
+  type Busy,
   type SignedInFigures,
 } from './bench-signed-in';
 
@@ -225,7 +226,7 @@ async function measureSignedIn(floorUrl: string, journeys: number, scratch: stri
   try {
     const app: SignedInFigures[] = [];
     const floor: SignedInFigures[] = [];
-    const bare: number[] = [];
+    const bare: Busy[] = [];
     // The feed as the Updates tab asks for it, with the project key.
     const feed = {
       url: `${stack.urls.gateway}/rest/v1/updates?select=${encodeURIComponent(UPDATE_COLUMNS)}&order=created_at.desc`,
@@ -236,36 +237,43 @@ async function measureSignedIn(floorUrl: string, journeys: number, scratch: stri
       floor.push(await floorJourney(browser, floorUrl));
       bare.push(await bareFetchJourney(browser, floorUrl, feed));
     }
-    const m = (all: SignedInFigures[], k: keyof SignedInFigures) => median(all.map((f) => f[k]));
+    type Figure = (f: SignedInFigures) => number;
+    const m = (all: SignedInFigures[], figure: Figure) => median(all.map(figure));
     const line = (
       label: string,
-      k: keyof SignedInFigures,
+      figure: Figure,
       floorLabel: string,
-      unit: 'ms' | 'MB',
+      unit: 'ms' | 'MB' | 'ms.1',
     ) => {
       const show = (v: number) =>
-        unit === 'MB'
-          ? `${(v / 1e6).toFixed(1)} MB`
-          : `${v.toFixed(k === 'pollCpuMs' || k === 'quietCpuMs' ? 1 : 0)} ms`;
-      const runs = app.map((f) => show(f[k])).join(', ');
+        unit === 'MB' ? `${(v / 1e6).toFixed(1)} MB` : `${v.toFixed(unit === 'ms.1' ? 1 : 0)} ms`;
+      const runs = app.map((f) => show(figure(f))).join(', ');
       console.log(
-        `${label.padEnd(34)} ${show(m(app, k)).padStart(9)}  floor (${floorLabel}) ${show(m(floor, k))}  ${ratio(m(app, k), m(floor, k))}   (runs: ${runs})`,
+        `${label.padEnd(34)} ${show(m(app, figure)).padStart(9)}  floor (${floorLabel}) ${show(m(floor, figure))}  ${ratio(m(app, figure), m(floor, figure))}   (runs: ${runs})`,
       );
     };
+    const ms = (v: number) => `${v.toFixed(1)} ms`;
     console.log(`signed in: median of ${journeys} journeys on the local stack, loopback`);
-    line('last PIN key → Home drawn', 'toHomeMs', 'tab tap → tab drawn', 'ms');
-    line('Agenda tab tap → rows drawn', 'tabMs', 'tab tap → tab drawn', 'ms');
-    line('heap after all tabs', 'heapBytes', 'both tabs', 'MB');
-    line(`busy per unchanged Updates poll`, 'pollCpuMs', 'same window, idle', 'ms');
+    line('last PIN key → Home drawn', (f) => f.toHomeMs, 'tab tap → tab drawn', 'ms');
+    line('Agenda tab tap → rows drawn', (f) => f.tabMs, 'tab tap → tab drawn', 'ms');
+    line('heap after all tabs', (f) => f.heapBytes, 'both tabs', 'MB');
+    const mainOnUpdates: Figure = (f) => f.poll.mainMs;
+    line(`main thread per unchanged poll`, mainOnUpdates, 'same window, idle', 'ms.1');
     // The floor's window holds what every page pays (timers, the metrics calls): beyond it is the poll's.
-    const bareMs = median(bare) - m(floor, 'pollCpuMs');
+    const floorIdle = m(floor, mainOnUpdates);
+    const bareMain = median(bare.map((b) => b.mainMs));
     console.log(
-      `  of which beyond the idle floor     ${(m(app, 'pollCpuMs') - m(floor, 'pollCpuMs')).toFixed(1).padStart(6)} ms;  a bare fetch of the same feed from the floor page ${bareMs.toFixed(1)} ms beyond it   (busy per interval: ${bare.map((b) => b.toFixed(1)).join(', ')} ms)`,
+      `  of which beyond the idle floor     ${ms(m(app, mainOnUpdates) - floorIdle).padStart(9)};  a bare fetch of the same feed from the floor page ${ms(bareMain - floorIdle)} beyond it   (runs: ${bare.map((b) => ms(b.mainMs)).join(', ')})`,
     );
     // The same page, heap and timers on a tab that does not poll: beyond it is what the polls cost.
-    const own = app.map((f) => f.pollCpuMs - f.quietCpuMs);
+    const own = app.map((f) => f.poll.mainMs - f.quiet.mainMs);
     console.log(
-      `  the app on Speakers (no polls)     ${m(app, 'quietCpuMs').toFixed(1).padStart(6)} ms;  the polls beyond it ${median(own).toFixed(1)} ms   (runs: ${own.map((v, i) => `${v.toFixed(1)} ms ${i % 2 === 1 ? 'Speakers first' : 'Updates first'}`).join(', ')})`,
+      `  the app on Speakers (no polls)     ${ms(m(app, (f) => f.quiet.mainMs)).padStart(9)};  the polls beyond it ${ms(median(own))}   (runs: ${own.map((v, i) => `${ms(v)} ${i % 2 === 1 ? 'Speakers first' : 'Updates first'}`).join(', ')})`,
+    );
+    // Off the main thread: the worker that sends the reads and the service worker that sees them.
+    const ownWorkers = app.map((f) => f.poll.workersMs - f.quiet.workersMs);
+    console.log(
+      `  worker threads on Updates          ${ms(m(app, (f) => f.poll.workersMs)).padStart(9)};  on Speakers ${ms(m(app, (f) => f.quiet.workersMs))};  the polls beyond it ${ms(median(ownWorkers))}   (runs: ${ownWorkers.map(ms).join(', ')});  the bare fetch's page has none`,
     );
   } finally {
     await browser.close();
