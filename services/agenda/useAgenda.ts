@@ -10,6 +10,7 @@ import { keyValueStore } from '@/services/platform/keyValueStore';
 import { useReminderSync } from '@/services/programme/useReminderSync';
 import { useFirstShow, useOfflineNotice, useQuerySnapshot, useScreenQuery } from '@/services/query';
 import { agendaKeys } from '@/services/queryKeys';
+import { venueTimeNote } from '@/services/venueTime';
 
 import { createAgendaQueryFn, loadAgendaCache, type AgendaData } from './agendaQuery';
 import { rowsForDay } from './format';
@@ -32,6 +33,8 @@ export type AgendaView = {
   refresh: () => void;
   /** The offline notice's text while offline with a programme held, else null. */
   offlineNotice: string | null;
+  /** That the times are the venue's, while the device's clock reads otherwise; else null. */
+  venueTimeNote: string | null;
   picks: BreakoutPickMap;
   pressHeart: (slotKey: string, sessionId: string) => void;
   dialog: { visible: boolean; confirm: () => Promise<void>; cancel: () => void };
@@ -98,6 +101,7 @@ export function useAgenda(): AgendaView {
     refreshing,
     refresh,
     offlineNotice,
+    venueTimeNote: venueTimeNote(),
     picks: picks.breakoutPick,
     pressHeart: picks.handleHeartPress,
     dialog,

@@ -14,6 +14,7 @@ import { useForegroundReturn } from '@/services/hooks/useForegroundReturn';
 import { registerPushAndSendToServer } from '@/services/push/registerPushAndSendToServer';
 import { useOfflineNotice } from '@/services/query';
 import { homeKeys } from '@/services/queryKeys';
+import { venueTimeNote } from '@/services/venueTime';
 
 import {
   daysUntilStart,
@@ -134,6 +135,8 @@ export function useHome() {
     showArrivalCard: shouldShowArrivalCard(now),
     arrival: { links: ARRIVAL_LINKS, ...ARRIVAL_ACTIONS },
     programme,
+    /** Said under the programme card while it shows session times on a clock not the venue's. */
+    venueTimeNote: phase === 'during' ? venueTimeNote() : null,
     open,
     openUpdates,
   };

@@ -20,6 +20,8 @@ export type ProgrammeCardView = ProgrammeView;
 type Props = {
   heading: string;
   view: ProgrammeCardView;
+  /** A line under the card (the venue's time zone), or null. */
+  note?: string | null;
   onOpen: (path: '/agenda' | '/speakers') => void;
 };
 
@@ -33,7 +35,7 @@ function SessionActions() {
   );
 }
 
-function Body({ view, onOpen }: Omit<Props, 'heading'>) {
+function Body({ view, onOpen }: Pick<Props, 'view' | 'onOpen'>) {
   switch (view.kind) {
     case 'before':
       return (
@@ -89,7 +91,12 @@ function Body({ view, onOpen }: Omit<Props, 'heading'>) {
   }
 }
 
-export const ProgrammeSection = memo(function ProgrammeSection({ heading, view, onOpen }: Props) {
+export const ProgrammeSection = memo(function ProgrammeSection({
+  heading,
+  view,
+  note,
+  onOpen,
+}: Props) {
   return (
     <View style={styles.section} testID={`home-programme-${view.kind}`}>
       <SectionHeading
@@ -99,6 +106,11 @@ export const ProgrammeSection = memo(function ProgrammeSection({ heading, view, 
       <Card>
         <Body view={view} onOpen={onOpen} />
       </Card>
+      {note ? (
+        <Text style={styles.note} testID="venue-time-note">
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -110,6 +122,12 @@ const styles = StyleSheet.create({
   text: { marginTop: 4, fontFamily: P.fonts.sans, ...TYPE.body, color: P.colors.muted },
   nextLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
   nextText: { flex: 1, fontFamily: P.fonts.sansSemi, ...TYPE.label, color: P.colors.quorlinGreen },
+  note: {
+    marginTop: 8,
+    fontFamily: P.fonts.sans,
+    ...TYPE.caption,
+    color: P.colors.muted,
+  },
   pair: { flexDirection: 'row', gap: 10, marginTop: P.spacing.md },
   grow: { flex: 1 },
 });
