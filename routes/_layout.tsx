@@ -6,11 +6,15 @@ import { StatusBar } from 'expo-status-bar';
 import { Suspense } from 'react';
 
 import { AuthProvider } from '@/services/auth/AuthProvider';
+import { syncDemoClock } from '@/services/clock';
 import { useAppFontsReady } from '@/services/fonts';
 import { signedInApp } from '@/widgets/signedIn';
 import { AlertHost } from '@/widgets/AlertHost';
 import { AuthGate } from '@/widgets/AuthGate';
 import { LoadingView } from '@/widgets/LoadingView';
+
+// A demo build takes the local stack's running clock while sign-in is shown.
+void syncDemoClock();
 
 // A screen opened straight from a link gets the tab group beneath it.
 export const unstable_settings = { anchor: '(tabs)' };

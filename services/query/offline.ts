@@ -3,6 +3,8 @@ import { onlineManager, useQueryClient, type QueryKey } from '@tanstack/react-qu
 import { useIsFocused } from 'expo-router';
 import { useSyncExternalStore } from 'react';
 
+import { onAppClock } from '@/services/clock';
+
 const subscribe = (onChange: () => void) => onlineManager.subscribe(onChange);
 const snapshot = () => onlineManager.isOnline();
 
@@ -41,5 +43,8 @@ export function useOfflineNotice(queryKey: QueryKey, { always = false } = {}): s
   const state = client.getQueryState(queryKey);
   const held = state?.data !== undefined;
   if (!held && !always) return null;
-  return offlineNoticeText(held ? state.dataUpdatedAt : undefined);
+  // The query layer stamps reads on the device clock; the notice tells the app's.
+  return offlineNoticeText(
+    held && state.dataUpdatedAt ? onAppClock(state.dataUpdatedAt) : undefined,
+  );
 }
