@@ -6,6 +6,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 
 import { AGENDA_DAYS, agendaDay, type AgendaDay } from '@/content/agendaDays';
+import { nowMs } from '@/services/clock';
 import { keyValueStore } from '@/services/platform/keyValueStore';
 import { useReminderSync } from '@/services/programme/useReminderSync';
 import { useFirstShow, useOfflineNotice, useQuerySnapshot, useScreenQuery } from '@/services/query';
@@ -59,7 +60,7 @@ export function useAgenda(): AgendaView {
   const picks = useBreakoutPicks();
   const client = useQueryClient();
   const [selectedDay, setSelectedDay] = useState(1);
-  const [queryFn] = useState(() => createAgendaQueryFn({ store: keyValueStore }));
+  const [queryFn] = useState(() => createAgendaQueryFn({ store: keyValueStore, now: nowMs }));
 
   // Before the first-show sequence, so that the focus fetch starts first.
   const { query, refreshing, refresh, fetchNow } = useScreenQuery<AgendaData>(

@@ -14,7 +14,7 @@ import {
 import { AGENDA_POLL_MS, BREAKOUT_PICK_KEY } from '@/services/agenda/keys';
 import type { AgendaItem } from '@/services/agenda/parse';
 import { parsePickMap, type BreakoutPickMap } from '@/services/agenda/rules';
-import { now } from '@/services/clock';
+import { now, nowMs } from '@/services/clock';
 import { getDefaultDayForToday } from '@/services/home/calendar';
 import { useLatest } from '@/services/hooks/useLatest';
 import { showAlert } from '@/services/platform/alert';
@@ -91,7 +91,7 @@ export function useMyProgramme(): MyProgrammeView {
   const [picks, setPicks] = useState<BreakoutPickMap>(NO_PICKS);
   const [remindOn, setRemindOn] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [queryFn] = useState(() => createAgendaQueryFn({ store: keyValueStore }));
+  const [queryFn] = useState(() => createAgendaQueryFn({ store: keyValueStore, now: nowMs }));
   const available = remindersAvailable();
 
   // The Agenda's own sheet query: a poll here renews the programme (and its reminders) too.
