@@ -1,7 +1,4 @@
-// From their own modules: the router's index module brings every navigator
-// and its error screen onto the sign-in page's path.
-import { ThemeProvider } from 'expo-router/build/react-navigation/core/theming/ThemeProvider';
-import { DefaultTheme } from 'expo-router/build/react-navigation/native/theming/DefaultTheme';
+import { DefaultTheme, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense } from 'react';
 
