@@ -9,6 +9,9 @@ import { signedInApp } from '@/shell/signedIn';
 import { AlertHost } from '@/widgets/AlertHost';
 import { LoadingView } from '@/widgets/LoadingView';
 
+// A render error anywhere below that no screen catches shows here.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
+
 // A screen opened straight from a link gets the tab group beneath it.
 export const unstable_settings = { anchor: '(tabs)' };
 
