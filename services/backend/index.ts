@@ -26,7 +26,6 @@ export const getSupabase = backend.client;
 
 export const {
   fetchUpdates,
-  watchUpdates,
   fetchCategories,
   fetchActiveSpeakers,
   fetchSpeaker,
