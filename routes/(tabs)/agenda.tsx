@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 
 import type { AgendaItem } from '@/services/agenda/parse';
 import { useAgenda, useAgendaLastUpdated } from '@/services/agenda/useAgenda';
+import { useReminderSync } from '@/services/programme/useReminderSync';
 import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
 import { AgendaRow } from '@/widgets/AgendaRow';
 import { DayCard, EmptyDayCard, HeartHintCard } from '@/widgets/AgendaCards';
@@ -15,6 +16,9 @@ import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { MyProgrammeButton } from '@/widgets/programme/MyProgrammeButton';
 import { PALETTES, ROLES, TYPE } from '@/widgets/theme';
 import { useReducedMotion } from '@/widgets/useReducedMotion';
+
+// A render error shows in this screen's place; the other tabs stay usable.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
 
 const P = PALETTES.agenda;
 
@@ -28,6 +32,8 @@ function rowKey(item: AgendaItem, index: number): string {
 
 export default function AgendaScreen() {
   const agenda = useAgenda();
+  // Hearts and polls change the participant's programme: its reminders follow.
+  useReminderSync(agenda.items, agenda.picks, agenda.shown);
   const { headerHeight, onHeaderHeight } = useHeaderHeight();
   const listRef = useRef<ComponentRef<typeof ScrollView>>(null);
   const { selectDay } = agenda;
