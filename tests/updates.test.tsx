@@ -120,7 +120,7 @@ describe('first show', () => {
     expect(screen.getAllByText(new Date(minutesAgo(120)).toLocaleString())).toHaveLength(2);
   });
 
-  it('keeps the spinner through a failed first load until the second one ends, then the empty box', async () => {
+  it('keeps the spinner through a failed first load until the second one ends, then says what failed', async () => {
     const registration = deferred<void>();
     pushOnce.mockReturnValue(registration.promise);
     const second = deferred<Reply>();
@@ -136,15 +136,40 @@ describe('first show', () => {
     await act(async () => second.resolve(offline));
     await flush();
     expect(screen.queryByText('Loading updates…')).toBeNull();
-    expect(screen.getAllByText('No updates yet')).toHaveLength(2);
-    expect(
-      screen.getByText(
-        'When admins publish messages, everyone will see them here and also get a push notification',
-      ),
-    ).toBeTruthy();
+    // Nothing could be read: not an empty feed.
+    expect(screen.queryByText('No updates yet')).toBeNull();
+    const box = within(screen.getByTestId('updates-error'));
+    expect(box.getByText('Couldn’t load updates')).toBeTruthy();
+    expect(box.getByText('Network request failed')).toBeTruthy();
     expect(
       getLogLines().filter((l) => l.line === 'Updates load error: Network request failed'),
     ).toHaveLength(2);
+
+    readUpdates.mockResolvedValueOnce(ok([]));
+    await act(async () => fireEvent.press(box.getByRole('button', { name: 'Try again' })));
+    await flush();
+    expect(screen.getAllByText('No updates yet')).toHaveLength(2);
+  });
+
+  it('says when polls fail over the list it holds, with the time of the last good read', async () => {
+    readUpdates.mockResolvedValue(ok([row(1)]));
+    await renderUpdates();
+    await flush();
+    expect(screen.getByTestId('offline-notice')).not.toHaveTextContent(/Couldn't refresh/);
+    const readAt = new Date();
+
+    readUpdates.mockResolvedValue(offline);
+    jest.setSystemTime(readAt.getTime() + 2 * 60_000);
+    await flush(8000);
+    const hhmm = `${String(readAt.getHours()).padStart(2, '0')}:${String(readAt.getMinutes()).padStart(2, '0')}`;
+    expect(screen.getByTestId('offline-notice')).toHaveTextContent(
+      `Couldn't refresh – last updated ${hhmm}`,
+    );
+    expect(screen.getAllByTestId(/^update-card/).length).toBeGreaterThan(0);
+
+    readUpdates.mockResolvedValue(ok([row(1)]));
+    await flush(8000);
+    expect(screen.getByTestId('offline-notice')).not.toHaveTextContent(/Couldn't refresh/);
   });
 });
 

@@ -14,6 +14,7 @@ import { HeartConfirmDialog } from '@/widgets/HeartConfirmDialog';
 import { LoadingView } from '@/widgets/LoadingView';
 import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { MyProgrammeButton } from '@/widgets/programme/MyProgrammeButton';
+import { StatusBox } from '@/widgets/StatusBox';
 import { PALETTES, ROLES, TYPE } from '@/widgets/theme';
 import { useReducedMotion } from '@/widgets/useReducedMotion';
 
@@ -97,9 +98,19 @@ export default function AgendaScreen() {
         {...landmark('main')}
         {...keyboardScrollable('Programme')}
       >
-        <DayCard title={agenda.day.title} subtitle={agenda.day.subtitle} />
+        {agenda.status === 'failed' ? (
+          // Nothing held and the sheet could not be read: that is not an empty programme.
+          <StatusBox
+            title="Couldn’t load the agenda"
+            message={agenda.errorText ?? undefined}
+            actions={[{ label: 'Try again', onPress: agenda.retry }]}
+            testID="agenda-error"
+          />
+        ) : (
+          <DayCard title={agenda.day.title} subtitle={agenda.day.subtitle} />
+        )}
         {agenda.showHeartHint ? <HeartHintCard /> : null}
-        {rows.length === 0 ? <EmptyDayCard /> : null}
+        {rows.length === 0 && agenda.status === 'ready' ? <EmptyDayCard /> : null}
         {rows.map((item, index) => (
           <AgendaRow
             key={rowKey(item, index)}
@@ -115,7 +126,7 @@ export default function AgendaScreen() {
         onConfirm={agenda.dialog.confirm}
         onCancel={agenda.dialog.cancel}
       />
-      <OfflineNotice text={agenda.offlineNotice} />
+      <OfflineNotice text={agenda.notice} />
     </View>
   );
 }

@@ -90,7 +90,7 @@ export default function HomeScreen() {
         onDashboard={home.menu.openDashboard}
         onLogout={home.menu.logout}
       />
-      <OfflineNotice text={home.offlineNotice} />
+      <OfflineNotice text={home.notice} />
     </View>
   );
 }

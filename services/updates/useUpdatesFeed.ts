@@ -9,7 +9,7 @@ import { fetchUpdates } from '@/services/backend';
 import { onAppClock } from '@/services/clock';
 import { log } from '@/services/platform/log';
 import { registerForPushOnce } from '@/services/push/registerForPushOnce';
-import { useFirstShow, useOfflineNotice, useQuerySnapshot, useScreenQuery } from '@/services/query';
+import { useCopyNotice, useFirstShow, useQuerySnapshot, useScreenQuery } from '@/services/query';
 import { updatesKeys } from '@/services/queryKeys';
 import { stampTime } from '@/services/text';
 
@@ -30,7 +30,7 @@ export async function loadUpdates(): Promise<Update[]> {
 export function useUpdatesFeed() {
   const client = useQueryClient();
   const [newIdsKey] = useState(newIdsReader);
-  const { query, refreshing, refresh } = useScreenQuery(
+  const { query, refreshing, refresh, fetchNow } = useScreenQuery(
     { queryKey: updatesKeys.feed, queryFn: loadUpdates },
     { pollMs: UPDATES_POLL_MS, failureLog: 'Updates load error:' },
   );
@@ -53,16 +53,28 @@ export function useUpdatesFeed() {
   const newIds = useMemo(() => new Set(newKey ? newKey.split('\n') : []), [newKey]);
 
   const updates = query.data ?? NO_UPDATES;
-  const offlineNotice = useOfflineNotice(updatesKeys.feed);
+  // Offline, or after a poll that failed over a list held: the notice says so, with the list's time.
+  const notice = useCopyNotice(updatesKeys.feed);
+  const held = query.data !== undefined;
+  // Nothing ever read and both first loads failed: that is no empty feed.
+  const failed = firstShowDone && !held && query.isError && !query.isFetching;
+  const status: 'loading' | 'failed' | 'ready' = failed
+    ? 'failed'
+    : !firstShowDone && updates.length === 0
+      ? 'loading'
+      : 'ready';
   return {
-    status: !firstShowDone && updates.length === 0 ? ('loading' as const) : ('ready' as const),
+    status,
+    /** What failed, while the status is 'failed'. */
+    errorText: failed ? (query.error?.message ?? String(query.error)) : null,
+    retry: () => void fetchNow(),
     updates,
     refreshing,
     onRefresh: refresh,
     /** Ids of the updates shown as new, judged against the last answer's time. */
     newIds,
-    /** The offline notice's text while offline with a list held, else null. */
-    offlineNotice,
+    /** Over a list held: offline, or the last poll failed ("Couldn't refresh – …"); else null. */
+    notice,
   };
 }
 
