@@ -5,6 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import type { AgendaItem } from '@/services/agenda/parse';
 import { sessionKey } from '@/services/agenda/sessionKey';
 import { useAgenda, useAgendaLastUpdated } from '@/services/agenda/useAgenda';
+import { useReminderSync } from '@/services/programme/useReminderSync';
 import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
 import { AgendaFinderPanel, SearchResults } from '@/widgets/agenda/AgendaFinder';
 import { AgendaRow } from '@/widgets/AgendaRow';
@@ -34,6 +35,8 @@ function rowKey(item: AgendaItem, index: number): string {
 
 export default function AgendaScreen() {
   const agenda = useAgenda();
+  // Hearts and polls change the participant's programme: its reminders follow.
+  useReminderSync(agenda.items, agenda.picks, agenda.shown);
   const { headerHeight, onHeaderHeight } = useHeaderHeight();
   const listRef = useRef<ComponentRef<typeof ScrollView>>(null);
   const { selectDay, finder } = agenda;

@@ -10,6 +10,7 @@ import type { Functions, From, TableReply, WatchRules } from './rest';
 import { failed, httpError, messageOf, ok, type BackendError, type BackendResult } from './result';
 import type {
   BreakoutCountsReply,
+  FeedStateRow,
   GetBreakoutCountsBody,
   OkReply,
   PostUpdateBody,
@@ -43,6 +44,7 @@ export type ClientSource = BackendClient | (() => Promise<BackendClient>);
 
 export const UPDATE_COLUMNS = 'id,title,message,category,created_at,created_by';
 export const CATEGORY_COLUMNS = 'name';
+export const FEED_STATE_COLUMNS = 'version,changed_at';
 export const SPEAKER_LIST_COLUMNS =
   'id,name,title,organization,track,sort_order,is_active,photo_url,photo_path';
 export const SPEAKER_COLUMNS =
@@ -170,6 +172,24 @@ export function createBackend(source: ClientSource) {
     /** Announcements, newest first; Home asks for the newest one only. */
     fetchUpdates(options: UpdatesRead = {}): Promise<BackendResult<UpdateRow[]>> {
       return withClient((c) => runTable(() => updatesQuery(c, options), rows<UpdateRow>));
+    },
+
+    /**
+     * The feed's version: one small row whatever the feed's length, so a poll
+     * can ask whether anything changed before it reads the announcements.
+     * Null when the backend has no such row.
+     */
+    fetchFeedState(): Promise<BackendResult<FeedStateRow | null>> {
+      return withClient((c) =>
+        runTable(
+          () => c.from('feed_state').select(FEED_STATE_COLUMNS).limit(1),
+          (data) => {
+            const row = rows(data)[0];
+            if (!row || row.version == null) return null;
+            return { version: Number(row.version), changed_at: String(row.changed_at ?? '') };
+          },
+        ),
+      );
     },
 
     /**
