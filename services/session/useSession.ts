@@ -15,13 +15,12 @@ import { hasHeart, isPicked } from '@/services/agenda/rules';
 import { sameName } from '@/services/agenda/search';
 import { findSession } from '@/services/agenda/sessionKey';
 import { useBreakoutPicks } from '@/services/agenda/useBreakoutPicks';
-import { keyValueStore } from '@/services/platform/keyValueStore';
-import { useFirstShow, useOfflineNotice, useScreenQuery } from '@/services/query';
-import { agendaKeys, speakersKeys } from '@/services/queryKeys';
+import { speakersKeys } from '@/services/queryKeys';
 import { loadSpeakerList } from '@/services/speakers/load';
 import type { SpeakerSummary } from '@/services/speakers/rules';
 
 import { addSessionToCalendar, shareSession } from './share';
+import { useProgramme } from './useProgramme';
 
 /** A speaker as the page names them; `id` when the directory has a profile for the name. */
 export type SessionSpeaker = { name: string; id?: string };
@@ -41,7 +40,6 @@ export type SessionView =
       offlineNotice: string | null;
     };
 
-const NO_ITEMS: AgendaItem[] = [];
 const NO_SPEAKERS: SpeakerSummary[] = [];
 
 /** Each name of the row with the profile of the same name, if the directory has one. */
@@ -56,28 +54,14 @@ export function linkSpeakers(
 }
 
 export function useSession(key: string | undefined): SessionView {
-  const client = useQueryClient();
   const picks = useBreakoutPicks();
-  const [queryFn] = useState(() => createAgendaQueryFn({ store: keyValueStore }));
-  // The Agenda's own query: opening the page renews the programme once, and
-  // a failed fetch leaves the stored copy showing.
-  const { query } = useScreenQuery<AgendaData>(
-    { queryKey: agendaKeys.sheet, queryFn },
-    { failureLog: 'Agenda fetch error:' },
-  );
-  const offlineNotice = useOfflineNotice(agendaKeys.sheet);
+  const { items, waiting, offlineNotice } = useProgramme(picks.restore);
   // The directory only turns names into links: read it if nothing holds it yet.
   const directory = useQuery({
     queryKey: speakersKeys.directory,
     queryFn: loadSpeakerList,
     staleTime: Infinity,
   });
-  const shown = useFirstShow(async () => {
-    await loadAgendaCache(client, keyValueStore);
-    await picks.restore();
-  });
-
-  const items = query.data?.items ?? NO_ITEMS;
   const item = useMemo(() => (key ? findSession(items, key) : undefined), [items, key]);
   const list = directory.data ?? NO_SPEAKERS;
   const speakers = useMemo(() => linkSpeakers(item?.speakers ?? [], list), [item, list]);
@@ -96,7 +80,6 @@ export function useSession(key: string | undefined): SessionView {
 
   if (!item) {
     // Until the stored copy and the first fetch have had their say, a key may still turn up.
-    const waiting = !shown || (items.length === 0 && query.isFetching);
     return waiting ? { status: 'loading' } : { status: 'missing' };
   }
   return {
