@@ -2,14 +2,9 @@
 // its key in the copy the query layer holds (the stored one first, so the
 // page opens offline), the speakers' profiles where the directory has them,
 // the row's heart, and its calendar and share actions.
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
-import {
-  createAgendaQueryFn,
-  loadAgendaCache,
-  type AgendaData,
-} from '@/services/agenda/agendaQuery';
 import type { AgendaItem } from '@/services/agenda/parse';
 import { hasHeart, isPicked } from '@/services/agenda/rules';
 import { sameName } from '@/services/agenda/search';
