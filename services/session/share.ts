@@ -29,10 +29,14 @@ export function sessionShareText(item: AgendaItem): string {
 }
 
 /** Shares the session; on the web without a share sheet the copied text is shown. */
-export async function shareSession(item: AgendaItem): Promise<void> {
-  const text = sessionShareText(item);
+export function shareSession(item: AgendaItem): Promise<void> {
+  return shareSessionText(item.title, sessionShareText(item));
+}
+
+/** Shares a session's text under its title; failures are logged and told. */
+export async function shareSessionText(title: string, text: string): Promise<void> {
   try {
-    const outcome = await shareText(item.title, text);
+    const outcome = await shareText(title, text);
     if (outcome === 'copied') showAlert('Copied to share', text);
   } catch (e) {
     log('Share session error:', e);
