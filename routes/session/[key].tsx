@@ -43,7 +43,7 @@ export default function SessionScreen() {
       <View style={[styles.root, styles.centre, { paddingTop: top }]} {...landmark('main')}>
         <StatusBox
           title="This session is no longer in the programme"
-          action={{ label: 'Back to the Agenda', onPress: goBack }}
+          action={{ label: 'Go back', onPress: goBack }}
           testID="session-missing"
         />
       </View>
