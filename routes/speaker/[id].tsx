@@ -22,6 +22,9 @@ import { SpeakerSessionsCard } from '@/widgets/session/SpeakerSessionsCard';
 import { StatusBox } from '@/widgets/speakers/StatusBox';
 import { PALETTES } from '@/widgets/theme';
 
+// A render error shows in this screen's place.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
+
 const P = PALETTES.speakerProfile;
 
 function openSession(item: AgendaItem) {
