@@ -181,6 +181,8 @@ describe('sessions', () => {
         'Quorlin Tandrel 2026',
       ].join('\n');
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), expected);
+      // The dialog fades in: the picture waits for it.
+      await page.waitForTimeout(400);
       await shot(page, 'share-from-home');
       await copied.getByRole('button').first().click();
 
@@ -191,6 +193,7 @@ describe('sessions', () => {
       await page.getByRole('button', { name: 'Share' }).click();
       await copied.waitFor();
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), expected);
+      await page.waitForTimeout(400);
       await shot(page, 'share-from-page');
       assert.deepEqual(errors, []);
     },
