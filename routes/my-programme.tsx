@@ -18,6 +18,9 @@ import { BackButton } from '@/widgets/speakers/ProfilePieces';
 import { THEME } from '@/widgets/theme';
 import { useReducedMotion } from '@/widgets/useReducedMotion';
 
+// A render error shows in this screen's place.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
+
 function goBack() {
   if (router.canGoBack()) router.back();
   else router.replace('/agenda');

@@ -4,7 +4,7 @@ import { Profiler } from 'react';
 import { FlatList, RefreshControl } from 'react-native';
 
 import UpdatesScreen from '@/routes/(tabs)/updates';
-import { fetchUpdates, watchUpdates, type UpdateRow } from '@/services/backend';
+import { fetchUpdates, type UpdateRow } from '@/services/backend';
 import { clearLog, getLogLines } from '@/services/platform/log';
 import { setForegroundRule } from '@/services/platform/push';
 import { BANNER_AND_LIST_RULE } from '@/services/push/foreground';
@@ -13,7 +13,7 @@ import { UPDATES_POLL_MS } from '@/services/updates/feed';
 import { flush, navigate, renderTabs, standIn } from '@/tests/helpers';
 import { oneOfType } from './helpers/tree';
 
-jest.mock('@/services/backend', () => ({ fetchUpdates: jest.fn(), watchUpdates: jest.fn() }));
+jest.mock('@/services/backend', () => ({ fetchUpdates: jest.fn() }));
 jest.mock('@/services/push/registerForPushOnce', () => ({ registerForPushOnce: jest.fn() }));
 jest.mock('@/services/platform/push', () => ({ setForegroundRule: jest.fn() }));
 
@@ -21,7 +21,6 @@ jest.mock('@/services/platform/push', () => ({ setForegroundRule: jest.fn() }));
 const rulesAtLoad = jest.mocked(setForegroundRule).mock.calls.map((c) => c[0]);
 
 const readUpdates = fetchUpdates as jest.MockedFunction<typeof fetchUpdates>;
-const watchFeed = watchUpdates as jest.MockedFunction<typeof watchUpdates>;
 const pushOnce = registerForPushOnce as jest.MockedFunction<typeof registerForPushOnce>;
 
 type Reply = Awaited<ReturnType<typeof fetchUpdates>>;
@@ -57,11 +56,6 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   clearLog();
   readUpdates.mockReset().mockResolvedValue(ok([]));
-  // As where no watch can be made: it says at once that it cannot tell, so every poll reads.
-  watchFeed.mockReset().mockImplementation((_options, _rules, onDiffer) => {
-    void Promise.resolve().then(onDiffer);
-    return () => {};
-  });
   pushOnce.mockReset().mockResolvedValue();
 });
 
@@ -228,36 +222,6 @@ describe('the feed', () => {
     await poll();
     expect(screen.getByText('Title 2')).toBeTruthy();
     expect(commits).toBeGreaterThan(aged);
-  });
-
-  it('a watch stands in for unchanged polls until the minute ends or a card would age out', async () => {
-    const watches: { rules: { until: number; everyMs: number }; onDiffer: () => void }[] = [];
-    watchFeed.mockImplementation((_options, rules, onDiffer) => {
-      watches.push({ rules, onDiffer });
-      return () => {};
-    });
-    // Posted 29.5 minutes before the first answer: "new" for 30 s more.
-    const createdAt = NOW.getTime() - 29.5 * 60_000;
-    readUpdates.mockResolvedValue(ok([row(1, { created_at: new Date(createdAt).toISOString() })]));
-    await renderUpdates();
-    await flush();
-    const calls = readUpdates.mock.calls.length;
-    await poll(2);
-    expect(readUpdates.mock.calls.length).toBe(calls);
-    expect(watches).toHaveLength(1);
-    expect(watches[0].rules).toEqual({
-      everyMs: UPDATES_POLL_MS,
-      until: createdAt + 30 * 60_000 + 1,
-    });
-
-    // Its word reads the feed; with nothing new in it, the next watch ends with the minute.
-    readUpdates.mockResolvedValue(ok([row(1)]));
-    await act(async () => watches[0].onDiffer());
-    await flush(1);
-    expect(readUpdates.mock.calls.length).toBe(calls + 1);
-    expect(screen.getByTestId('update-card-1').props.accessibilityLabel).toMatch(/^Update, /);
-    await poll();
-    expect(watches[1].rules.until).toBe(NOW.getTime() + 60_000);
   });
 
   it('pull-to-refresh loads again and shows the spinner until the reply', async () => {

@@ -17,6 +17,9 @@ import { MyProgrammeButton } from '@/widgets/programme/MyProgrammeButton';
 import { PALETTES, ROLES, TYPE } from '@/widgets/theme';
 import { useReducedMotion } from '@/widgets/useReducedMotion';
 
+// A render error shows in this screen's place; the other tabs stay usable.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
+
 const P = PALETTES.agenda;
 
 function openMyProgramme() {

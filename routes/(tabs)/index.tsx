@@ -15,6 +15,9 @@ import { QuickAccess, TipStrip } from '@/widgets/home/QuickTile';
 import { UserMenu } from '@/widgets/home/UserMenu';
 import { PALETTES } from '@/widgets/theme';
 
+// A render error shows in this screen's place; the other tabs stay usable.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
+
 const P = PALETTES.home;
 
 export default function HomeScreen() {

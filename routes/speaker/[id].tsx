@@ -18,6 +18,9 @@ import {
 import { StatusBox } from '@/widgets/speakers/StatusBox';
 import { PALETTES } from '@/widgets/theme';
 
+// A render error shows in this screen's place.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
+
 const P = PALETTES.speakerProfile;
 
 function goBack() {

@@ -27,7 +27,6 @@ export const getSupabase = backend.client;
 export const {
   fetchUpdates,
   fetchFeedState,
-  watchUpdates,
   fetchCategories,
   fetchActiveSpeakers,
   fetchSpeaker,

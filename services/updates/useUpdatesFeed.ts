@@ -5,17 +5,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
-import { fetchUpdates, watchUpdates } from '@/services/backend';
+import { fetchUpdates } from '@/services/backend';
 import { onAppClock } from '@/services/clock';
 import { log } from '@/services/platform/log';
 import { registerForPushOnce } from '@/services/push/registerForPushOnce';
-import {
-  useFirstShow,
-  useOfflineNotice,
-  useQuerySnapshot,
-  useScreenQuery,
-  type PollWatch,
-} from '@/services/query';
+import { useFirstShow, useOfflineNotice, useQuerySnapshot, useScreenQuery } from '@/services/query';
 import { updatesKeys } from '@/services/queryKeys';
 import { stampTime } from '@/services/text';
 
@@ -36,18 +30,9 @@ export async function loadUpdates(): Promise<Update[]> {
 export function useUpdatesFeed() {
   const client = useQueryClient();
   const [newIdsKey] = useState(newIdsReader);
-  // While the feed is the one held, a watch stands in for the polls, until
-  // the set of new ones would change with the time a poll would bring.
-  const pollWatch = useMemo<PollWatch>(
-    () => ({
-      start: (rules, onDiffer) => watchUpdates({}, rules, onDiffer),
-      until: () => newIdsKey.heldUntil() - onAppClock(0),
-    }),
-    [newIdsKey],
-  );
   const { query, refreshing, refresh } = useScreenQuery(
     { queryKey: updatesKeys.feed, queryFn: loadUpdates },
-    { pollMs: UPDATES_POLL_MS, pollWatch, failureLog: 'Updates load error:' },
+    { pollMs: UPDATES_POLL_MS, failureLog: 'Updates load error:' },
   );
 
   // First show: push registration, then a load of its own. A load still under
@@ -83,10 +68,7 @@ export function useUpdatesFeed() {
 
 type FeedState = { data?: Update[]; dataUpdatedAt: number; errorUpdatedAt: number };
 
-type NewIdsReader = ((state: FeedState | undefined) => string) & {
-  /** The (app clock) time from which the set read last changes; -Infinity before a read. */
-  heldUntil(): number;
-};
+type NewIdsReader = (state: FeedState | undefined) => string;
 
 /**
  * The new updates' ids as one text (a stable snapshot): "" before the first
@@ -109,7 +91,5 @@ function newIdsReader(): NewIdsReader {
     held = { data: state.data, from: checkedAt, until, key: fresh.map((u) => u.id).join('\n') };
     return held.key;
   };
-  return Object.assign(read, {
-    heldUntil: () => (held ? held.until : -Infinity),
-  });
+  return read;
 }
