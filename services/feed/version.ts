@@ -85,3 +85,19 @@ export function followFeedVersion(client: QueryClient, key: QueryKey): () => voi
     void client.refetchQueries({ queryKey: key, exact: true });
   });
 }
+
+/**
+ * When the data under `key` was last known current: its own read, or a
+ * later version poll that found the version it was read at.
+ */
+export function confirmedAt(client: QueryClient, key: QueryKey): number {
+  const own = client.getQueryState(key)?.dataUpdatedAt ?? 0;
+  const mark = marksOf(client).get(hashKey(key))?.version;
+  let at = own;
+  for (const q of client.getQueryCache().findAll({ queryKey: feedVersionKeys.all })) {
+    const { data, dataUpdatedAt } = q.state;
+    if (data !== undefined && !isBehind(mark, data as FeedVersion))
+      at = Math.max(at, dataUpdatedAt);
+  }
+  return at;
+}
