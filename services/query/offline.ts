@@ -8,6 +8,8 @@ import {
 import { useIsFocused } from 'expo-router';
 import { useSyncExternalStore } from 'react';
 
+import { onAppClock } from '@/services/clock';
+
 const subscribe = (onChange: () => void) => onlineManager.subscribe(onChange);
 const snapshot = () => onlineManager.isOnline();
 
@@ -56,5 +58,7 @@ export function useOfflineNotice(
   const state = client.getQueryState(queryKey);
   const held = state?.data !== undefined;
   if (!held && !always) return null;
-  return offlineNoticeText(held ? (updatedAt?.(client) ?? state.dataUpdatedAt) : undefined);
+  const at = held ? (updatedAt?.(client) ?? state.dataUpdatedAt) : undefined;
+  // The query layer stamps reads on the device clock; the notice tells the app's.
+  return offlineNoticeText(at ? onAppClock(at) : undefined);
 }
