@@ -102,7 +102,7 @@ function expectHeart(title: string, on: boolean) {
 
 function heartsOn(): string[] {
   return screen
-    .queryAllByRole('togglebutton')
+    .queryAllByRole('togglebutton', { name: /^Interest in / })
     .filter((h) => h.props.accessibilityState?.checked)
     .map((h) => h.props.accessibilityLabel);
 }
@@ -421,7 +421,8 @@ describe('breakout hearts', () => {
 
   it('only breakout rows with slot and session carry a heart', async () => {
     await onDayTwo();
-    expect(screen.getAllByRole('togglebutton').map((h) => h.props.accessibilityLabel)).toEqual([
+    const hearts = screen.getAllByRole('togglebutton', { name: /^Interest in / });
+    expect(hearts.map((h) => h.props.accessibilityLabel)).toEqual([
       'Interest in AI at work',
       'Interest in Finance for founders',
     ]);
