@@ -1,12 +1,17 @@
 // The device's online state for the screens, and the notice over a screen
 // that shows a copy rather than a fresh read: offline, or after a failed read.
-import { onlineManager, type QueryKey } from '@tanstack/react-query';
+import {
+  hashKey,
+  onlineManager,
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import { onAppClock } from '@/services/clock';
 
-import { useQuerySnapshot } from './snapshot';
 
 const subscribe = (onChange: () => void) => onlineManager.subscribe(onChange);
 const snapshot = () => onlineManager.isOnline();
@@ -50,21 +55,30 @@ type CopyState = {
 /**
  * The notice for a screen showing what a query holds, on the app's clock:
  * offline, the offline text (with `always`, also while nothing is held);
- * online, after a read that failed while a copy was held, the failure text;
- * else null.
+ * online, after a read that failed while a copy was held (its own read, or
+ * the `check` that tells whether it is current), the failure text; else
+ * null. `at` is when the copy was last known current, where that is not its
+ * own read (device clock).
  */
 export function copyNoticeText(
   state: CopyState | undefined,
   online: boolean,
-  { always = false }: { always?: boolean } = {},
+  {
+    always = false,
+    at: knownAt,
+    check,
+  }: { always?: boolean; at?: number; check?: CopyState } = {},
 ): string | null {
   const held = state?.data !== undefined;
+  const copyAt = knownAt || (held ? state.dataUpdatedAt : 0);
   // The query layer stamps reads on the device clock; the notice tells the app's.
-  const at = held && state.dataUpdatedAt ? onAppClock(state.dataUpdatedAt) : undefined;
+  const at = held && copyAt ? onAppClock(copyAt) : undefined;
   if (!online) return held || always ? offlineNoticeText(held ? at : undefined) : null;
-  const failedSince =
-    held && state.status === 'error' && state.errorUpdatedAt >= state.dataUpdatedAt;
-  return failedSince ? refreshFailedText(at) : null;
+  const failed = (q: CopyState | undefined) =>
+    q !== undefined && q.status === 'error' && q.errorUpdatedAt >= q.dataUpdatedAt;
+  // A check that failed after the copy was last known current.
+  const checkFailed = failed(check) && check!.errorUpdatedAt >= copyAt;
+  return held && (failed(state) || checkFailed) ? refreshFailedText(at) : null;
 }
 
 /**
@@ -77,12 +91,36 @@ export function copyNoticeText(
  */
 export function useCopyNotice(
   queryKey: QueryKey,
-  { always = false }: { always?: boolean } = {},
+  {
+    always = false,
+    updatedAt,
+    checkedBy,
+  }: {
+    always?: boolean;
+    /** When the copy was last known current, if not the time of its own read. */
+    updatedAt?: (client: QueryClient) => number;
+    /** A query that checks the copy is current (a version poll): its failures count too. */
+    checkedBy?: QueryKey;
+  } = {},
 ): string | null {
   const online = useOnline();
   const focused = useIsFocused();
-  const text = useQuerySnapshot(queryKey, (client) =>
-    copyNoticeText(client.getQueryState(queryKey), online, { always }),
+  const client = useQueryClient();
+  const own = hashKey(queryKey);
+  const check = checkedBy ? hashKey(checkedBy) : undefined;
+  const subscribe = useCallback(
+    (notify: () => void) =>
+      client.getQueryCache().subscribe((event) => {
+        if (event.query.queryHash === own || event.query.queryHash === check) notify();
+      }),
+    [client, own, check],
+  );
+  const text = useSyncExternalStore(subscribe, () =>
+    copyNoticeText(client.getQueryState(queryKey), online, {
+      always,
+      at: updatedAt?.(client),
+      check: checkedBy ? client.getQueryState(checkedBy) : undefined,
+    }),
   );
   return focused ? text : null;
 }
