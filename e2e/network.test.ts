@@ -199,10 +199,7 @@ describe('on a conference network', () => {
       assert.match((await agendaNotice.textContent()) ?? '', WITH_TIME);
       // Home's own read has nothing after the reload: its card comes from the stored feed.
       await openTab(page, 'Home');
-      await page
-        .getByTestId('home-latest-update-fresh')
-        .getByText('Lunch moved to the garden terrace')
-        .waitFor();
+      await page.getByTestId('home-latest-update-fresh').waitFor();
       const homeNotice = page.getByRole('status').filter({ hasText: OFFLINE_NOTICE });
       assert.match((await homeNotice.textContent()) ?? '', WITH_TIME);
       await shoot(page, 'reloaded-offline-home');

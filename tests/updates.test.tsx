@@ -165,24 +165,30 @@ describe('first show', () => {
     expect(screen.getAllByText('No updates yet')).toHaveLength(2);
   });
 
-  it('says when polls fail over the list it holds, with the time of the last good read', async () => {
+  it('says when polls fail over the list it holds, with the time it was last known current', async () => {
     readUpdates.mockResolvedValue(ok([row(1)]));
     await renderUpdates();
     await flush();
     expect(screen.getByTestId('offline-notice')).not.toHaveTextContent(/Couldn't refresh/);
-    const readAt = new Date();
+    const hhmm = (d: Date) =>
+      `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    // A good poll two minutes on confirms the list: that is its time from then.
+    jest.setSystemTime(NOW.getTime() + 2 * 60_000);
+    await poll();
+    const confirmed = new Date();
 
-    readUpdates.mockResolvedValue(offline);
-    jest.setSystemTime(readAt.getTime() + 2 * 60_000);
-    await flush(8000);
-    const hhmm = `${String(readAt.getHours()).padStart(2, '0')}:${String(readAt.getMinutes()).padStart(2, '0')}`;
+    readVersion.mockResolvedValue(offline as never);
+    jest.setSystemTime(confirmed.getTime() + 3 * 60_000);
+    await poll();
     expect(screen.getByTestId('offline-notice')).toHaveTextContent(
-      `Couldn't refresh – last updated ${hhmm}`,
+      `Couldn't refresh – last updated ${hhmm(confirmed)}`,
     );
-    expect(screen.getAllByTestId(/^update-card/).length).toBeGreaterThan(0);
+    expect(screen.getByText('Title 1')).toBeTruthy();
 
-    readUpdates.mockResolvedValue(ok([row(1)]));
-    await flush(8000);
+    readVersion.mockImplementation(async () => ({
+      data: { version, changed_at: NOW.toISOString() },
+    }));
+    await poll();
     expect(screen.getByTestId('offline-notice')).not.toHaveTextContent(/Couldn't refresh/);
   });
 });

@@ -12,7 +12,6 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import { onAppClock } from '@/services/clock';
 
-
 const subscribe = (onChange: () => void) => onlineManager.subscribe(onChange);
 const snapshot = () => onlineManager.isOnline();
 
@@ -63,11 +62,7 @@ type CopyState = {
 export function copyNoticeText(
   state: CopyState | undefined,
   online: boolean,
-  {
-    always = false,
-    at: knownAt,
-    check,
-  }: { always?: boolean; at?: number; check?: CopyState } = {},
+  { always = false, at: knownAt, check }: { always?: boolean; at?: number; check?: CopyState } = {},
 ): string | null {
   const held = state?.data !== undefined;
   const copyAt = knownAt || (held ? state.dataUpdatedAt : 0);
