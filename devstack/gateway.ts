@@ -59,7 +59,11 @@ export interface GatewayOptions {
   pushSettings?: Partial<
     Pick<
       Settings,
-      'pushRatePerSecond' | 'pushDeadlineMs' | 'pushWorkerBudgetMs' | 'pushRequestTimeoutMs'
+      | 'pushRatePerSecond'
+      | 'pushDeadlineMs'
+      | 'pushWorkerBudgetMs'
+      | 'pushRequestTimeoutMs'
+      | 'pushReceiptDelayMs'
     >
   >;
 }
@@ -143,6 +147,7 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     pushRequestTimeoutMs: PUSH_DEFAULTS.requestTimeoutMs,
     pushDeadlineMs: PUSH_DEFAULTS.deadlineMs,
     pushWorkerBudgetMs: PUSH_DEFAULTS.workerBudgetMs,
+    pushReceiptDelayMs: PUSH_DEFAULTS.receiptDelayMs,
     // The local worker runs in-process; the function is never called here.
     pushWorkerSecret: undefined,
     ...opts.pushSettings,

@@ -195,7 +195,7 @@ describe('admin PIN', () => {
     const withToken = () =>
       call(handlers['verify-pin'], deps, { pin: TEST_PIN, trustToken: token });
     const renewed = await withToken();
-    assert.deepEqual(renewed.body, { ok: true });
+    assert.deepEqual(renewed.body, { ok: true, devices: 0 });
     // The line the README gives for revoking one device.
     const { rows } = await db.query<{ id: string }>(
       'select id::text as id from private.pin_trusted_devices',
@@ -304,10 +304,19 @@ describe('admin PIN', () => {
     }
   });
 
-  test('PIN comparison', async () => {
-    assert.equal(await pinMatches('482913', '482913'), true);
-    for (const other of ['482914', '48291', '4829130', '', '٤٨٢٩١٣']) {
-      assert.equal(await pinMatches(other, '482913'), false, other);
+  test('PIN comparison: the whole secret counts, every position of it', async () => {
+    assert.equal(await pinMatches(TEST_PIN, TEST_PIN), true);
+    // One wrong digit in each position, then other lengths and scripts.
+    const oneOff = [...TEST_PIN].map((d, i) =>
+      Object.assign([...TEST_PIN], { [i]: String((Number(d) + 1) % 10) }).join(''),
+    );
+    assert.equal(new Set(oneOff).size, TEST_PIN.length);
+    for (const [i, other] of [...oneOff, '48291', '4829130', '', '٤٨٢٩١٣'].entries()) {
+      assert.equal(await pinMatches(other, TEST_PIN), false, other);
+      const r = await call(handlers['verify-pin'], depsFor(`198.51.100.${i + 60}`), {
+        pin: other,
+      });
+      assert.equal(r.status, 403, other);
     }
   });
 });

@@ -80,6 +80,13 @@ export interface PinGrant {
   trustToken?: string;
 }
 
+/** A caller whose PIN was right: what goes into its reply, and who it is for the records. */
+export interface AdminCaller {
+  grant: PinGrant;
+  /** The trusted device's record, else the caller's address key. */
+  actor: string;
+}
+
 /** The device record behind a presented trust token, or undefined when it is unknown or expired. */
 async function trustedDevice(
   body: Record<string, unknown>,
@@ -106,7 +113,7 @@ export async function requireAdminPin(
   body: Record<string, unknown>,
   request: Request,
   deps: Deps,
-): Promise<PinGrant> {
+): Promise<AdminCaller> {
   const pin = body.pin;
   if (pin === undefined || pin === null) throw badRequest('pin is missing');
   if (typeof pin !== 'string') throw badRequest('pin must be a text');
@@ -155,9 +162,10 @@ export async function requireAdminPin(
         where token_hash = $1::text`,
       [device, now, lastClient, L.trustSeconds],
     );
-    return {};
+    return { grant: {}, actor: `dev:${device.slice(0, 32)}` };
   }
   const trustToken = newTrustToken();
+  const hash = await trustTokenHash(trustToken);
   await deps.db.query(
     'delete from private.pin_trusted_devices where trusted_until <= $1::timestamptz',
     [now],
@@ -167,7 +175,7 @@ export async function requireAdminPin(
        (token_hash, created_at, last_used_at, trusted_until, last_client)
      values ($1::text, $2::timestamptz, $2::timestamptz,
              $2::timestamptz + make_interval(secs => $4::int), $3::text)`,
-    [await trustTokenHash(trustToken), now, lastClient, L.trustSeconds],
+    [hash, now, lastClient, L.trustSeconds],
   );
-  return { trustToken };
+  return { grant: { trustToken }, actor: `dev:${hash.slice(0, 32)}` };
 }

@@ -29,6 +29,8 @@ export interface Settings {
   pushDeadlineMs: number;
   /** What one call of the queue's worker spends sending. */
   pushWorkerBudgetMs: number;
+  /** How long after a ticket its receipt is first read (and then again, while not ready). */
+  pushReceiptDelayMs: number;
   /** The secret the scheduled worker call carries; unset refuses every call. */
   pushWorkerSecret: string | undefined;
 }

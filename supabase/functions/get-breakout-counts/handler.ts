@@ -5,7 +5,7 @@ import { readKey } from '../_shared/validate.ts';
 
 export const handle = jsonHandler('get-breakout-counts', async (body, request, deps) => {
   const slotKey = readKey(body, 'slotKey', 200);
-  const grant = await requireAdminPin(body, request, deps);
+  const { grant } = await requireAdminPin(body, request, deps);
   const result = await deps.db.query<{ sessionId: string; count: number }>(
     `select session_id as "sessionId", count(*)::int as count
        from private.breakout_picks
