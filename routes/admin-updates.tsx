@@ -135,6 +135,7 @@ export default function AdminUpdatesScreen() {
               busy={admin.sending}
               testID="admin-send"
             />
+            {admin.sendBlockedReason ? <ConsoleHelp>{admin.sendBlockedReason}</ConsoleHelp> : null}
           </ConsoleCard>
 
           <ConsoleCard title="Manage Categories" testID="admin-categories-card">

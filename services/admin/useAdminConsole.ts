@@ -37,6 +37,7 @@ export function useAdminConsole({ onClose }: Options) {
     categoriesText: categories.categoriesText,
     setCategoriesText: categories.setCategoriesText,
     canSend: form.canSend,
+    sendBlockedReason: form.sendBlockedReason,
     sending: form.sending,
     sendUpdate: form.sendUpdate,
     saving: categories.saving,

@@ -78,7 +78,8 @@ export type AdminTrust = { trustToken?: string };
 export type AdminReply = OkReply & { trustToken?: string };
 
 export type VerifyPinBody = AdminTrust & { pin: string };
-export type VerifyPinReply = AdminReply;
+/** `devices`: how many devices an announcement would reach now. */
+export type VerifyPinReply = AdminReply & { devices?: number };
 
 export type SetBreakoutPickBody = { deviceId: string; slotKey: string; sessionId: string };
 
@@ -91,6 +92,8 @@ export type PushDeliveryError = {
 };
 export type PostUpdateBody = AdminTrust & {
   pin: string;
+  /** One per composed announcement: a repeat with it stores and pushes nothing. */
+  idempotencyKey?: string;
   title: string;
   message: string;
   category: string;
@@ -98,8 +101,16 @@ export type PostUpdateBody = AdminTrust & {
 };
 export type PostUpdateReply = AdminReply & {
   update?: UpdateRow;
-  /** `queued`: messages the backend's queue still has to send. */
-  push?: { sent?: number; failed?: number; queued?: number; errors?: PushDeliveryError[] };
+  /** True when the key was known: the first try's row and report, nothing sent again. */
+  duplicate?: boolean;
+  /** `queued`: messages the backend's queue still has to send; `devices`: all it was queued for. */
+  push?: {
+    sent?: number;
+    failed?: number;
+    queued?: number;
+    devices?: number;
+    errors?: PushDeliveryError[];
+  };
 };
 
 export type SetCategoriesBody = AdminTrust & { pin: string; categories: string[] };
