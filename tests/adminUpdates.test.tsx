@@ -252,6 +252,33 @@ describe('opening and the PIN', () => {
     expect(storedTrust()).toBe(renewed);
   });
 
+  it('a new device sends the code it was given; a trusted one shows a code for another', async () => {
+    await openConsole();
+    await typeInto('Device code', ' abcd-efgh ');
+    await unlock();
+    expect(verifyPin).toHaveBeenCalledWith({ pin: PIN, deviceCode: 'abcd-efgh' });
+    expect(screen.queryByLabelText('Device code')).toBeNull();
+
+    verifyPin.mockResolvedValue({ data: { ok: true, deviceCode: 'K7PQ-4XZM' } });
+    await press('Add another device');
+    await flush();
+    expect(verifyPin).toHaveBeenLastCalledWith({
+      pin: PIN,
+      issueDeviceCode: true,
+      trustToken: TRUST,
+    });
+    expect(lastAlert()).toEqual([
+      'Code for a new device',
+      'On the new device, enter K7PQ-4XZM under "Device code" with the PIN within 10 minutes. It works once.',
+    ]);
+    verifyPin.mockResolvedValue({
+      data: { ok: false, error: 'Only a device that was trusted before can add another' },
+    });
+    await press('Add another device');
+    await flush();
+    expect(lastAlert()).toEqual(['Error', 'Only a device that was trusted before can add another']);
+  });
+
   it('stays unlocked when the PIN is shortened, and later calls carry the shortened PIN', async () => {
     await openConsole();
     await unlock();

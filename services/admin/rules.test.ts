@@ -1,4 +1,5 @@
 import {
+  addressesText,
   canSendUpdate,
   categoryNames,
   clampPin,
@@ -194,17 +195,19 @@ describe('counts report', () => {
       ok: true,
       total: 5,
       counts: [
-        { sessionId: 's-fam', count: 3 },
-        { sessionId: 's-ai', count: 2 },
+        { sessionId: 's-fam', count: 3, addresses: 1 },
+        { sessionId: 's-ai', count: 2, addresses: 2 },
         { sessionId: 'constructor', count: 0 },
       ],
     };
     expect(totalSelectionsText(reply)).toBe('Total selections: 5');
-    expect(countsRows(reply, titles).map((r) => [r.title, r.count])).toEqual([
-      ['s-fam', 'Count: 3'],
-      ['AI at work', 'Count: 2'],
-      ['constructor', 'Count: 0'],
+    expect(countsRows(reply, titles).map((r) => [r.title, r.count, r.from])).toEqual([
+      ['s-fam', 'Count: 3', 'From 1 address'],
+      ['AI at work', 'Count: 2', 'From 2 addresses'],
+      ['constructor', 'Count: 0', null],
     ]);
+    expect(addressesText({ ...reply, addresses: 2 })).toBe('From 2 addresses');
+    expect(addressesText(reply)).toBeNull();
   });
 
   it('shows 0 and no boxes without a reply or a total', () => {

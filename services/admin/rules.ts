@@ -19,6 +19,17 @@ export const SEND_FAILED = 'Failed to send';
 export const SAVE_FAILED = 'Failed to save categories';
 export const PIN_CHECK_FAILED = 'The PIN could not be checked';
 
+/** The code a trusted device shows for adding another. */
+export function deviceCodeDialog(code: unknown): Dialog {
+  if (typeof code !== 'string' || code === '') {
+    return { title: 'Error', message: 'No code came back; try again' };
+  }
+  return {
+    title: 'Code for a new device',
+    message: `On the new device, enter ${code} under "Device code" with the PIN within 10 minutes. It works once.`,
+  };
+}
+
 /** Only the length is judged here, before the backend is asked. */
 export function isPinComplete(pin: string): boolean {
   return pin.length === PIN_LENGTH;
@@ -224,9 +235,20 @@ export function sendBlockedReason(
   return null;
 }
 
-export type BreakoutCount = { sessionId: unknown; count: unknown };
-export type CountsReply = { ok?: boolean; total?: unknown; counts?: unknown };
-export type CountsRow = { key: string; title: string; count: string };
+export type BreakoutCount = { sessionId: unknown; count: unknown; addresses?: unknown };
+export type CountsReply = { ok?: boolean; total?: unknown; addresses?: unknown; counts?: unknown };
+/** `from`: how many addresses the picks came from, when the backend says. */
+export type CountsRow = { key: string; title: string; count: string; from: string | null };
+
+function fromText(addresses: unknown): string | null {
+  if (typeof addresses !== 'number' || !Number.isInteger(addresses) || addresses < 0) return null;
+  return `From ${addresses} address${addresses === 1 ? '' : 'es'}`;
+}
+
+/** How many addresses the slot's picks came from (a venue's Wi-Fi is one), or null. */
+export function addressesText(reply: CountsReply | null): string | null {
+  return fromText(reply?.addresses);
+}
 
 /** "Total selections: " with the reply's total; 0 without a reply or a total. */
 export function totalSelectionsText(reply: CountsReply | null): string {
@@ -241,6 +263,11 @@ export function countsRows(reply: CountsReply | null, titles: SessionTitleMap): 
     const e = (el && typeof el === 'object' ? el : {}) as Partial<BreakoutCount>;
     const id = e.sessionId === undefined || e.sessionId === null ? '' : String(e.sessionId);
     const title = Object.prototype.hasOwnProperty.call(titles, id) ? titles[id] : id;
-    return { key: `${i}:${id}`, title, count: `Count: ${e.count ?? 0}` };
+    return {
+      key: `${i}:${id}`,
+      title,
+      count: `Count: ${e.count ?? 0}`,
+      from: fromText(e.addresses),
+    };
   });
 }

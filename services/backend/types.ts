@@ -80,9 +80,21 @@ export type OkReply = { ok?: boolean; error?: string };
 export type AdminTrust = { trustToken?: string };
 export type AdminReply = OkReply & { trustToken?: string };
 
-export type VerifyPinBody = AdminTrust & { pin: string };
+/**
+ * `deviceCode`: a one-time code from a trusted device, for a new one;
+ * `issueDeviceCode`: a trusted device asks for such a code.
+ */
+export type VerifyPinBody = AdminTrust & {
+  pin: string;
+  deviceCode?: string;
+  issueDeviceCode?: boolean;
+};
 /** `devices`: how many devices an announcement would reach now. */
-export type VerifyPinReply = AdminReply & { devices?: number };
+export type VerifyPinReply = AdminReply & {
+  devices?: number;
+  deviceCode?: string;
+  deviceCodeExpiresAt?: string;
+};
 
 export type SetBreakoutPickBody = { deviceId: string; slotKey: string; sessionId: string };
 
@@ -123,5 +135,7 @@ export type GetBreakoutCountsBody = AdminTrust & { slotKey: string; pin: string 
 export type BreakoutCountsReply = AdminReply & {
   slotKey?: string;
   total?: number;
-  counts?: { sessionId: string; count: number }[];
+  /** How many addresses the slot's picks came from. */
+  addresses?: number;
+  counts?: { sessionId: string; count: number; addresses?: number }[];
 };

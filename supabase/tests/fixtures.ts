@@ -53,6 +53,7 @@ export function makeDeps(
       pushWorkerBudgetMs: 100_000,
       pushReceiptDelayMs: 15 * 60_000,
       pushWorkerSecret: 'worker-secret',
+      agendaCsvUrl: undefined,
       ...opts.settings,
     },
     fetch: globalThis.fetch,

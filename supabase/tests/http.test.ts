@@ -166,6 +166,7 @@ test('settings from the environment', () => {
     pushWorkerBudgetMs: 100_000,
     pushReceiptDelayMs: 900_000,
     pushWorkerSecret: undefined,
+    agendaCsvUrl: undefined,
   });
   assert.deepEqual(
     loadSettings(
@@ -195,6 +196,7 @@ test('settings from the environment', () => {
       pushWorkerBudgetMs: 90000,
       pushReceiptDelayMs: 60000,
       pushWorkerSecret: 's3cret',
+      agendaCsvUrl: undefined,
     },
   );
   // Only a header the platform writes itself is believed; any other is the caller's to forge.

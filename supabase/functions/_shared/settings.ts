@@ -45,7 +45,8 @@ function positive(name: string, raw: string | undefined, fallback: number): numb
  * the native app needs anyway since it sends none), CLIENT_IP_HEADER ("none"
  * when the host sets no such header), PUSH_RATE_PER_SECOND,
  * PUSH_REQUEST_TIMEOUT_MS, PUSH_DEADLINE_MS, PUSH_WORKER_BUDGET_MS,
- * PUSH_RECEIPT_DELAY_MS and PUSH_WORKER_SECRET (what the scheduled worker call must carry).
+ * PUSH_RECEIPT_DELAY_MS, PUSH_WORKER_SECRET (what the scheduled worker call
+ * must carry) and AGENDA_CSV_URL (the published sheet, for checking picks) (what the scheduled worker call must carry).
  */
 export function loadSettings(env: (name: string) => string | undefined): Settings {
   const origins = (clean(env('ALLOWED_ORIGINS')) ?? '*')
@@ -81,5 +82,6 @@ export function loadSettings(env: (name: string) => string | undefined): Setting
       PUSH_DEFAULTS.receiptDelayMs,
     ),
     pushWorkerSecret: clean(env('PUSH_WORKER_SECRET')),
+    agendaCsvUrl: clean(env('AGENDA_CSV_URL')),
   };
 }

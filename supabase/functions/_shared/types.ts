@@ -33,6 +33,11 @@ export interface Settings {
   pushReceiptDelayMs: number;
   /** The secret the scheduled worker call carries; unset refuses every call. */
   pushWorkerSecret: string | undefined;
+  /**
+   * The published programme sheet's CSV address (AGENDA_CSV_URL): breakout
+   * picks are checked against its breakout rows. Unset: picks are not checked.
+   */
+  agendaCsvUrl: string | undefined;
 }
 
 export interface Deps {
