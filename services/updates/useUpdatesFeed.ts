@@ -6,10 +6,17 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
 import { fetchUpdates } from '@/services/backend';
+import { tableReadWorthRetrying } from '@/services/backend/result';
 import { onAppClock } from '@/services/clock';
 import { log } from '@/services/platform/log';
 import { registerForPushOnce } from '@/services/push/registerForPushOnce';
-import { useFirstShow, useOfflineNotice, useQuerySnapshot, useScreenQuery } from '@/services/query';
+import {
+  ReadFailure,
+  useFirstShow,
+  useOfflineNotice,
+  useQuerySnapshot,
+  useScreenQuery,
+} from '@/services/query';
 import { updatesKeys } from '@/services/queryKeys';
 import { stampTime } from '@/services/text';
 
@@ -22,7 +29,7 @@ export async function loadUpdates(): Promise<Update[]> {
   const res = await fetchUpdates();
   if (res.error) {
     log('Updates load error:', res.error.message);
-    throw new Error(res.error.message);
+    throw new ReadFailure(res.error.message, tableReadWorthRetrying(res.error));
   }
   return toUpdates(res.data);
 }
