@@ -43,30 +43,42 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   { rules: { 'no-restricted-imports': ['error', { paths: ICON_PATHS }] } },
-  floor(['content/**'], ['services', 'widgets', 'routes'], 'Event content imports only content.'),
+  floor(
+    ['content/**'],
+    ['services', 'widgets', 'shell', 'routes'],
+    'Event content imports only content.',
+  ),
   floor(
     ['services/**'],
-    ['widgets', 'routes'],
+    ['widgets', 'shell', 'routes'],
     'Services hold no drawing: they import content and services only.',
   ),
   floor(
+    ['widgets/**'],
+    ['shell', 'routes'],
+    'Widgets draw what they are handed: they import the theme, content and services, never the shell or routes.',
+  ),
+  // The app shell (signed-in app, tab navigator, gate, login screen) sits
+  // between routes/ and the widgets: routes hand it their modules.
+  floor(['shell/**'], ['routes'], 'The shell sits below routes/: take route modules as props.'),
+  floor(
     ['devstack/**'],
-    ['services', 'widgets', 'routes', 'content', 'scripts', 'e2e'],
+    ['services', 'widgets', 'shell', 'routes', 'content', 'scripts', 'e2e'],
     'The local stack imports supabase/ and tools/, never app code, scripts or tests.',
   ),
   floor(
     ['scripts/**'],
-    ['e2e', 'routes', 'widgets'],
+    ['e2e', 'routes', 'shell', 'widgets'],
     'Scripts share browser helpers through tools/, never the browser tests.',
   ),
   floor(
     ['tools/**'],
-    ['services', 'widgets', 'routes', 'content', 'devstack', 'scripts', 'e2e'],
+    ['services', 'widgets', 'shell', 'routes', 'content', 'devstack', 'scripts', 'e2e'],
     'tools/ sits below the stack, the scripts and the tests.',
   ),
   // Text sizes come from the type scale (TYPE in widgets/theme.ts).
   {
-    files: ['widgets/**', 'routes/**'],
+    files: ['widgets/**', 'shell/**', 'routes/**'],
     ignores: ['widgets/theme.ts', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
@@ -80,7 +92,7 @@ module.exports = defineConfig([
   },
   // Product code writes through the debug log, which masks secrets.
   {
-    files: ['services/**', 'widgets/**', 'routes/**', 'content/**'],
+    files: ['services/**', 'widgets/**', 'shell/**', 'routes/**', 'content/**'],
     ignores: ['**/*.test.{ts,tsx}', '**/*.bench.ts', 'services/platform/log.ts'],
     rules: { 'no-console': 'error' },
   },

@@ -7,9 +7,9 @@ import { Suspense } from 'react';
 
 import { AuthProvider } from '@/services/auth/AuthProvider';
 import { useAppFontsReady } from '@/services/fonts';
-import { signedInApp } from '@/widgets/signedIn';
+import { AuthGate } from '@/shell/AuthGate';
+import { signedInApp } from '@/shell/signedIn';
 import { AlertHost } from '@/widgets/AlertHost';
-import { AuthGate } from '@/widgets/AuthGate';
 import { LoadingView } from '@/widgets/LoadingView';
 
 // A screen opened straight from a link gets the tab group beneath it.
@@ -18,6 +18,9 @@ export const unstable_settings = { anchor: '(tabs)' };
 // The stack and the query client live behind sign-in, in a module of their own.
 const SignedInApp = signedInApp.Component;
 
+// Home's code, fetched while a sign-in is under way so it draws the moment the session is there.
+const loadHome = () => import('./(tabs)/index');
+
 export default function RootLayout() {
   const ready = useAppFontsReady();
   if (!ready) return <LoadingView testID="root-loading" />;
@@ -25,7 +28,7 @@ export default function RootLayout() {
     <ThemeProvider value={DefaultTheme}>
       {/* No screen of the stack exists until the gate lets it through. */}
       <AuthProvider>
-        <AuthGate>
+        <AuthGate firstScreen={loadHome}>
           <Suspense fallback={<LoadingView testID="app-loading" />}>
             <SignedInApp />
           </Suspense>

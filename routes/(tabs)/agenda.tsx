@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 
 import type { AgendaItem } from '@/services/agenda/parse';
 import { useAgenda, useAgendaLastUpdated } from '@/services/agenda/useAgenda';
+import { useReminderSync } from '@/services/programme/useReminderSync';
 import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
 import { AgendaRow } from '@/widgets/AgendaRow';
 import { DayCard, EmptyDayCard, HeartHintCard } from '@/widgets/AgendaCards';
@@ -28,6 +29,8 @@ function rowKey(item: AgendaItem, index: number): string {
 
 export default function AgendaScreen() {
   const agenda = useAgenda();
+  // Hearts and polls change the participant's programme: its reminders follow.
+  useReminderSync(agenda.items, agenda.picks, agenda.shown);
   const { headerHeight, onHeaderHeight } = useHeaderHeight();
   const listRef = useRef<ComponentRef<typeof ScrollView>>(null);
   const { selectDay } = agenda;

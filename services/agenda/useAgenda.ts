@@ -7,7 +7,6 @@ import { useMemo, useState } from 'react';
 
 import { AGENDA_DAYS, agendaDay, type AgendaDay } from '@/content/agendaDays';
 import { keyValueStore } from '@/services/platform/keyValueStore';
-import { useReminderSync } from '@/services/programme/useReminderSync';
 import { useFirstShow, useOfflineNotice, useQuerySnapshot, useScreenQuery } from '@/services/query';
 import { agendaKeys } from '@/services/queryKeys';
 
@@ -21,10 +20,14 @@ import { useBreakoutPicks } from './useBreakoutPicks';
 export type AgendaView = {
   /** 'loading' until the stored copy has been read, while nothing is held. */
   status: 'loading' | 'ready';
+  /** True once the first show has read the stored copy and picks and fetched. */
+  shown: boolean;
   days: readonly AgendaDay[];
   selectedDay: number;
   selectDay: (day: number) => void;
   day: AgendaDay;
+  /** The whole programme as held, every day. */
+  items: readonly AgendaItem[];
   /** The selected day's rows, in the order they show. */
   rows: AgendaItem[];
   showHeartHint: boolean;
@@ -78,8 +81,6 @@ export function useAgenda(): AgendaView {
   });
 
   const items = query.data?.items ?? NO_ITEMS;
-  // Hearts and polls change the participant's programme: its reminders follow.
-  useReminderSync(items, picks.breakoutPick, shown);
   const rows = useMemo(() => rowsForDay(items, selectedDay), [items, selectedDay]);
   const { confirmHeartOnce, cancelHeartOnce, dialogVisible } = picks;
   const dialog = useMemo(
@@ -89,10 +90,12 @@ export function useAgenda(): AgendaView {
 
   return {
     status: !shown && items.length === 0 ? 'loading' : 'ready',
+    shown,
     days: AGENDA_DAYS,
     selectedDay,
     selectDay: setSelectedDay,
     day: agendaDay(selectedDay),
+    items,
     rows,
     showHeartHint: shouldShowHeartHint(selectedDay, rows),
     refreshing,

@@ -26,6 +26,7 @@ export const getSupabase = backend.client;
 
 export const {
   fetchUpdates,
+  fetchFeedState,
   fetchCategories,
   fetchActiveSpeakers,
   fetchSpeaker,

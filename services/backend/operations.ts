@@ -14,6 +14,7 @@ import type { Database } from './database.types';
 import { failed, httpError, messageOf, ok, type BackendError, type BackendResult } from './result';
 import type {
   BreakoutCountsReply,
+  FeedStateRow,
   GetBreakoutCountsBody,
   OkReply,
   PostUpdateBody,
@@ -51,6 +52,7 @@ export type ClientSource = BackendClient | (() => Promise<BackendClient>);
 
 export const UPDATE_COLUMNS = 'id,title,message,category,created_at,created_by';
 export const CATEGORY_COLUMNS = 'name';
+export const FEED_STATE_COLUMNS = 'version,changed_at';
 export const SPEAKER_LIST_COLUMNS =
   'id,name,title,organization,track,sort_order,is_active,photo_url,photo_path';
 export const SPEAKER_COLUMNS =
@@ -199,6 +201,25 @@ export function createBackend(source: ClientSource) {
     fetchUpdates(options: UpdatesRead = {}): Promise<BackendResult<UpdateRow[]>> {
       return withClient((c) =>
         runTable((deadline) => updatesQuery(c, options, deadline), rows<UpdateRow>),
+      );
+    },
+
+    /**
+     * The feed's version: one small row whatever the feed's length, so a poll
+     * can ask whether anything changed before it reads the announcements.
+     * Null when the backend has no such row.
+     */
+    fetchFeedState(): Promise<BackendResult<FeedStateRow | null>> {
+      return withClient((c) =>
+        runTable(
+          (deadline) =>
+            c.from('feed_state').select(FEED_STATE_COLUMNS).limit(1).abortSignal(deadline),
+          (data) => {
+            const row = rows(data)[0];
+            if (!row || row.version == null) return null;
+            return { version: Number(row.version), changed_at: String(row.changed_at ?? '') };
+          },
+        ),
       );
     },
 
