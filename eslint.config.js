@@ -13,13 +13,31 @@ const ICON_FAMILY_MESSAGE =
 
 const ICON_PATHS = [
   { name: '@expo/vector-icons', message: ICON_ROOT_MESSAGE },
-  { name: '@expo/vector-icons/build/Icons', message: ICON_ROOT_MESSAGE },
-  { name: '@expo/vector-icons/build/IconsLazy', message: ICON_ROOT_MESSAGE },
   ...['Ionicons', 'MaterialIcons'].map((family) => ({
     name: `@expo/vector-icons/${family}`,
     message: ICON_FAMILY_MESSAGE,
     allowTypeImports: true,
   })),
+];
+
+// A package's build/ folder is its compiled inside, free to change in any
+// release: an import from there can break silently on an update. Code comes
+// from the package's public entries. Font files are the exception: a package
+// that ships a font offers it at no other path, and a moved file fails the
+// bundle loudly rather than silently.
+const PACKAGE_BUILD = '^(@[^/]+/)?[^./@][^/]*/build(/|$)';
+const BUILD_MESSAGE = "Import the package's public entry, not a module of its build/ folder.";
+const BUILD_PATTERN = { regex: PACKAGE_BUILD, message: BUILD_MESSAGE };
+const NOT_A_FONT = '(?!.*\\.(ttf|otf)$)';
+const BUILD_SYNTAX = [
+  {
+    selector: `CallExpression[callee.name='require'][arguments.0.value=/${PACKAGE_BUILD.replaceAll('/', '\\/')}${NOT_A_FONT}/]`,
+    message: BUILD_MESSAGE,
+  },
+  {
+    selector: `ImportExpression[source.value=/${PACKAGE_BUILD.replaceAll('/', '\\/')}/]`,
+    message: BUILD_MESSAGE,
+  },
 ];
 
 // Imports run one way (shared/design.md): each floor imports only the floors
@@ -35,7 +53,7 @@ function floor(files, folders, why, allowed = []) {
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: ICON_PATHS, patterns: [{ regex, message: why }] },
+        { paths: ICON_PATHS, patterns: [BUILD_PATTERN, { regex, message: why }] },
       ],
     },
   };
@@ -44,7 +62,12 @@ function floor(files, folders, why, allowed = []) {
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { rules: { 'no-restricted-imports': ['error', { paths: ICON_PATHS }] } },
+  {
+    rules: {
+      'no-restricted-imports': ['error', { paths: ICON_PATHS, patterns: [BUILD_PATTERN] }],
+      'no-restricted-syntax': ['error', ...BUILD_SYNTAX],
+    },
+  },
   floor(
     ['content/**'],
     ['services', 'widgets', 'shell', 'routes'],
@@ -87,6 +110,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-syntax': [
         'error',
+        ...BUILD_SYNTAX,
         {
           selector: "Property[key.name=/^(fontSize|lineHeight)$/][value.type='Literal']",
           message: 'Spread a role of the type scale (...TYPE.body) instead of a literal size.',

@@ -1,7 +1,4 @@
-// From their own modules: the router's index module brings every navigator
-// and its error screen onto the sign-in page's path.
-import { ThemeProvider } from 'expo-router/build/react-navigation/core/theming/ThemeProvider';
-import { DefaultTheme } from 'expo-router/build/react-navigation/native/theming/DefaultTheme';
+import { DefaultTheme, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense } from 'react';
 
@@ -11,6 +8,9 @@ import { AuthGate } from '@/shell/AuthGate';
 import { signedInApp } from '@/shell/signedIn';
 import { AlertHost } from '@/widgets/AlertHost';
 import { LoadingView } from '@/widgets/LoadingView';
+
+// A render error anywhere below that no screen catches shows here.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
 
 // A screen opened straight from a link gets the tab group beneath it.
 export const unstable_settings = { anchor: '(tabs)' };

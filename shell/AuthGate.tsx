@@ -1,8 +1,7 @@
 // Decides, for the whole navigator, whether the app's screens, the loading
 // view or the login screen are shown. The stack only exists behind the gate,
 // so signing out tears it down and the next sign-in builds it afresh.
-// The hook's own module: the router's index would bring every navigator to the sign-in page.
-import { usePathname } from 'expo-router/build/hooks/usePathname';
+import { usePathname } from 'expo-router';
 import type { ReactNode } from 'react';
 
 import { useAuth } from '@/services/auth/AuthProvider';
