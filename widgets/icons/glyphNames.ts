@@ -34,9 +34,11 @@ export const IONICON_NAMES = [
   'pencil',
   'people-outline',
   'person',
+  'person-circle-outline',
   'radio-outline',
   'search',
   'share-outline',
+  'share-social-outline',
   'time-outline',
 ] as const satisfies readonly ComponentProps<typeof Ionicons>['name'][];
 
