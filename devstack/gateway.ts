@@ -10,6 +10,7 @@ import { DEFAULT_CLIENT_IP_HEADER, PUSH_DEFAULTS } from '../supabase/functions/_
 import type { Deps, Settings } from '../supabase/functions/_shared/types';
 import { ChangeFeed } from './changes';
 import { DEFAULT_MAX_ROWS, SHEET_DOCUMENT_ID } from './config';
+import type { DemoClock } from './demoClock';
 import {
   BodyTooLargeError,
   closeServer,
@@ -49,6 +50,8 @@ export interface GatewayOptions {
   /** Bucket id → folder of its objects. */
   buckets: Record<string, string>;
   functions: Record<string, FunctionHandler>;
+  /** A demo on another moment: pages report their clock at POST /demo/clock. */
+  demoClock?: DemoClock;
   log: (line: string, detail?: unknown) => void;
   /** Most rows one read returns, whatever its limit (the API's max_rows). */
   maxRows?: number;
@@ -155,6 +158,24 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     log: (line, detail) => opts.log(line, detail),
   });
   const pushWorker = startPushWorker(functionDeps(), opts.pushWorkerIntervalMs ?? 2000);
+
+  async function demoClockReport(
+    req: IncomingMessage,
+    res: ServerResponse,
+    clock: DemoClock,
+    cors: Record<string, string>,
+  ) {
+    let pageNow: unknown;
+    try {
+      pageNow = (JSON.parse((await readBody(req, 1024)).toString('utf8')) as { now?: unknown }).now;
+    } catch {
+      pageNow = undefined;
+    }
+    if (typeof pageNow !== 'number' || !Number.isFinite(pageNow)) {
+      return sendJson(res, 400, { message: 'Body must be {"now": <milliseconds>}' }, cors);
+    }
+    sendJson(res, 200, { now: await clock.adopt(pageNow) }, cors);
+  }
 
   async function rest(
     req: IncomingMessage,
@@ -484,6 +505,8 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     else if (url.pathname.startsWith('/storage/v1/object/public/'))
       work = storage(req, res, url, cors);
     else if (url.pathname.startsWith('/spreadsheets/')) work = sheet(req, res, url, cors);
+    else if (url.pathname === '/demo/clock' && opts.demoClock && req.method === 'POST')
+      work = demoClockReport(req, res, opts.demoClock, cors);
     else if (url.pathname === '/' || url.pathname === '/health') {
       sendJson(res, 200, { ok: true, service: 'kivo local gateway' }, cors);
       return;

@@ -7,7 +7,8 @@ import { dirname } from 'node:path';
 import { openDatabase } from '../supabase/local/database';
 import { handlers } from '../supabase/functions/_shared/registry';
 import { settingsFromEnv, SHEET_DOCUMENT_ID, type StackSettings } from './config';
-import { demoDate, stampSeedAt } from './demoClock';
+import { demoDate, startDemoClock, stopDemoClock, type DemoClock } from './demoClock';
+import { checkPortsFree } from './ports';
 import { startGateway, type Gateway } from './gateway';
 import { REALM_PATH, startOidcProvider, type DemoAccount, type OidcServer } from './oidc';
 import { startPushReceiver, type PushReceiver, type RecordedPush } from './push-receiver';
@@ -149,6 +150,15 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     }
   };
 
+  // Before anything is opened, built or written: a second demo beside a
+  // running one stops here, and the first one's dist/ stays as it is.
+  await checkPortsFree(host, [
+    { port: ports.gateway, role: 'backend gateway', setting: 'KIVO_GATEWAY_PORT' },
+    { port: ports.oidc, role: 'sign-in provider', setting: 'KIVO_OIDC_PORT' },
+    { port: ports.push, role: 'push receiver', setting: 'KIVO_PUSH_PORT' },
+    ...(options.web ? [{ port: ports.web, role: 'web app', setting: 'KIVO_WEB_PORT' }] : []),
+  ]);
+
   try {
     if (dataDir !== null) mkdirSync(dirname(dataDir), { recursive: true });
     const seeding = dataDir === null || !!options.fresh || !existsSync(dataDir);
@@ -156,11 +166,19 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     const db = await openDatabase(dataDir === null ? {} : { dataDir, fresh: options.fresh });
     closers.push(() => db.close());
     const moment = options.web ? demoDate(options.web.demoNow) : undefined;
-    if (moment && seeding) await stampSeedAt(db, moment, seededAt);
-    else if (moment)
-      log(
-        '[demo clock] the kept database keeps its time stamps (--fresh stamps the seed for the moment)',
-      );
+    let demoClock: DemoClock | undefined;
+    if (moment) {
+      if (!seeding)
+        log(
+          '[demo clock] the kept database keeps its time stamps (--fresh stamps the seed for the moment)',
+        );
+      demoClock = await startDemoClock(db, moment, {
+        seededAt: seeding ? seededAt : undefined,
+        log,
+      });
+    } else {
+      await stopDemoClock(db);
+    }
 
     const push: PushReceiver = await startPushReceiver({ host, port: ports.push, log: logDetail });
     closers.push(() => push.close());
@@ -175,6 +193,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
       agendaCsvPath: options.agendaCsvPath ?? defaults.agendaCsvPath,
       buckets: { kivo_speakers: options.photosDir ?? defaults.photosDir },
       functions: handlers,
+      demoClock,
       log: logDetail,
     });
     closers.push(() => gateway.close());

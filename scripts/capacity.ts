@@ -100,8 +100,12 @@ function table(rows: string[][]): string {
   return rows
     .map((r, j) => {
       const line = r
-        .map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i])))
-        .join('  ');
+        // Names and notes read from the left, figures line up on the right.
+        .map((c, i) =>
+          i === 0 || i === r.length - 1 ? c.padEnd(widths[i]) : c.padStart(widths[i]),
+        )
+        .join('  ')
+        .trimEnd();
       return j === 0 ? `${line}\n${widths.map((w) => '-'.repeat(w)).join('  ')}` : line;
     })
     .join('\n');

@@ -21,6 +21,16 @@ export const updatesKeys = {
   feed: ['updates', 'feed'] as const,
 };
 
+/**
+ * The feed's version, as each screen polls it (their failures log their own
+ * lines). Not kept on the device: a start reads it afresh.
+ */
+export const feedVersionKeys = {
+  all: ['feedVersion'] as const,
+  updates: ['feedVersion', 'updates'] as const,
+  home: ['feedVersion', 'home'] as const,
+};
+
 export const speakersKeys = {
   all: ['speakers'] as const,
   directory: ['speakers', 'directory'] as const,

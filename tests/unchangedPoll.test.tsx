@@ -7,7 +7,7 @@ import { Profiler, type ComponentType } from 'react';
 
 import AgendaScreen from '@/routes/(tabs)/agenda';
 import UpdatesScreen from '@/routes/(tabs)/updates';
-import { fetchUpdates, type UpdateRow } from '@/services/backend';
+import { fetchFeedState, fetchUpdates, type UpdateRow } from '@/services/backend';
 import { AGENDA_CACHE_KEY, AGENDA_CACHE_TIME_KEY, AGENDA_POLL_MS } from '@/services/agenda/keys';
 import { keyValueStore } from '@/services/platform/keyValueStore';
 import { OFFLINE_QUERIES_KEY } from '@/services/query';
@@ -17,6 +17,7 @@ import { csvReply, flush, installFetchFake, renderTabs, type FetchFake } from '@
 jest.mock('@/services/backend', () => ({
   ...jest.requireActual('@/services/backend/result'),
   fetchUpdates: jest.fn(),
+  fetchFeedState: jest.fn(),
   invokeSetBreakoutPick: jest.fn(),
 }));
 jest.mock('@/services/push/registerForPushOnce', () => ({
@@ -32,6 +33,8 @@ jest.mock('@/services/agenda/useAgenda', () => ({
 }));
 
 const readUpdates = jest.mocked(fetchUpdates);
+const readVersion = jest.mocked(fetchFeedState);
+const feedAt = (version: number) => ({ data: { version, changed_at: '' } });
 const NOW = new Date(2026, 2, 4, 10, 0, 0);
 
 function update(id: number, title: string): UpdateRow {
@@ -51,6 +54,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   net = installFetchFake(() => sheet(['Opening Plenary']));
   readUpdates.mockReset().mockResolvedValue({ data: [update(1, 'Coffee at ten')] });
+  readVersion.mockReset().mockResolvedValue(feedAt(1));
 });
 
 afterEach(() => {
@@ -78,10 +82,12 @@ const CASES: [string, Case][] = [
       Screen: UpdatesScreen,
       pollMs: UPDATES_POLL_MS,
       shown: 'Coffee at ten',
-      change: () =>
+      change: () => {
+        readVersion.mockResolvedValue(feedAt(2));
         readUpdates.mockResolvedValue({
           data: [update(2, 'Lunch moves'), update(1, 'Coffee at ten')],
-        }),
+        });
+      },
       changed: 'Lunch moves',
       allowed: [],
       watched: OFFLINE_QUERIES_KEY,

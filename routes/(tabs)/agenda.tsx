@@ -79,6 +79,11 @@ export default function AgendaScreen() {
       >
         <DayPills days={agenda.days} selected={agenda.selectedDay} onSelect={onSelectDay} />
         <LastUpdated />
+        {agenda.venueTimeNote ? (
+          <Text style={styles.updated} testID="venue-time-note">
+            {agenda.venueTimeNote}
+          </Text>
+        ) : null}
       </GradientHeader>
       {/* A day holds a few dozen rows at most: all drawn at once, no list machinery. */}
       <ScrollView

@@ -75,6 +75,7 @@ export default function HomeScreen() {
           <ProgrammeSection
             heading={home.programme.heading}
             view={home.programme.view}
+            note={home.venueTimeNote}
             onOpen={home.open}
             actions={home.sessionActions}
           />

@@ -6,9 +6,11 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 
 import { AGENDA_DAYS, agendaDay, type AgendaDay } from '@/content/agendaDays';
+import { nowMs } from '@/services/clock';
 import { keyValueStore } from '@/services/platform/keyValueStore';
 import { useFirstShow, useOfflineNotice, useQuerySnapshot, useScreenQuery } from '@/services/query';
 import { agendaKeys } from '@/services/queryKeys';
+import { venueTimeNote } from '@/services/venueTime';
 
 import { createAgendaQueryFn, loadAgendaCache, type AgendaData } from './agendaQuery';
 import { rowsForDay } from './format';
@@ -43,6 +45,8 @@ export type AgendaView = {
   refresh: () => void;
   /** The offline notice's text while offline with a programme held, else null. */
   offlineNotice: string | null;
+  /** That the times are the venue's, while the device's clock reads otherwise; else null. */
+  venueTimeNote: string | null;
   picks: BreakoutPickMap;
   pressHeart: (slotKey: string, sessionId: string) => void;
   dialog: { visible: boolean; confirm: () => Promise<void>; cancel: () => void };
@@ -90,7 +94,7 @@ export function useAgenda(): AgendaView {
   const picks = useBreakoutPicks();
   const client = useQueryClient();
   const [selectedDay, setSelectedDay] = useState(1);
-  const [queryFn] = useState(() => createAgendaQueryFn({ store: keyValueStore }));
+  const [queryFn] = useState(() => createAgendaQueryFn({ store: keyValueStore, now: nowMs }));
 
   // Before the first-show sequence, so that the focus fetch starts first.
   const { query, refreshing, refresh, fetchNow } = useScreenQuery<AgendaData>(
@@ -133,6 +137,7 @@ export function useAgenda(): AgendaView {
     refreshing,
     refresh,
     offlineNotice,
+    venueTimeNote: venueTimeNote(),
     picks: picks.breakoutPick,
     pressHeart: picks.handleHeartPress,
     dialog,

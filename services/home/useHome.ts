@@ -15,6 +15,7 @@ import { registerPushAndSendToServer } from '@/services/push/registerPushAndSend
 import { useOfflineNotice } from '@/services/query';
 import { homeKeys } from '@/services/queryKeys';
 import { useHomeAgendaRows, useHomeSessionActions } from '@/services/session/useHomeSession';
+import { venueTimeNote } from '@/services/venueTime';
 
 import {
   daysUntilStart,
@@ -144,6 +145,8 @@ export function useHome() {
     arrival: { links: ARRIVAL_LINKS, ...ARRIVAL_ACTIONS },
     programme,
     sessionActions,
+    /** Said under the programme card while it shows session times on a clock not the venue's. */
+    venueTimeNote: phase === 'during' ? venueTimeNote() : null,
     open,
     openUpdates,
   };

@@ -14,7 +14,7 @@ import {
 import { AGENDA_POLL_MS, BREAKOUT_PICK_KEY } from '@/services/agenda/keys';
 import type { AgendaItem } from '@/services/agenda/parse';
 import { parsePickMap, type BreakoutPickMap } from '@/services/agenda/rules';
-import { now } from '@/services/clock';
+import { now, nowMs } from '@/services/clock';
 import { getDefaultDayForToday } from '@/services/home/calendar';
 import { useLatest } from '@/services/hooks/useLatest';
 import { showAlert } from '@/services/platform/alert';
@@ -25,10 +25,13 @@ import { shareTextFile } from '@/services/platform/shareFile';
 import { useFirstShow, useScreenQuery } from '@/services/query';
 import { agendaKeys } from '@/services/queryKeys';
 
-import { ICS_FILE_NAME, ICS_MIME_TYPE, programmeToIcs } from './ics';
 import { buildMyProgramme, entryTimes, programmeDay, type ProgrammeLine } from './programme';
-import { disableReminders, enableReminders, syncReminders } from './reminderScheduler';
 import { remindersOn } from './reminderSwitch';
+
+// The calendar file and the reminders carry the venue's time zone rules:
+// loaded when they are first needed, not with the screen.
+const loadIcs = () => import('./ics');
+const loadScheduler = () => import('./reminderScheduler');
 
 export type RemindersView = {
   /** False on the web build: the switch is not shown. */
@@ -68,6 +71,7 @@ async function shareProgramme(items: readonly AgendaItem[], picks: BreakoutPickM
     return;
   }
   try {
+    const { ICS_FILE_NAME, ICS_MIME_TYPE, programmeToIcs } = await loadIcs();
     await shareTextFile({
       name: ICS_FILE_NAME,
       mimeType: ICS_MIME_TYPE,
@@ -87,7 +91,7 @@ export function useMyProgramme(): MyProgrammeView {
   const [picks, setPicks] = useState<BreakoutPickMap>(NO_PICKS);
   const [remindOn, setRemindOn] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [queryFn] = useState(() => createAgendaQueryFn({ store: keyValueStore }));
+  const [queryFn] = useState(() => createAgendaQueryFn({ store: keyValueStore, now: nowMs }));
   const available = remindersAvailable();
 
   // The Agenda's own sheet query: a poll here renews the programme (and its reminders) too.
@@ -120,7 +124,7 @@ export function useMyProgramme(): MyProgrammeView {
   const sourceRef = useLatest(source);
 
   useEffect(() => {
-    if (shown && remindOn) void syncReminders(source);
+    if (shown && remindOn) void loadScheduler().then((s) => s.syncReminders(source));
   }, [shown, remindOn, source]);
 
   const setOn = useCallback(
@@ -128,6 +132,7 @@ export function useMyProgramme(): MyProgrammeView {
       setBusy(true);
       setRemindOn(on);
       void (async () => {
+        const { disableReminders, enableReminders } = await loadScheduler();
         if (on) {
           const result = await enableReminders(sourceRef.current);
           if (result === 'denied') {

@@ -1,7 +1,14 @@
 // The device's online state for the screens, and the offline notice's text.
-import { onlineManager, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  onlineManager,
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
 import { useSyncExternalStore } from 'react';
+
+import { onAppClock } from '@/services/clock';
 
 const subscribe = (onChange: () => void) => onlineManager.subscribe(onChange);
 const snapshot = () => onlineManager.isOnline();
@@ -33,7 +40,17 @@ export function offlineNoticeText(updatedAt: number | undefined): string {
  * is back. Only the screen in view shows it: the tabs behind it stay
  * mounted, and a screen reader would hear each of their notices.
  */
-export function useOfflineNotice(queryKey: QueryKey, { always = false } = {}): string | null {
+export function useOfflineNotice(
+  queryKey: QueryKey,
+  {
+    always = false,
+    updatedAt,
+  }: {
+    always?: boolean;
+    /** When the data was last known current, if not the time of its own read. */
+    updatedAt?: (client: QueryClient) => number;
+  } = {},
+): string | null {
   const online = useOnline();
   const focused = useIsFocused();
   const client = useQueryClient();
@@ -41,5 +58,7 @@ export function useOfflineNotice(queryKey: QueryKey, { always = false } = {}): s
   const state = client.getQueryState(queryKey);
   const held = state?.data !== undefined;
   if (!held && !always) return null;
-  return offlineNoticeText(held ? state.dataUpdatedAt : undefined);
+  const at = held ? (updatedAt?.(client) ?? state.dataUpdatedAt) : undefined;
+  // The query layer stamps reads on the device clock; the notice tells the app's.
+  return offlineNoticeText(at ? onAppClock(at) : undefined);
 }
