@@ -8,7 +8,12 @@ import { Profiler, type ComponentType } from 'react';
 import AgendaScreen from '@/routes/(tabs)/agenda';
 import UpdatesScreen from '@/routes/(tabs)/updates';
 import { fetchFeedState, fetchUpdates, type UpdateRow } from '@/services/backend';
-import { AGENDA_CACHE_KEY, AGENDA_CACHE_TIME_KEY, AGENDA_POLL_MS } from '@/services/agenda/keys';
+import {
+  AGENDA_CACHE_AT_KEY,
+  AGENDA_CACHE_KEY,
+  AGENDA_CACHE_TIME_KEY,
+  AGENDA_POLL_MS,
+} from '@/services/agenda/keys';
 import { keyValueStore } from '@/services/platform/keyValueStore';
 import { OFFLINE_QUERIES_KEY } from '@/services/query';
 import { UPDATES_POLL_MS } from '@/services/updates/feed';
@@ -69,7 +74,7 @@ type Case = {
   shown: string;
   change: () => void;
   changed: string;
-  /** Keys an unchanged poll may still write: the Agenda's time of the last answer. */
+  /** Keys an unchanged poll may still write: the Agenda's time of the last answer, as text and as an instant. */
   allowed: string[];
   watched: string;
 };
@@ -102,7 +107,7 @@ const CASES: [string, Case][] = [
       shown: 'Opening Plenary',
       change: () => net.answer(() => sheet(['Opening Plenary', 'Coffee'])),
       changed: 'Coffee',
-      allowed: [AGENDA_CACHE_TIME_KEY],
+      allowed: [AGENDA_CACHE_TIME_KEY, AGENDA_CACHE_AT_KEY],
       watched: AGENDA_CACHE_KEY,
     },
   ],
