@@ -62,7 +62,11 @@ export interface GatewayOptions {
   pushSettings?: Partial<
     Pick<
       Settings,
-      'pushRatePerSecond' | 'pushDeadlineMs' | 'pushWorkerBudgetMs' | 'pushRequestTimeoutMs'
+      | 'pushRatePerSecond'
+      | 'pushDeadlineMs'
+      | 'pushWorkerBudgetMs'
+      | 'pushRequestTimeoutMs'
+      | 'pushReceiptDelayMs'
     >
   >;
 }
@@ -146,8 +150,11 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     pushRequestTimeoutMs: PUSH_DEFAULTS.requestTimeoutMs,
     pushDeadlineMs: PUSH_DEFAULTS.deadlineMs,
     pushWorkerBudgetMs: PUSH_DEFAULTS.workerBudgetMs,
+    pushReceiptDelayMs: PUSH_DEFAULTS.receiptDelayMs,
     // The local worker runs in-process; the function is never called here.
     pushWorkerSecret: undefined,
+    // Set once the port is known: the gateway serves the sheet itself.
+    agendaCsvUrl: undefined,
     ...opts.pushSettings,
   };
   const functionDeps = (): Deps => ({
@@ -540,6 +547,7 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
 
   const port = await listen(server, opts.port, opts.host);
   boundPort = port;
+  settings.agendaCsvUrl = `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${port}/spreadsheets/d/e/${SHEET_DOCUMENT_ID}/pub?gid=0&single=true&output=csv`;
   return {
     url: `http://${opts.host}:${port}`,
     port,

@@ -11,7 +11,7 @@ import { demoDate, startDemoClock, stopDemoClock, type DemoClock } from './demoC
 import { checkPortsFree } from './ports';
 import { startGateway, type Gateway } from './gateway';
 import { REALM_PATH, startOidcProvider, type DemoAccount, type OidcServer } from './oidc';
-import { startPushReceiver, type PushReceiver, type RecordedPush } from './push-receiver';
+import { startPushReceiver, type PushReceiver } from './push-receiver';
 import { buildWeb, isBuildCurrent, startWebServer, type WebServer } from './web';
 
 export interface StartStackOptions {
@@ -77,7 +77,7 @@ export interface RunningStack {
   appEnv: Record<string, string>;
   /** The database (owner rights), for tests that look behind the API. */
   db: PGlite;
-  push: { messages(): RecordedPush[]; clear(): void };
+  push: Pick<PushReceiver, 'messages' | 'deliveries' | 'clear' | 'hang'>;
   /** Resolves once every database change so far has reached the realtime socket. */
   changesSettled(): Promise<void>;
   stop(): Promise<void>;
@@ -248,7 +248,12 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
       account: { username: account.username, password: account.password },
       appEnv,
       db,
-      push: { messages: () => push.messages(), clear: () => push.clear() },
+      push: {
+        messages: () => push.messages(),
+        deliveries: () => push.deliveries(),
+        clear: () => push.clear(),
+        hang: (on) => push.hang(on),
+      },
       changesSettled: () => gateway.feed.settled(),
       stop: () => (stopped ??= stopAll()),
     };
