@@ -2,7 +2,8 @@
 // from an empty database), --no-build (serve dist/ as it is), --build
 // (export the web app even when dist/ looks current), --at <moment> (the
 // app's clock starts at that local date and time and runs on from there;
-// each page load starts it there again).
+// each page load starts it there again), --legacy-keys (the app carries the
+// legacy anon JWT instead of the publishable key; both are accepted).
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -33,7 +34,7 @@ function checkSheet(address: string): Promise<string> {
 
 function usage(): never {
   console.log(
-    'usage: npm run demo -- [--fresh] [--no-build | --build] [--at YYYY-MM-DD[THH:MM[:SS]]]',
+    'usage: npm run demo -- [--fresh] [--no-build | --build] [--legacy-keys] [--at YYYY-MM-DD[THH:MM[:SS]]]',
   );
   process.exit(2);
 }
@@ -53,7 +54,7 @@ function readArgs(argv: string[]): { flags: Set<string>; at?: string } {
         );
         usage();
       }
-    } else if (['--fresh', '--no-build', '--build'].includes(a)) flags.add(a);
+    } else if (['--fresh', '--no-build', '--build', '--legacy-keys'].includes(a)) flags.add(a);
     else usage();
   }
   return { flags, at };
@@ -88,6 +89,7 @@ async function main(): Promise<void> {
       // moment; the kept one (and what was posted to it) stays as it was.
       ...(at ? { dataDir: null } : {}),
       web: { build, demoNow: at },
+      appKey: args.has('--legacy-keys') ? 'legacyAnon' : 'publishable',
     });
   } catch (e) {
     console.error(`\nThe local stack did not start: ${e instanceof Error ? e.message : String(e)}`);
@@ -111,7 +113,10 @@ async function main(): Promise<void> {
 Kivo 2026: local stack running
 
   Web app            ${u.web}${at ? `   (demo clock starts at ${at} on each page load; in-memory database)` : ''}
-  Backend gateway    ${u.gateway}   (anon key: the one in services/config.ts)
+  Backend gateway    ${u.gateway}
+    publishable key  ${stack.keys.publishable}${stack.appKey === stack.keys.publishable ? '   (the app carries this one)' : ''}
+    secret key       ${stack.keys.secret}   (servers and scripts only)
+    legacy anon key  ${stack.keys.legacyAnon.slice(0, 24)}…   (accepted too${stack.appKey === stack.keys.legacyAnon ? '; the app carries it: --legacy-keys' : ''})
   Programme sheet    ${u.sheet}
                      edit devstack/sample-agenda.csv; the app sees it at its next poll
   Sheet check        ${sheetCheck}

@@ -17,7 +17,7 @@ import {
   type BackendClient,
   type UpdateRow,
 } from '@/services/backend';
-import { LOCAL_ANON_KEY, SUPABASE_URL } from '@/services/config';
+import { LOCAL_PUBLISHABLE_KEY, SUPABASE_URL } from '@/services/config';
 
 type Call = { url: URL; method: string; headers: Headers; body: unknown };
 
@@ -55,8 +55,8 @@ describe('table reads', () => {
   it('sends only the anonymous key', async () => {
     await fetchUpdates();
     const [call] = calls;
-    expect(call.headers.get('apikey')).toBe(LOCAL_ANON_KEY);
-    expect(call.headers.get('Authorization')).toBe(`Bearer ${LOCAL_ANON_KEY}`);
+    expect(call.headers.get('apikey')).toBe(LOCAL_PUBLISHABLE_KEY);
+    expect(call.headers.get('Authorization')).toBe(`Bearer ${LOCAL_PUBLISHABLE_KEY}`);
   });
 
   it.each([
@@ -232,7 +232,7 @@ describe('server functions', () => {
     expect(call.method).toBe('POST');
     expect(call.url.toString()).toBe(`${SUPABASE_URL}/functions/v1/${name}`);
     expect(call.headers.get('Content-Type')).toBe('application/json');
-    expect(call.headers.get('Authorization')).toBe(`Bearer ${LOCAL_ANON_KEY}`);
+    expect(call.headers.get('Authorization')).toBe(`Bearer ${LOCAL_PUBLISHABLE_KEY}`);
     expect(call.body).toEqual(body);
   });
 
@@ -465,7 +465,7 @@ describe('the lazily made client', () => {
     expect(await b.fetchUpdates()).toEqual({
       error: { kind: 'unexpected', message: 'chunk failed to load' },
     });
-    source.mockImplementation(() => makeClient(SUPABASE_URL, LOCAL_ANON_KEY));
+    source.mockImplementation(() => makeClient(SUPABASE_URL, LOCAL_PUBLISHABLE_KEY));
     expect(await b.fetchUpdates()).toEqual({ data: [] });
   });
 
