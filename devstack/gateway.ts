@@ -2,6 +2,7 @@
 // project for what the app uses (tables, functions, public bucket objects,
 // the realtime socket), plus the published programme sheet.
 import type { PGlite } from '@electric-sql/pglite';
+import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
@@ -146,8 +147,9 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     pushRequestTimeoutMs: PUSH_DEFAULTS.requestTimeoutMs,
     pushDeadlineMs: PUSH_DEFAULTS.deadlineMs,
     pushWorkerBudgetMs: PUSH_DEFAULTS.workerBudgetMs,
-    // The local worker runs in-process; the function is never called here.
-    pushWorkerSecret: undefined,
+    // The local worker runs in-process; the function only answers (as a
+    // hosted one with its secret set does) a caller that cannot know this.
+    pushWorkerSecret: randomUUID(),
     ...opts.pushSettings,
   };
   const functionDeps = (): Deps => ({

@@ -276,12 +276,18 @@ export function seedPaths(): string[] {
  */
 export async function prepareHostedProject(
   cluster: Cluster,
-  migrationsDir?: string,
+  options: {
+    migrationsDir?: string;
+    /** What the platform adds before the migrations (extensions it enables), run as superuser. */
+    platform?: (admin: Sql) => Promise<void>;
+  } = {},
 ): Promise<void> {
+  const { migrationsDir } = options;
   const admin = cluster.connect('supabase_admin');
   await admin.unsafe(
     readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'hosted.sql'), 'utf8'),
   );
+  await options.platform?.(admin);
   const owner = cluster.connect('postgres');
   await owner.unsafe(readFileSync(join(supabaseDir, 'local', 'platform.sql'), 'utf8'));
   for (const m of listMigrations(migrationsDir)) {
