@@ -13,13 +13,31 @@ const ICON_FAMILY_MESSAGE =
 
 const ICON_PATHS = [
   { name: '@expo/vector-icons', message: ICON_ROOT_MESSAGE },
-  { name: '@expo/vector-icons/build/Icons', message: ICON_ROOT_MESSAGE },
-  { name: '@expo/vector-icons/build/IconsLazy', message: ICON_ROOT_MESSAGE },
   ...['Ionicons', 'MaterialIcons'].map((family) => ({
     name: `@expo/vector-icons/${family}`,
     message: ICON_FAMILY_MESSAGE,
     allowTypeImports: true,
   })),
+];
+
+// A package's build/ folder is its compiled inside, free to change in any
+// release: an import from there can break silently on an update. Code comes
+// from the package's public entries. Font files are the exception: a package
+// that ships a font offers it at no other path, and a moved file fails the
+// bundle loudly rather than silently.
+const PACKAGE_BUILD = '^(@[^/]+/)?[^./@][^/]*/build(/|$)';
+const BUILD_MESSAGE = "Import the package's public entry, not a module of its build/ folder.";
+const BUILD_PATTERN = { regex: PACKAGE_BUILD, message: BUILD_MESSAGE };
+const NOT_A_FONT = '(?!.*\\.(ttf|otf)$)';
+const BUILD_SYNTAX = [
+  {
+    selector: `CallExpression[callee.name='require'][arguments.0.value=/${PACKAGE_BUILD.replaceAll('/', '\\/')}${NOT_A_FONT}/]`,
+    message: BUILD_MESSAGE,
+  },
+  {
+    selector: `ImportExpression[source.value=/${PACKAGE_BUILD.replaceAll('/', '\\/')}/]`,
+    message: BUILD_MESSAGE,
+  },
 ];
 
 // Imports run one way (shared/design.md): each floor imports only the floors
@@ -33,7 +51,7 @@ function floor(files, folders, why) {
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: ICON_PATHS, patterns: [{ regex, message: why }] },
+        { paths: ICON_PATHS, patterns: [BUILD_PATTERN, { regex, message: why }] },
       ],
     },
   };
@@ -42,35 +60,53 @@ function floor(files, folders, why) {
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { rules: { 'no-restricted-imports': ['error', { paths: ICON_PATHS }] } },
-  floor(['content/**'], ['services', 'widgets', 'routes'], 'Event content imports only content.'),
+  {
+    rules: {
+      'no-restricted-imports': ['error', { paths: ICON_PATHS, patterns: [BUILD_PATTERN] }],
+      'no-restricted-syntax': ['error', ...BUILD_SYNTAX],
+    },
+  },
+  floor(
+    ['content/**'],
+    ['services', 'widgets', 'shell', 'routes'],
+    'Event content imports only content.',
+  ),
   floor(
     ['services/**'],
-    ['widgets', 'routes'],
+    ['widgets', 'shell', 'routes'],
     'Services hold no drawing: they import content and services only.',
   ),
   floor(
+    ['widgets/**'],
+    ['shell', 'routes'],
+    'Widgets draw what they are handed: they import the theme, content and services, never the shell or routes.',
+  ),
+  // The app shell (signed-in app, tab navigator, gate, login screen) sits
+  // between routes/ and the widgets: routes hand it their modules.
+  floor(['shell/**'], ['routes'], 'The shell sits below routes/: take route modules as props.'),
+  floor(
     ['devstack/**'],
-    ['services', 'widgets', 'routes', 'content', 'scripts', 'e2e'],
+    ['services', 'widgets', 'shell', 'routes', 'content', 'scripts', 'e2e'],
     'The local stack imports supabase/ and tools/, never app code, scripts or tests.',
   ),
   floor(
     ['scripts/**'],
-    ['e2e', 'routes', 'widgets'],
+    ['e2e', 'routes', 'shell', 'widgets'],
     'Scripts share browser helpers through tools/, never the browser tests.',
   ),
   floor(
     ['tools/**'],
-    ['services', 'widgets', 'routes', 'content', 'devstack', 'scripts', 'e2e'],
+    ['services', 'widgets', 'shell', 'routes', 'content', 'devstack', 'scripts', 'e2e'],
     'tools/ sits below the stack, the scripts and the tests.',
   ),
   // Text sizes come from the type scale (TYPE in widgets/theme.ts).
   {
-    files: ['widgets/**', 'routes/**'],
+    files: ['widgets/**', 'shell/**', 'routes/**'],
     ignores: ['widgets/theme.ts', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        ...BUILD_SYNTAX,
         {
           selector: "Property[key.name=/^(fontSize|lineHeight)$/][value.type='Literal']",
           message: 'Spread a role of the type scale (...TYPE.body) instead of a literal size.',
@@ -80,7 +116,7 @@ module.exports = defineConfig([
   },
   // Product code writes through the debug log, which masks secrets.
   {
-    files: ['services/**', 'widgets/**', 'routes/**', 'content/**'],
+    files: ['services/**', 'widgets/**', 'shell/**', 'routes/**', 'content/**'],
     ignores: ['**/*.test.{ts,tsx}', '**/*.bench.ts', 'services/platform/log.ts'],
     rules: { 'no-console': 'error' },
   },

@@ -1,7 +1,7 @@
-/** App-side suites: services, widgets and screens under jest-expo. */
+/** App-side suites: the shell, services, widgets and screens under jest-expo. */
 module.exports = {
   preset: 'jest-expo',
-  testMatch: ['<rootDir>/{services,widgets,content,tests}/**/*.test.{ts,tsx}'],
+  testMatch: ['<rootDir>/{shell,services,widgets,content,tests}/**/*.test.{ts,tsx}'],
   // Worklets ships web and native builds side by side; jest takes the web one.
   resolver: 'react-native-worklets/jest/resolver.js',
   setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],

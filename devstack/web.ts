@@ -16,6 +16,7 @@ const STAMP = '.devstack-build.json';
 /** What the build depends on besides its settings. */
 const SOURCES = [
   'routes',
+  'shell',
   'services',
   'widgets',
   'content',

@@ -1,22 +1,25 @@
-// From their own modules: the router's index module brings every navigator
-// and its error screen onto the sign-in page's path.
-import { ThemeProvider } from 'expo-router/build/react-navigation/core/theming/ThemeProvider';
-import { DefaultTheme } from 'expo-router/build/react-navigation/native/theming/DefaultTheme';
+import { DefaultTheme, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense } from 'react';
 
 import { AuthProvider } from '@/services/auth/AuthProvider';
 import { useAppFontsReady } from '@/services/fonts';
-import { signedInApp } from '@/widgets/signedIn';
+import { AuthGate } from '@/shell/AuthGate';
+import { signedInApp } from '@/shell/signedIn';
 import { AlertHost } from '@/widgets/AlertHost';
-import { AuthGate } from '@/widgets/AuthGate';
 import { LoadingView } from '@/widgets/LoadingView';
+
+// A render error anywhere below that no screen catches shows here.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
 
 // A screen opened straight from a link gets the tab group beneath it.
 export const unstable_settings = { anchor: '(tabs)' };
 
 // The stack and the query client live behind sign-in, in a module of their own.
 const SignedInApp = signedInApp.Component;
+
+// Home's code, fetched while a sign-in is under way so it draws the moment the session is there.
+const loadHome = () => import('./(tabs)/index');
 
 export default function RootLayout() {
   const ready = useAppFontsReady();
@@ -25,7 +28,7 @@ export default function RootLayout() {
     <ThemeProvider value={DefaultTheme}>
       {/* No screen of the stack exists until the gate lets it through. */}
       <AuthProvider>
-        <AuthGate>
+        <AuthGate firstScreen={loadHome}>
           <Suspense fallback={<LoadingView testID="app-loading" />}>
             <SignedInApp />
           </Suspense>

@@ -19,6 +19,9 @@ import { clearOfHeader, landmark } from '@/widgets/a11y';
 import { useHeaderHeight } from '@/widgets/GradientHeader';
 import { PALETTES } from '@/widgets/theme';
 
+// A render error shows in this screen's place.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
+
 const P = PALETTES.admin;
 
 function goBack() {

@@ -1,7 +1,9 @@
-import { router } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import type { AgendaItem } from '@/services/agenda/parse';
+import { sessionKey } from '@/services/agenda/sessionKey';
 import type { ProgrammeLine } from '@/services/programme/programme';
 import { useMyProgramme } from '@/services/programme/useMyProgramme';
 import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
@@ -18,6 +20,9 @@ import { BackButton } from '@/widgets/speakers/ProfilePieces';
 import { THEME } from '@/widgets/theme';
 import { useReducedMotion } from '@/widgets/useReducedMotion';
 
+// A render error shows in this screen's place.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
+
 function goBack() {
   if (router.canGoBack()) router.back();
   else router.replace('/agenda');
@@ -26,6 +31,10 @@ function goBack() {
 /** The Agenda on a day; the stamp makes the same day count again after a switch there. */
 function openAgendaDay(day: number) {
   router.dismissTo({ pathname: '/agenda', params: { day: String(day), at: String(Date.now()) } });
+}
+
+function openSession(item: AgendaItem) {
+  router.push(`/session/${sessionKey(item)}`);
 }
 
 function lineKey(line: ProgrammeLine, index: number): string {
@@ -48,6 +57,13 @@ export default function MyProgrammeScreen() {
     [selectDay, reduceMotion],
   );
 
+  // "/my-programme?day=N" (Home's "In My programme") opens on that day.
+  const { day: dayParam } = useLocalSearchParams<{ day?: string }>();
+  useEffect(() => {
+    const day = Number(dayParam);
+    if (view.days.some((d) => d.id === day)) onSelectDay(day);
+  }, [dayParam, view.days, onSelectDay]);
+
   const renderLine = useCallback<ListRenderItem<ProgrammeLine>>(
     ({ item: line }) =>
       line.kind === 'pick' ? (
@@ -57,7 +73,7 @@ export default function MyProgrammeScreen() {
           onPress={() => openAgendaDay(line.day)}
         />
       ) : (
-        <ProgrammeEntry item={line.item} overlaps={line.overlaps} />
+        <ProgrammeEntry item={line.item} overlaps={line.overlaps} onOpen={openSession} />
       ),
     [],
   );

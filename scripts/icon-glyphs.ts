@@ -1,6 +1,6 @@
 // Which icon glyphs the app can draw, read from its source. Glyph names are
 // typed (`ComponentProps<typeof Ionicons>['name']`), so every one the screens
-// draw is written out as a string literal somewhere in routes/, widgets/ or
+// draw is written out as a string literal somewhere in routes/, shell/, widgets/ or
 // services/; any literal that equals a glyph name counts (a few words such as
 // "home" or "time" may be kept needlessly, never one dropped). The web build's
 // icon fonts are cut down to these (scripts/subset-fonts.ts).
@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { findFiles } from './find-files.mjs';
 
 const REPO = resolve(__dirname, '..');
-const SOURCE_ROOTS = ['routes', 'widgets', 'services'];
+const SOURCE_ROOTS = ['routes', 'shell', 'widgets', 'services'];
 const GLYPH_MAP_DIR =
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps';
 

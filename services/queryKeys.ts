@@ -6,6 +6,8 @@
 export const agendaKeys = {
   all: ['agenda'] as const,
   sheet: ['agenda', 'sheet'] as const,
+  /** The hearts as stored on the device, shared by every screen that shows one. */
+  picks: ['agenda', 'picks'] as const,
 };
 
 export const homeKeys = {
@@ -17,6 +19,16 @@ export const homeKeys = {
 export const updatesKeys = {
   all: ['updates'] as const,
   feed: ['updates', 'feed'] as const,
+};
+
+/**
+ * The feed's version, as each screen polls it (their failures log their own
+ * lines). Not kept on the device: a start reads it afresh.
+ */
+export const feedVersionKeys = {
+  all: ['feedVersion'] as const,
+  updates: ['feedVersion', 'updates'] as const,
+  home: ['feedVersion', 'home'] as const,
 };
 
 export const speakersKeys = {

@@ -22,6 +22,12 @@ export const DEFAULT_READ_TIME_LIMIT_MS = 15_000;
  */
 export const POST_UPDATE_TIME_LIMIT_MS = 60_000;
 
+/**
+ * The change channel's heartbeat: a socket that answers none within one beat
+ * is taken for dead and reconnected (realtime-js's own default, spelled out).
+ */
+export const CHANNEL_HEARTBEAT_MS = 25_000;
+
 /** The push service's token request (made by the platform's notifications module). */
 export const PUSH_TOKEN_TIME_LIMIT_MS = 20_000;
 

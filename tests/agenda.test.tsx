@@ -179,7 +179,7 @@ describe('first show', () => {
     await renderAgenda();
     await flush();
     expect(rowTitles()).toEqual(['Cached check-in']);
-    expect(screen.getByText('Check-in')).toBeTruthy();
+    expect(within(screen.getByTestId('agenda-row')).getByText('Check-in')).toBeTruthy();
     expect(screen.getByText('Last updated: 3/3/2026, 7:00:00 PM')).toBeTruthy();
     expect(net.held).toHaveLength(1);
   });
@@ -381,7 +381,9 @@ describe('days and rows', () => {
     expect(screen.getByText('12:30 AM – 01:00 AM')).toBeTruthy();
     expect(screen.getByText('12:00 PM – 12:45 PM')).toBeTruthy();
     expect(screen.getByText('09:00 AM – 10:30 AM')).toBeTruthy();
-    expect(screen.getByText('Morning Prayer')).toBeTruthy();
+    // The type pill of the row (the filter chips carry the same label).
+    const prayer = screen.getAllByTestId('agenda-row')[0];
+    expect(within(prayer).getByText('Morning Prayer')).toBeTruthy();
     expect(screen.getByText('Location: Grand Ballroom')).toBeTruthy();
     expect(screen.getByText('Facilitator(s) / Speaker(s): Ana Ruiz, Ben Ko')).toBeTruthy();
     expect(screen.getAllByText(/^Location: /)).toHaveLength(1);

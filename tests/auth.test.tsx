@@ -13,8 +13,8 @@ import { makeDiscovery, type AuthSettings } from '@/services/auth/settings';
 import { DASHBOARD_URL } from '@/services/config';
 import { openLink } from '@/services/platform/links';
 import { clearLog, getLogLines } from '@/services/platform/log';
-import { AuthGate } from '@/widgets/AuthGate';
-import { LoginScreen } from '@/widgets/LoginScreen';
+import { AuthGate } from '@/shell/AuthGate';
+import { LoginScreen } from '@/shell/LoginScreen';
 
 import {
   FakeAuth,
@@ -42,13 +42,13 @@ jest.mock('@/services/platform/links', () => ({
 
 // Counts every render of the login screen, so a flash of it cannot go unseen.
 const mockLoginRenders = jest.fn();
-jest.mock('@/widgets/LoginScreen', () => {
-  const actual = jest.requireActual('@/widgets/LoginScreen');
+jest.mock('@/shell/LoginScreen', () => {
+  const actual = jest.requireActual('@/shell/LoginScreen');
   return {
     ...actual,
-    LoginScreen: () => {
+    LoginScreen: (props: object) => {
       mockLoginRenders();
-      return actual.LoginScreen();
+      return actual.LoginScreen(props);
     },
   };
 });

@@ -11,6 +11,7 @@ import UpdatesScreen from '@/routes/(tabs)/updates';
 import SpeakerProfile from '@/routes/speaker/[id]';
 import {
   fetchActiveSpeakers,
+  fetchFeedState,
   fetchSpeaker,
   fetchUpdates,
   type BackendResult,
@@ -27,6 +28,7 @@ import { csvReply, flush, installFetchFake, navigate, renderTabs } from '@/tests
 jest.mock('@/services/backend', () => ({
   ...jest.requireActual('@/services/backend/result'),
   fetchUpdates: jest.fn(),
+  fetchFeedState: jest.fn(),
   fetchActiveSpeakers: jest.fn(),
   fetchSpeaker: jest.fn(),
   invokeSetBreakoutPick: jest.fn(),
@@ -38,6 +40,9 @@ jest.mock('@/services/push/registerForPushOnce', () => ({
 jest.mock('@/services/platform/push', () => ({ setForegroundRule: jest.fn() }));
 
 const readUpdates = jest.mocked(fetchUpdates);
+const readVersion = jest.mocked(fetchFeedState);
+/** The backend's feed version; a test moves it when it changes the feed. */
+let version = 1;
 const readSpeakers = jest.mocked(fetchActiveSpeakers);
 const readSpeaker = jest.mocked(fetchSpeaker);
 
@@ -81,6 +86,10 @@ beforeEach(async () => {
   clearLog();
   await AsyncStorage.clear();
   readUpdates.mockReset().mockResolvedValue({ data: [] });
+  version = 1;
+  readVersion
+    .mockReset()
+    .mockImplementation(async () => ({ data: { version, changed_at: NOW.toISOString() } }));
   readSpeakers.mockReset().mockResolvedValue({ data: [] });
   readSpeaker.mockReset().mockResolvedValue({ data: null });
 });
@@ -94,7 +103,8 @@ describe('a read that never answers', () => {
     await flush();
     expect(screen.getByText('Coffee at ten')).toBeTruthy();
 
-    readUpdates.mockImplementationOnce(neverAnswered);
+    readVersion.mockImplementationOnce(neverAnswered);
+    version++;
     readUpdates.mockResolvedValue({ data: [update(2, 'Lunch moves'), update(1, 'Coffee at ten')] });
     await flush(UPDATES_POLL_MS);
     expect(screen.queryByText('Lunch moves')).toBeNull();

@@ -87,8 +87,11 @@ describe('route table', () => {
   beforeEach(async () => {
     await resetSessionStorage();
     await seedGuestSession();
-    // No network in these cases: screens that fetch on first show get an offline error.
-    global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
+    // No backend in these cases: every request is refused at once (a refusal
+    // is not retried), so screens that read on first show end on their error.
+    global.fetch = jest.fn(async () =>
+      Response.json({ message: 'No backend in this test' }, { status: 400 }),
+    );
   });
 
   /** The stack's header of each screen from the bottom up: its title and whether it shows. */
@@ -107,8 +110,15 @@ describe('route table', () => {
     ['/tours', 'Tours', TABS_BENEATH, false],
     ['/admin-updates', 'Admin Updates', ['admin-updates', false], false],
     ['/my-programme', 'My programme', ['my-programme', false], false],
-    // Offline here, so the profile ends on its error page.
-    ['/speaker/7', /Network request failed/, ['speaker/[id]', false], false],
+    // Refused here, so the profile ends on its error page.
+    ['/speaker/7', /No backend in this test/, ['speaker/[id]', false], false],
+    // Nothing stored and no sheet: no row has the key.
+    [
+      '/session/d1-0930-gone-00000000',
+      'This session is no longer in the programme',
+      ['session/[key]', false],
+      false,
+    ],
     ['/explore', 'Explore', ['explore', true], false],
     ['/modal', 'This is a modal', ['Modal', true], true],
   ] as [string, string | RegExp, (string | boolean)[], boolean][])(

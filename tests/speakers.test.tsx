@@ -145,8 +145,8 @@ describe('SpeakersScreen', () => {
     expect(screen.getByRole('tab', { name: 'All' }).props.accessibilityState).toMatchObject({
       selected: false,
     });
-    // Lower-case "plenary" and "Panel" have no chip of their own.
-    expect(cardNames()).toEqual(['Alpha  Beta Gamma, Keynote Speaker']);
+    // A lower-case "plenary" is the Plenary track too.
+    expect(cardNames()).toEqual(['Alpha  Beta Gamma, Keynote Speaker', 'Mei Tanaka']);
 
     await fireEvent.changeText(search, 'lena');
     expect(cardNames()).toEqual([]);

@@ -1,10 +1,11 @@
+import { onlineManager } from '@tanstack/react-query';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Profiler } from 'react';
 import { FlatList, RefreshControl } from 'react-native';
 
 import UpdatesScreen from '@/routes/(tabs)/updates';
-import { fetchUpdates, watchUpdates, type UpdateRow } from '@/services/backend';
+import { fetchFeedState, fetchUpdates, type UpdateRow } from '@/services/backend';
 import { clearLog, getLogLines } from '@/services/platform/log';
 import { setForegroundRule } from '@/services/platform/push';
 import { BANNER_AND_LIST_RULE } from '@/services/push/foreground';
@@ -13,7 +14,7 @@ import { UPDATES_POLL_MS } from '@/services/updates/feed';
 import { flush, navigate, renderTabs, standIn } from '@/tests/helpers';
 import { oneOfType } from './helpers/tree';
 
-jest.mock('@/services/backend', () => ({ fetchUpdates: jest.fn(), watchUpdates: jest.fn() }));
+jest.mock('@/services/backend', () => ({ fetchUpdates: jest.fn(), fetchFeedState: jest.fn() }));
 jest.mock('@/services/push/registerForPushOnce', () => ({ registerForPushOnce: jest.fn() }));
 jest.mock('@/services/platform/push', () => ({ setForegroundRule: jest.fn() }));
 
@@ -21,7 +22,7 @@ jest.mock('@/services/platform/push', () => ({ setForegroundRule: jest.fn() }));
 const rulesAtLoad = jest.mocked(setForegroundRule).mock.calls.map((c) => c[0]);
 
 const readUpdates = fetchUpdates as jest.MockedFunction<typeof fetchUpdates>;
-const watchFeed = watchUpdates as jest.MockedFunction<typeof watchUpdates>;
+const readVersion = fetchFeedState as jest.MockedFunction<typeof fetchFeedState>;
 const pushOnce = registerForPushOnce as jest.MockedFunction<typeof registerForPushOnce>;
 
 type Reply = Awaited<ReturnType<typeof fetchUpdates>>;
@@ -53,15 +54,22 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+// The backend's feed version: serve() changes the feed and moves it, as the trigger does.
+let version = 1;
+function serve(reply: Reply | (() => Promise<Reply>)) {
+  version++;
+  if (typeof reply === 'function') readUpdates.mockImplementation(reply);
+  else readUpdates.mockResolvedValue(reply);
+}
+
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   clearLog();
+  version = 1;
   readUpdates.mockReset().mockResolvedValue(ok([]));
-  // As where no watch can be made: it says at once that it cannot tell, so every poll reads.
-  watchFeed.mockReset().mockImplementation((_options, _rules, onDiffer) => {
-    void Promise.resolve().then(onDiffer);
-    return () => {};
-  });
+  readVersion
+    .mockReset()
+    .mockImplementation(async () => ({ data: { version, changed_at: NOW.toISOString() } }));
   pushOnce.mockReset().mockResolvedValue();
 });
 
@@ -179,21 +187,68 @@ describe('the feed', () => {
     expect(screen.getByText('this morning')).toBeTruthy();
   });
 
-  it('keeps the list when a poll fails and takes the next good reply', async () => {
+  it('keeps the list when a poll or a read fails and takes the next good reply', async () => {
     readUpdates.mockResolvedValue(ok([row(1)]));
     await renderUpdates();
     await flush();
-    readUpdates.mockResolvedValue(offline);
+    readVersion.mockResolvedValueOnce(offline as never);
     await poll();
     expect(screen.getByText('Title 1')).toBeTruthy();
     expect(getLogLines().map((l) => l.line)).toContain(
       'Updates load error: Network request failed',
     );
 
+    // The version moved but the feed read fails: the next poll reads again.
+    serve(offline);
+    clearLog();
+    await poll();
+    expect(screen.getByText('Title 1')).toBeTruthy();
+    expect(getLogLines().map((l) => l.line)).toContain(
+      'Updates load error: Network request failed',
+    );
     readUpdates.mockResolvedValue(ok([row(3), row(1)]));
     await poll();
     expect(screen.getByText('Title 3')).toBeTruthy();
     expect(screen.getByText('2 updates')).toBeTruthy();
+  });
+
+  it('a new, an edited and a withdrawn announcement each show within one poll', async () => {
+    readUpdates.mockResolvedValue(ok([row(1)]));
+    await renderUpdates();
+    await flush();
+    const cases: [string, UpdateRow[], string[]][] = [
+      ['new', [row(2), row(1)], ['Title 2', 'Title 1']],
+      ['edited', [row(2, { title: 'Title 2 (room B)' }), row(1)], ['Title 2 (room B)', 'Title 1']],
+      ['withdrawn', [row(1)], ['Title 1']],
+    ];
+    for (const [what, rows, titles] of cases) {
+      serve(ok(rows));
+      await poll();
+      expect([what, screen.getAllByText(/^Title \d/).map((t) => t.props.children)]).toEqual([
+        what,
+        titles,
+      ]);
+    }
+  });
+
+  it('an unchanged version reads no feed; a start, a pull and the network coming back do', async () => {
+    readUpdates.mockResolvedValue(ok([row(1)]));
+    await renderUpdates();
+    await flush();
+    const reads = readUpdates.mock.calls.length;
+    const polls = readVersion.mock.calls.length;
+    await poll(3);
+    expect(readVersion.mock.calls.length).toBeGreaterThanOrEqual(polls + 3);
+    expect(readUpdates).toHaveBeenCalledTimes(reads);
+
+    await act(() => oneOfType(FlatList).props.refreshControl.props.onRefresh());
+    await flush();
+    expect(readUpdates).toHaveBeenCalledTimes(reads + 1);
+
+    await act(async () => onlineManager.setOnline(false));
+    await act(async () => onlineManager.setOnline(true));
+    await flush();
+    expect(readUpdates).toHaveBeenCalledTimes(reads + 2);
   });
 
   it('a poll that changes nothing draws nothing; a new update or one ageing out draws again', async () => {
@@ -211,10 +266,12 @@ describe('the feed', () => {
     );
     await flush();
     const settled = commits;
-    const calls = readUpdates.mock.calls.length;
+    const calls = readVersion.mock.calls.length;
+    const reads = readUpdates.mock.calls.length;
     await poll();
     await poll();
-    expect(readUpdates.mock.calls.length).toBe(calls + 2);
+    expect(readVersion.mock.calls.length).toBeGreaterThanOrEqual(calls + 2);
+    expect(readUpdates.mock.calls.length).toBe(reads);
     expect(commits).toBe(settled);
     expect(screen.getByTestId('update-card-1').props.accessibilityLabel).toMatch(/^New update, /);
 
@@ -224,40 +281,10 @@ describe('the feed', () => {
     const aged = commits;
     expect(aged).toBeGreaterThan(settled);
 
-    readUpdates.mockImplementation(async () => ok([row(2), row(1)]));
+    serve(async () => ok([row(2), row(1)]));
     await poll();
     expect(screen.getByText('Title 2')).toBeTruthy();
     expect(commits).toBeGreaterThan(aged);
-  });
-
-  it('a watch stands in for unchanged polls until the minute ends or a card would age out', async () => {
-    const watches: { rules: { until: number; everyMs: number }; onDiffer: () => void }[] = [];
-    watchFeed.mockImplementation((_options, rules, onDiffer) => {
-      watches.push({ rules, onDiffer });
-      return () => {};
-    });
-    // Posted 29.5 minutes before the first answer: "new" for 30 s more.
-    const createdAt = NOW.getTime() - 29.5 * 60_000;
-    readUpdates.mockResolvedValue(ok([row(1, { created_at: new Date(createdAt).toISOString() })]));
-    await renderUpdates();
-    await flush();
-    const calls = readUpdates.mock.calls.length;
-    await poll(2);
-    expect(readUpdates.mock.calls.length).toBe(calls);
-    expect(watches).toHaveLength(1);
-    expect(watches[0].rules).toEqual({
-      everyMs: UPDATES_POLL_MS,
-      until: createdAt + 30 * 60_000 + 1,
-    });
-
-    // Its word reads the feed; with nothing new in it, the next watch ends with the minute.
-    readUpdates.mockResolvedValue(ok([row(1)]));
-    await act(async () => watches[0].onDiffer());
-    await flush(1);
-    expect(readUpdates.mock.calls.length).toBe(calls + 1);
-    expect(screen.getByTestId('update-card-1').props.accessibilityLabel).toMatch(/^Update, /);
-    await poll();
-    expect(watches[1].rules.until).toBe(NOW.getTime() + 60_000);
   });
 
   it('pull-to-refresh loads again and shows the spinner until the reply', async () => {
@@ -295,27 +322,27 @@ describe('polling and the hidden admin entry', () => {
   it('polls every 8 s while focused, not while the console is open, and at once on return', async () => {
     const r = await renderUpdates();
     await flush();
-    const first = readUpdates.mock.calls.length;
+    const first = readVersion.mock.calls.length;
     await poll();
-    expect(readUpdates).toHaveBeenCalledTimes(first + 1);
+    expect(readVersion).toHaveBeenCalledTimes(first + 1);
     await poll();
-    expect(readUpdates).toHaveBeenCalledTimes(first + 2);
+    expect(readVersion).toHaveBeenCalledTimes(first + 2);
 
     await tapTitle(7);
     await fireEvent.press(screen.getByRole('button', { name: 'Admin' }));
     await flush();
     expect(r.getPathname()).toBe('/admin-updates');
     expect(screen.getByText('Console stand-in')).toBeTruthy();
-    const calls = readUpdates.mock.calls.length;
+    const calls = readVersion.mock.calls.length;
     await poll(3);
-    expect(readUpdates).toHaveBeenCalledTimes(calls);
+    expect(readVersion).toHaveBeenCalledTimes(calls);
 
     await act(() => router.back());
     await flush();
     expect(r.getPathname()).toBe('/updates');
-    expect(readUpdates).toHaveBeenCalledTimes(calls + 1);
+    expect(readVersion).toHaveBeenCalledTimes(calls + 1);
     await poll();
-    expect(readUpdates).toHaveBeenCalledTimes(calls + 2);
+    expect(readVersion).toHaveBeenCalledTimes(calls + 2);
     // The button stays for the screen's life.
     expect(screen.getByRole('button', { name: 'Admin' })).toBeTruthy();
   });
@@ -323,9 +350,9 @@ describe('polling and the hidden admin entry', () => {
   it('stops polling when another tab takes the focus', async () => {
     await renderUpdates();
     await flush();
-    const calls = readUpdates.mock.calls.length;
+    const calls = readVersion.mock.calls.length;
     await navigate('/agenda');
     await poll(2);
-    expect(readUpdates).toHaveBeenCalledTimes(calls);
+    expect(readVersion).toHaveBeenCalledTimes(calls);
   });
 });

@@ -3,8 +3,11 @@ import { useCallback, useEffect, useRef, type ComponentRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AgendaItem } from '@/services/agenda/parse';
+import { sessionKey } from '@/services/agenda/sessionKey';
 import { useAgenda, useAgendaLastUpdated } from '@/services/agenda/useAgenda';
+import { useReminderSync } from '@/services/programme/useReminderSync';
 import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
+import { AgendaFinderPanel, SearchResults } from '@/widgets/agenda/AgendaFinder';
 import { AgendaRow } from '@/widgets/AgendaRow';
 import { DayCard, EmptyDayCard, HeartHintCard } from '@/widgets/AgendaCards';
 import { DayPills } from '@/widgets/DayPills';
@@ -16,10 +19,17 @@ import { MyProgrammeButton } from '@/widgets/programme/MyProgrammeButton';
 import { PALETTES, ROLES, TYPE } from '@/widgets/theme';
 import { useReducedMotion } from '@/widgets/useReducedMotion';
 
+// A render error shows in this screen's place; the other tabs stay usable.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
+
 const P = PALETTES.agenda;
 
 function openMyProgramme() {
   router.push('/my-programme');
+}
+
+function openSession(item: AgendaItem) {
+  router.push(`/session/${sessionKey(item)}`);
 }
 
 function rowKey(item: AgendaItem, index: number): string {
@@ -28,17 +38,22 @@ function rowKey(item: AgendaItem, index: number): string {
 
 export default function AgendaScreen() {
   const agenda = useAgenda();
+  // Hearts and polls change the participant's programme: its reminders follow.
+  useReminderSync(agenda.items, agenda.picks, agenda.shown);
   const { headerHeight, onHeaderHeight } = useHeaderHeight();
   const listRef = useRef<ComponentRef<typeof ScrollView>>(null);
-  const { selectDay } = agenda;
+  const { selectDay, finder } = agenda;
+  const clearFinder = finder.clear;
   const reduceMotion = useReducedMotion();
 
+  // A day pill asks for that day: it leaves the search results for the day view.
   const onSelectDay = useCallback(
     (id: number) => {
+      clearFinder();
       selectDay(id);
       listRef.current?.scrollTo({ y: 0, animated: !reduceMotion });
     },
-    [selectDay, reduceMotion],
+    [selectDay, clearFinder, reduceMotion],
   );
 
   // "/agenda?day=N" (from My programme) selects that day; its at= stamp tells a repeat apart.
@@ -86,18 +101,31 @@ export default function AgendaScreen() {
         {...landmark('main')}
         {...keyboardScrollable('Programme')}
       >
-        <DayCard title={agenda.day.title} subtitle={agenda.day.subtitle} />
-        {agenda.showHeartHint ? <HeartHintCard /> : null}
-        {rows.length === 0 ? <EmptyDayCard /> : null}
-        {rows.map((item, index) => (
-          <AgendaRow
-            key={rowKey(item, index)}
-            item={item}
-            isLast={index === rows.length - 1}
-            breakoutPick={picks}
+        <AgendaFinderPanel finder={finder} />
+        {finder.filtering ? (
+          <SearchResults
+            groups={finder.results}
+            picks={picks}
             onTogglePick={pressHeart}
+            onOpen={openSession}
           />
-        ))}
+        ) : (
+          <>
+            <DayCard title={agenda.day.title} subtitle={agenda.day.subtitle} />
+            {agenda.showHeartHint ? <HeartHintCard /> : null}
+            {rows.length === 0 ? <EmptyDayCard /> : null}
+            {rows.map((item, index) => (
+              <AgendaRow
+                key={rowKey(item, index)}
+                item={item}
+                isLast={index === rows.length - 1}
+                breakoutPick={picks}
+                onTogglePick={pressHeart}
+                onOpen={openSession}
+              />
+            ))}
+          </>
+        )}
       </ScrollView>
       <HeartConfirmDialog
         visible={agenda.dialog.visible}

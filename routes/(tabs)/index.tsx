@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useHome } from '@/services/home/useHome';
 import { landmark } from '@/widgets/a11y';
 import { GradientHeader } from '@/widgets/GradientHeader';
+import { HeartConfirmDialog } from '@/widgets/HeartConfirmDialog';
 import { ArrivalCard } from '@/widgets/home/ArrivalCard';
 import { HeroCard } from '@/widgets/home/HeroCard';
 import { HomeHeaderBar } from '@/widgets/home/HomeHeaderBar';
@@ -14,6 +15,9 @@ import { ProgrammeSection } from '@/widgets/home/ProgrammeSection';
 import { QuickAccess, TipStrip } from '@/widgets/home/QuickTile';
 import { UserMenu } from '@/widgets/home/UserMenu';
 import { PALETTES } from '@/widgets/theme';
+
+// A render error shows in this screen's place; the other tabs stay usable.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
 
 const P = PALETTES.home;
 
@@ -72,6 +76,7 @@ export default function HomeScreen() {
             heading={home.programme.heading}
             view={home.programme.view}
             onOpen={home.open}
+            actions={home.sessionActions}
           />
           <QuickAccess onOpen={home.open} />
           <TipStrip />
@@ -86,6 +91,14 @@ export default function HomeScreen() {
         onDashboard={home.menu.openDashboard}
         onLogout={home.menu.logout}
       />
+      {/* Drawn only while asked for: the menu stays the screen's one dialog otherwise. */}
+      {home.sessionActions?.dialog.visible ? (
+        <HeartConfirmDialog
+          visible
+          onConfirm={home.sessionActions.dialog.confirm}
+          onCancel={home.sessionActions.dialog.cancel}
+        />
+      ) : null}
       <OfflineNotice text={home.offlineNotice} />
     </View>
   );

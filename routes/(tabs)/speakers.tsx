@@ -13,6 +13,9 @@ import { StatusBox } from '@/widgets/speakers/StatusBox';
 import { TrackChips } from '@/widgets/speakers/TrackChips';
 import { PALETTES } from '@/widgets/theme';
 
+// A render error shows in this screen's place; the other tabs stay usable.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
+
 const P = PALETTES.speakers;
 
 function openProfile(id: string) {

@@ -11,6 +11,9 @@ import Ionicons from '@/widgets/icons/Ionicons';
 import { PALETTES, TYPE } from '@/widgets/theme';
 import { TourItem } from '@/widgets/tours/TourItem';
 
+// A render error shows in this screen's place; the other tabs stay usable.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
+
 const P = PALETTES.tours;
 
 const openTourMap = (url: string) => void openMap(url);

@@ -17,6 +17,9 @@ import { NewUpdateAnnouncer } from '@/widgets/updates/NewUpdateAnnouncer';
 import { UpdateCard } from '@/widgets/updates/UpdateCard';
 import { UpdatesHeaderRow } from '@/widgets/updates/UpdatesHeaderRow';
 
+// A render error shows in this screen's place; the other tabs stay usable.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
+
 // While this tab's module is loaded, notifications in the foreground show as
 // a banner and in the list.
 installForegroundRule(BANNER_AND_LIST_RULE);

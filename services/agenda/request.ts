@@ -4,7 +4,6 @@
 // requestSheet, which holds it to the read time limit.
 import { AGENDA_CSV_URL } from '../config';
 import { fetchWithTimeLimit } from '../platform/http';
-import { offThreadReads } from '../platform/offThreadFetch';
 import { sheetRequestUrl } from '../text';
 import { READ_TIME_LIMIT_MS } from '../timeLimits';
 
@@ -34,8 +33,8 @@ export type SheetRequest = {
 /** One GET of the sheet, aborted when no answer has come within the read limit. */
 export function requestSheet(now: number, options: SheetRequest = {}): Promise<Response> {
   const { noCacheHeaders = false, base, timeLimitMs = READ_TIME_LIMIT_MS, signal } = options;
-  // The app's own reads go off the main thread where they can (a tool's fetch is its own).
-  const get = fetchWithTimeLimit(timeLimitMs, () => options.fetch ?? offThreadReads.fetch);
+  const given = options.fetch;
+  const get = fetchWithTimeLimit(timeLimitMs, given ? () => given : undefined);
   const init: RequestInit = {};
   if (noCacheHeaders) init.headers = { ...AGENDA_REQUEST_HEADERS };
   if (signal) init.signal = signal;

@@ -7,24 +7,35 @@ import { useMemo, useState } from 'react';
 
 import { AGENDA_DAYS, agendaDay, type AgendaDay } from '@/content/agendaDays';
 import { keyValueStore } from '@/services/platform/keyValueStore';
-import { useReminderSync } from '@/services/programme/useReminderSync';
 import { useFirstShow, useOfflineNotice, useQuerySnapshot, useScreenQuery } from '@/services/query';
 import { agendaKeys } from '@/services/queryKeys';
 
 import { createAgendaQueryFn, loadAgendaCache, type AgendaData } from './agendaQuery';
 import { rowsForDay } from './format';
+import {
+  filterSessions,
+  isFiltering,
+  NO_FILTERS,
+  roomsIn,
+  typesIn,
+  type SessionFilters,
+} from './search';
 import { AGENDA_POLL_MS } from './keys';
-import type { AgendaItem } from './parse';
+import type { AgendaItem, AgendaType } from './parse';
 import { shouldShowHeartHint, type BreakoutPickMap } from './rules';
 import { useBreakoutPicks } from './useBreakoutPicks';
 
 export type AgendaView = {
   /** 'loading' until the stored copy has been read, while nothing is held. */
   status: 'loading' | 'ready';
+  /** True once the first show has read the stored copy and picks and fetched. */
+  shown: boolean;
   days: readonly AgendaDay[];
   selectedDay: number;
   selectDay: (day: number) => void;
   day: AgendaDay;
+  /** The whole programme as held, every day. */
+  items: readonly AgendaItem[];
   /** The selected day's rows, in the order they show. */
   rows: AgendaItem[];
   showHeartHint: boolean;
@@ -35,7 +46,30 @@ export type AgendaView = {
   picks: BreakoutPickMap;
   pressHeart: (slotKey: string, sessionId: string) => void;
   dialog: { visible: boolean; confirm: () => Promise<void>; cancel: () => void };
+  finder: AgendaFinder;
 };
+
+/** One day's share of the search results. */
+export type ResultGroup = { day: AgendaDay; rows: AgendaItem[] };
+
+/** The search field and filter chips: while any is set, results replace the day view. */
+export type AgendaFinder = {
+  filters: SessionFilters;
+  filtering: boolean;
+  setQuery: (query: string) => void;
+  toggleType: (type: AgendaType) => void;
+  toggleRoom: (room: string) => void;
+  clear: () => void;
+  /** The chips: the types and rooms the programme holds. */
+  typeOptions: AgendaType[];
+  roomOptions: string[];
+  /** Matching rows of every programme day, grouped by day, in each day's order. */
+  results: ResultGroup[];
+};
+
+function toggled<T>(list: readonly T[], value: T): T[] {
+  return list.includes(value) ? list.filter((v) => v !== value) : [...list, value];
+}
 
 const NO_ITEMS: AgendaItem[] = [];
 
@@ -78,9 +112,8 @@ export function useAgenda(): AgendaView {
   });
 
   const items = query.data?.items ?? NO_ITEMS;
-  // Hearts and polls change the participant's programme: its reminders follow.
-  useReminderSync(items, picks.breakoutPick, shown);
   const rows = useMemo(() => rowsForDay(items, selectedDay), [items, selectedDay]);
+  const finder = useFinder(items);
   const { confirmHeartOnce, cancelHeartOnce, dialogVisible } = picks;
   const dialog = useMemo(
     () => ({ visible: dialogVisible, confirm: confirmHeartOnce, cancel: cancelHeartOnce }),
@@ -89,10 +122,12 @@ export function useAgenda(): AgendaView {
 
   return {
     status: !shown && items.length === 0 ? 'loading' : 'ready',
+    shown,
     days: AGENDA_DAYS,
     selectedDay,
     selectDay: setSelectedDay,
     day: agendaDay(selectedDay),
+    items,
     rows,
     showHeartHint: shouldShowHeartHint(selectedDay, rows),
     refreshing,
@@ -101,5 +136,35 @@ export function useAgenda(): AgendaView {
     picks: picks.breakoutPick,
     pressHeart: picks.handleHeartPress,
     dialog,
+    finder,
   };
+}
+
+/** Search and chips live as long as the screen, like the selected day; never stored. */
+function useFinder(items: readonly AgendaItem[]): AgendaFinder {
+  const [filters, setFilters] = useState<SessionFilters>(NO_FILTERS);
+  const filtering = isFiltering(filters);
+  const typeOptions = useMemo(() => typesIn(items), [items]);
+  const roomOptions = useMemo(() => roomsIn(items), [items]);
+  const results = useMemo(() => {
+    if (!filtering) return [];
+    const found = filterSessions(items, filters);
+    return AGENDA_DAYS.map((day) => ({ day, rows: rowsForDay(found, day.id) })).filter(
+      (g) => g.rows.length > 0,
+    );
+  }, [items, filters, filtering]);
+  const actions = useMemo(
+    () => ({
+      setQuery: (query: string) => setFilters((f) => ({ ...f, query })),
+      toggleType: (type: AgendaType) =>
+        setFilters((f) => ({ ...f, types: toggled(f.types, type) })),
+      toggleRoom: (room: string) => setFilters((f) => ({ ...f, rooms: toggled(f.rooms, room) })),
+      clear: () => setFilters(NO_FILTERS),
+    }),
+    [],
+  );
+  return useMemo(
+    () => ({ filters, filtering, typeOptions, roomOptions, results, ...actions }),
+    [filters, filtering, typeOptions, roomOptions, results, actions],
+  );
 }

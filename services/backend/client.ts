@@ -1,15 +1,21 @@
-// The app's one backend client, made from the build settings on first use.
-// It speaks to the three endpoints the app uses (tables, server functions,
-// the change channel) and is loaded only then, so it stays off the start-up
-// path. Only the project's anonymous key is ever sent, so the user's sign-in
-// tokens can never reach the backend.
-import { fetchWithTimeLimit, withinTimeLimit } from '@/services/platform/http';
-import { offThreadReads } from '@/services/platform/offThreadFetch';
-import { POST_UPDATE_TIME_LIMIT_MS, READ_TIME_LIMIT_MS } from '@/services/timeLimits';
+// The app's one backend client, made from the build settings on first use:
+// Supabase's postgrest-js, functions-js and realtime-js, loaded only then so
+// they stay off the start-up path, each handed our time-limited fetch. Only
+// the project's public key is ever sent, so the user's sign-in tokens can
+// never reach the backend.
+import type { RealtimeClientOptions } from '@supabase/realtime-js';
 
+import { fetchWithTimeLimit, withinTimeLimit } from '@/services/platform/http';
+import {
+  CHANNEL_HEARTBEAT_MS,
+  POST_UPDATE_TIME_LIMIT_MS,
+  READ_TIME_LIMIT_MS,
+} from '@/services/timeLimits';
+
+import type { Database } from './database.types';
 import type { BackendClient } from './operations';
-import type { SocketTransport } from './realtimeSocket';
-import type { SameWatch } from './rest';
+
+type SocketTransport = NonNullable<RealtimeClientOptions['transport']>;
 
 // The platform's WebSocket, looked up when a channel connects rather than when
 // the client is made: the client can then be created where none exists (unit
@@ -30,34 +36,21 @@ export function timeLimitFor(address: string): number {
     : READ_TIME_LIMIT_MS;
 }
 
+/** Every request of the clients goes through here: none waits longer than its limit. */
+export const backendFetch = fetchWithTimeLimit(timeLimitFor);
+
 /**
- * Every request of the client goes through here: none waits longer than its
- * limit, and reads are sent off the main thread where the platform can.
+ * Publishable (`sb_publishable_…`) and secret keys are not JWTs: the gateway
+ * reads them from `apikey` alone and refuses them as a bearer token. A legacy
+ * anon key is a JWT and goes in both, as the gateway has always taken it.
  */
-export const backendFetch = fetchWithTimeLimit(timeLimitFor, () => offThreadReads.fetch);
-
-/** The key on every request, as the hosted gateway expects it (a header the caller set wins). */
-function withKeyHeaders(anonKey: string, given: HeadersInit | undefined): Headers {
-  const headers = new Headers(given);
-  if (!headers.has('apikey')) headers.set('apikey', anonKey);
-  if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${anonKey}`);
-  return headers;
+export function isLegacyJwtKey(key: string): boolean {
+  return !key.startsWith('sb_publishable_') && !key.startsWith('sb_secret_');
 }
 
-function withProjectKey(anonKey: string, fetchFn: typeof fetch): typeof fetch {
-  return (input, init) =>
-    fetchFn(input, { ...init, headers: withKeyHeaders(anonKey, init?.headers) });
-}
-
-/** Reads watched off the main thread, each read held to the limit of a read of its address. */
-function sameWatch(anonKey: string): SameWatch {
-  return (url, headers, rules, onDiffer) =>
-    offThreadReads.watch(
-      url,
-      withKeyHeaders(anonKey, headers),
-      { ...rules, limitMs: timeLimitFor(url) },
-      onDiffer,
-    );
+/** The headers that carry the project key on every request. */
+export function keyHeaders(key: string): Record<string, string> {
+  return isLegacyJwtKey(key) ? { apikey: key, Authorization: `Bearer ${key}` } : { apikey: key };
 }
 
 /** A public file's address in a bucket, written the way the storage client writes it. */
@@ -68,29 +61,46 @@ export function publicFileUrl(baseUrl: string, bucket: string, path: string): st
 }
 
 /**
- * Makes a client for the given project, loading its parts first (on the web
- * that is a download of its own, held to the same limit as a read).
+ * Makes a client for the given project, loading the Supabase packages first
+ * (on the web a download of its own, held to the same limit as a read).
  */
 export async function makeClient(
   url: string,
-  anonKey: string,
+  key: string,
   transport: SocketTransport = PlatformWebSocket,
 ): Promise<BackendClient> {
-  if (!anonKey) throw new Error('the backend key is not set');
-  const [rest, { RealtimeSocket }] = await withinTimeLimit(
-    Promise.all([import('./rest'), import('./realtimeSocket')]),
+  if (!key) throw new Error('the backend key is not set');
+  const { PostgrestClient, FunctionsClient, RealtimeClient } = await withinTimeLimit(
+    import('./libraries'),
     READ_TIME_LIMIT_MS,
     'loading the backend client',
   );
   const base = new URL(url.endsWith('/') ? url : `${url}/`);
-  const keyed = withProjectKey(anonKey, backendFetch);
+  const headers = keyHeaders(key);
+  const rest = new PostgrestClient<Database>(new URL('rest/v1', base).href, {
+    headers,
+    fetch: backendFetch,
+  });
+  const functions = new FunctionsClient(new URL('functions/v1', base).href, {
+    headers,
+    customFetch: backendFetch,
+  });
   const socketUrl = new URL('realtime/v1', base);
   socketUrl.protocol = socketUrl.protocol.replace(/^http/, 'ws');
-  // Channels join with the project key: there is no backend session.
-  const realtime = new RealtimeSocket(socketUrl.href, anonKey, transport);
+  const realtime = new RealtimeClient(socketUrl.href, {
+    params: { apikey: key },
+    transport,
+    // A join (or leave) with no reply within a read's limit counts as timed out.
+    timeout: READ_TIME_LIMIT_MS,
+    heartbeatIntervalMs: CHANNEL_HEARTBEAT_MS,
+    fetch: backendFetch,
+    // There is no backend session: a legacy key is also the channel's token,
+    // a publishable one is not a token at all and rides on `apikey` alone.
+    ...(isLegacyJwtKey(key) ? { accessToken: () => Promise.resolve(key) } : {}),
+  });
   return {
-    from: rest.tables(new URL('rest/v1', base).href, keyed, sameWatch(anonKey)),
-    functions: rest.functions(new URL('functions/v1', base).href, keyed),
+    from: rest.from.bind(rest),
+    functions,
     storage: {
       from: (bucket) => ({
         getPublicUrl: (path) => ({ data: { publicUrl: publicFileUrl(base.href, bucket, path) } }),

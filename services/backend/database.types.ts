@@ -34,6 +34,24 @@ export type Database = {
         }
         Relationships: []
       }
+      feed_state: {
+        Row: {
+          changed_at: string
+          id: boolean
+          version: number
+        }
+        Insert: {
+          changed_at?: string
+          id?: boolean
+          version?: number
+        }
+        Update: {
+          changed_at?: string
+          id?: boolean
+          version?: number
+        }
+        Relationships: []
+      }
       push_tokens: {
         Row: {
           device_id: string | null

@@ -26,7 +26,7 @@ export const getSupabase = backend.client;
 
 export const {
   fetchUpdates,
-  watchUpdates,
+  fetchFeedState,
   fetchCategories,
   fetchActiveSpeakers,
   fetchSpeaker,

@@ -2,14 +2,19 @@
 // is passed in: the app hands in its one lazily made client, the local
 // stack's contract test one of its own, so both run the very same requests.
 // Every operation answers { data } or { error } and never throws.
-import { isTimeout } from '@/services/platform/http';
-import { log } from '@/services/platform/log';
+import type { FunctionsClient } from '@supabase/functions-js';
+import type { PostgrestClient } from '@supabase/postgrest-js';
+import type { RealtimeChannel, RealtimeClient } from '@supabase/realtime-js';
 
-import type { ChangeChannel, RealtimeSocket } from './realtimeSocket';
-import type { Functions, From, TableReply, WatchRules } from './rest';
+import { isTimeout, TimeoutError } from '@/services/platform/http';
+import { log } from '@/services/platform/log';
+import { READ_TIME_LIMIT_MS } from '@/services/timeLimits';
+
+import type { Database } from './database.types';
 import { failed, httpError, messageOf, ok, type BackendError, type BackendResult } from './result';
 import type {
   BreakoutCountsReply,
+  FeedStateRow,
   GetBreakoutCountsBody,
   OkReply,
   PostUpdateBody,
@@ -26,23 +31,28 @@ import type {
   VerifyPinReply,
 } from './types';
 
-/** What the operations use of a Supabase client: tables, functions, public file addresses, the change channel. */
+/**
+ * What the operations use of the Supabase clients: tables, functions, public
+ * file addresses, the change channel. The app's is made by makeClient; tests
+ * hand in their own.
+ */
 export type BackendClient = {
-  from: From;
-  functions: Functions;
+  from: PostgrestClient<Database>['from'];
+  functions: Pick<FunctionsClient, 'invoke'>;
   storage: {
     from(bucket: string): { getPublicUrl(path: string): { data: { publicUrl: string } } };
   };
-  channel(name: string): ChangeChannel;
-  removeChannel(channel: ChangeChannel): Promise<unknown>;
+  channel(name: string): RealtimeChannel;
+  removeChannel(channel: RealtimeChannel): Promise<unknown>;
   /** The socket behind the channels, for closing it and looking at its channels. */
-  realtime: Pick<RealtimeSocket, 'getChannels' | 'removeAllChannels' | 'disconnect'>;
+  realtime: Pick<RealtimeClient, 'getChannels' | 'removeAllChannels' | 'disconnect'>;
 };
 /** The client itself, or a way to get it when it is first needed. */
 export type ClientSource = BackendClient | (() => Promise<BackendClient>);
 
 export const UPDATE_COLUMNS = 'id,title,message,category,created_at,created_by';
 export const CATEGORY_COLUMNS = 'name';
+export const FEED_STATE_COLUMNS = 'version,changed_at';
 export const SPEAKER_LIST_COLUMNS =
   'id,name,title,organization,track,sort_order,is_active,photo_url,photo_path';
 export const SPEAKER_COLUMNS =
@@ -60,11 +70,17 @@ export const FUNCTION_NAMES = [
 ] as const;
 export type FunctionName = (typeof FUNCTION_NAMES)[number];
 
+/** What a table request answers (postgrest-js's reply, as far as it is read here). */
+type TableReply<D> = { data: D | null; error: { message: string } | null; status: number };
+
 // A table request's error as one of ours. Status 0 means the
 // request never got an answer.
-function tableError(reply: TableReply<unknown>): BackendError {
+function tableError(reply: TableReply<unknown>, deadline: AbortSignal): BackendError {
   const message = messageOf(reply.error);
   if (!reply.status) {
+    // Called off at the read limit, wherever the request then was (a
+    // retry's wait, or a fetch the platform aborted with a word of its own).
+    if (deadline.aborted) return { kind: 'timed-out', message: messageOf(deadline.reason) };
     // A failed fetch comes back as "<error name>: <message>".
     if (message.startsWith('TimeoutError: ')) {
       return { kind: 'timed-out', message: message.slice('TimeoutError: '.length) };
@@ -76,16 +92,26 @@ function tableError(reply: TableReply<unknown>): BackendError {
 
 // `shape` receives the rows as typed from the select's column list, so a
 // column list that no longer gives the app's row type fails to compile.
+// postgrest-js retries a read after a network failure, a 503 or a 520 with
+// its own back-off; the whole request, retries and waits included, is called
+// off at the read limit, so no screen waits longer than it would for one try.
 async function runTable<D, T>(
-  query: () => PromiseLike<TableReply<D>>,
+  query: (deadline: AbortSignal) => PromiseLike<TableReply<D>>,
   shape: (data: D | null) => T,
 ): Promise<BackendResult<T>> {
+  const deadline = new AbortController();
+  const timer = setTimeout(
+    () => deadline.abort(new TimeoutError(READ_TIME_LIMIT_MS)),
+    READ_TIME_LIMIT_MS,
+  );
   try {
-    const reply = await query();
-    if (reply.error) return failed(tableError(reply));
+    const reply = await query(deadline.signal);
+    if (reply.error) return failed(tableError(reply, deadline.signal));
     return ok(shape(reply.data));
   } catch (e) {
     return failed({ kind: 'unexpected', message: messageOf(e) });
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -122,8 +148,12 @@ async function functionError(name: string, error: unknown): Promise<BackendError
 
 type UpdatesRead = { limit?: number };
 
-function updatesQuery(c: BackendClient, options: UpdatesRead) {
-  const q = c.from('updates').select(UPDATE_COLUMNS).order('created_at', { ascending: false });
+function updatesQuery(c: BackendClient, options: UpdatesRead, deadline: AbortSignal) {
+  const q = c
+    .from('updates')
+    .select(UPDATE_COLUMNS)
+    .order('created_at', { ascending: false })
+    .abortSignal(deadline);
   return options.limit !== undefined ? q.limit(options.limit) : q;
 }
 
@@ -169,38 +199,40 @@ export function createBackend(source: ClientSource) {
 
     /** Announcements, newest first; Home asks for the newest one only. */
     fetchUpdates(options: UpdatesRead = {}): Promise<BackendResult<UpdateRow[]>> {
-      return withClient((c) => runTable(() => updatesQuery(c, options), rows<UpdateRow>));
+      return withClient((c) =>
+        runTable((deadline) => updatesQuery(c, options, deadline), rows<UpdateRow>),
+      );
     },
 
     /**
-     * Watches the read `fetchUpdates` with these options sends (see
-     * `SameWatch`): `onDiffer` comes once its reply is not the one its last
-     * call got, a read fails or `rules.until` has come. A poll can stand
-     * down meanwhile. Returns the end of the watch.
+     * The feed's version: one small row whatever the feed's length, so a poll
+     * can ask whether anything changed before it reads the announcements.
+     * Null when the backend has no such row.
      */
-    watchUpdates(options: UpdatesRead, rules: WatchRules, onDiffer: () => void): () => void {
-      let over = false;
-      let stop: (() => void) | undefined;
-      const differ = () => {
-        if (!over) onDiffer();
-        over = true;
-      };
-      client()
-        .then((c) => {
-          if (!over) stop = updatesQuery(c, options).watch(rules, differ);
-        })
-        .catch(differ);
-      return () => {
-        over = true;
-        stop?.();
-      };
+    fetchFeedState(): Promise<BackendResult<FeedStateRow | null>> {
+      return withClient((c) =>
+        runTable(
+          (deadline) =>
+            c.from('feed_state').select(FEED_STATE_COLUMNS).limit(1).abortSignal(deadline),
+          (data) => {
+            const row = rows(data)[0];
+            if (!row || row.version == null) return null;
+            return { version: Number(row.version), changed_at: String(row.changed_at ?? '') };
+          },
+        ),
+      );
     },
 
     /** The announcement category names, alphabetical. */
     fetchCategories(): Promise<BackendResult<string[]>> {
       return withClient((c) =>
         runTable(
-          () => c.from('categories').select(CATEGORY_COLUMNS).order('name', { ascending: true }),
+          (deadline) =>
+            c
+              .from('categories')
+              .select(CATEGORY_COLUMNS)
+              .order('name', { ascending: true })
+              .abortSignal(deadline),
           (data) => rows(data).map((r) => (r.name == null ? '' : String(r.name))),
         ),
       );
@@ -210,12 +242,13 @@ export function createBackend(source: ClientSource) {
     fetchActiveSpeakers(): Promise<BackendResult<SpeakerListRow[]>> {
       return withClient((c) =>
         runTable(
-          () =>
+          (deadline) =>
             c
               .from('speakers')
               .select(SPEAKER_LIST_COLUMNS)
               .eq('is_active', true)
-              .order('name', { ascending: true, nullsFirst: false }),
+              .order('name', { ascending: true, nullsFirst: false })
+              .abortSignal(deadline),
           // The view cannot promise its id column; a row without one links nowhere.
           (data) => rows(data).filter((r): r is SpeakerListRow => r.id !== null),
         ),
@@ -226,15 +259,18 @@ export function createBackend(source: ClientSource) {
     fetchSpeaker(id: string): Promise<BackendResult<SpeakerRow | null>> {
       return withClient((c) =>
         runTable(
-          () =>
+          (deadline) =>
             c
               .from('speakers')
               .select(SPEAKER_COLUMNS)
               // The route's id is text; the filter is sent as text either way.
               .filter('id', 'eq', id)
               .limit(1)
-              .maybeSingle(),
-          (data): SpeakerRow | null => (data && data.id !== null ? (data as SpeakerRow) : null),
+              .abortSignal(deadline),
+          (data): SpeakerRow | null => {
+            const row = rows(data)[0];
+            return row && row.id !== null ? (row as SpeakerRow) : null;
+          },
         ),
       );
     },
@@ -243,7 +279,8 @@ export function createBackend(source: ClientSource) {
     upsertPushToken(row: PushTokenRow): Promise<BackendResult<null>> {
       return withClient((c) =>
         runTable(
-          () => c.from('push_tokens').upsert(row, { onConflict: 'token' }),
+          (deadline) =>
+            c.from('push_tokens').upsert(row, { onConflict: 'token' }).abortSignal(deadline),
           () => null,
         ),
       );
@@ -305,7 +342,7 @@ export function createBackend(source: ClientSource) {
       onStatus: (status: 'joined' | 'dropped') => void = () => undefined,
     ): () => void {
       let stopped = false;
-      let joined: { c: BackendClient; channel: ChangeChannel } | undefined;
+      let joined: { c: BackendClient; channel: RealtimeChannel } | undefined;
       void client()
         .then((c) => {
           if (stopped) return;

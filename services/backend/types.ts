@@ -21,6 +21,9 @@ export type UpdateRow = AsRead<
   'id'
 >;
 
+/** The feed's state: a version that every change to `updates` moves. */
+export type FeedStateRow = Pick<Public['Tables']['feed_state']['Row'], 'version' | 'changed_at'>;
+
 /** A speaker as the directory reads it. */
 export type SpeakerListRow = AsRead<
   Pick<

@@ -14,6 +14,7 @@ import { useForegroundReturn } from '@/services/hooks/useForegroundReturn';
 import { registerPushAndSendToServer } from '@/services/push/registerPushAndSendToServer';
 import { useOfflineNotice } from '@/services/query';
 import { homeKeys } from '@/services/queryKeys';
+import { useHomeAgendaRows, useHomeSessionActions } from '@/services/session/useHomeSession';
 
 import {
   daysUntilStart,
@@ -98,12 +99,20 @@ export function useHome() {
   });
 
   const { sessions, readAt } = agenda;
+  // The Agenda's rows and hearts: the participant's pick leads its slot, and
+  // the card's buttons act on the Agenda's row of the session.
+  const agendaRows = useHomeAgendaRows();
+  const { isOwnPick } = agendaRows;
   const nowNext = useMemo(
-    () => computeNowNext(sessions, selectedDay, nowMs()),
+    () => computeNowNext(sessions, selectedDay, nowMs(), isOwnPick),
     // readAt: worked out again after every reading, so that a return to the
     // foreground hours later does not leave the morning's session as "Now".
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [sessions, selectedDay, readAt],
+    [sessions, selectedDay, readAt, isOwnPick],
+  );
+  const sessionActions = useHomeSessionActions(
+    nowNext && nowNext.kind !== 'none' ? nowNext.item : undefined,
+    agendaRows,
   );
 
   const selectQuickTab = useCallback((tab: 'agenda' | 'updates') => {
@@ -134,6 +143,7 @@ export function useHome() {
     showArrivalCard: shouldShowArrivalCard(now),
     arrival: { links: ARRIVAL_LINKS, ...ARRIVAL_ACTIONS },
     programme,
+    sessionActions,
     open,
     openUpdates,
   };

@@ -7,7 +7,7 @@ import type { BreakoutPickMap } from '@/services/agenda/rules';
 import { remindersOn } from './reminderSwitch';
 
 /**
- * For the Agenda: keeps the reminders in step while its hearts and its polls
+ * For the Agenda screen: keeps the reminders in step while its hearts and its polls
  * change the programme (nothing happens while they are off).
  */
 export function useReminderSync(

@@ -1,5 +1,10 @@
 // The device's online state for the screens, and the offline notice's text.
-import { onlineManager, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  onlineManager,
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
 import { useSyncExternalStore } from 'react';
 
@@ -33,7 +38,17 @@ export function offlineNoticeText(updatedAt: number | undefined): string {
  * is back. Only the screen in view shows it: the tabs behind it stay
  * mounted, and a screen reader would hear each of their notices.
  */
-export function useOfflineNotice(queryKey: QueryKey, { always = false } = {}): string | null {
+export function useOfflineNotice(
+  queryKey: QueryKey,
+  {
+    always = false,
+    updatedAt,
+  }: {
+    always?: boolean;
+    /** When the data was last known current, if not the time of its own read. */
+    updatedAt?: (client: QueryClient) => number;
+  } = {},
+): string | null {
   const online = useOnline();
   const focused = useIsFocused();
   const client = useQueryClient();
@@ -41,5 +56,5 @@ export function useOfflineNotice(queryKey: QueryKey, { always = false } = {}): s
   const state = client.getQueryState(queryKey);
   const held = state?.data !== undefined;
   if (!held && !always) return null;
-  return offlineNoticeText(held ? state.dataUpdatedAt : undefined);
+  return offlineNoticeText(held ? (updatedAt?.(client) ?? state.dataUpdatedAt) : undefined);
 }

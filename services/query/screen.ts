@@ -6,7 +6,6 @@
 // that has not settled by then fails, so the next ask starts a fresh one.
 import {
   focusManager,
-  hashKey,
   onlineManager,
   useQuery,
   useQueryClient,
@@ -63,121 +62,37 @@ export function useFetchOnReconnect(queryKey: QueryKey, { enabled = true } = {})
 }
 
 /**
- * Stands in for a screen's polls while its reply is known to be the one the
- * query holds. Its start begins a watch that reads every `everyMs`, none from
- * `until` (device time) on, and calls `onDiffer` once a reply is not the
- * one held, a read fails or `until` has come; it returns the end of the
- * watch. `until` bounds a watch for the screen's own reasons.
- */
-export type PollWatch = {
-  start(rules: { everyMs: number; until: number }, onDiffer: () => void): () => void;
-  until?: () => number;
-};
-
-const MINUTE_MS = 60_000;
-
-/**
- * Whether a watch may stand in for the polls of a query in this state: it
- * holds a good reply (no failure since, not fetching) from the current clock
- * minute. A watch ends with that minute, so a full read still comes at least
- * once a minute and every time the screens show to the minute (the offline
- * notice's "last updated") stays the one full reads would give.
- */
-export function watchMayStandIn(
-  state: { status: string; fetchStatus: string; data: unknown; dataUpdatedAt: number } | undefined,
-  now: number,
-): boolean {
-  return (
-    state !== undefined &&
-    state.status === 'success' &&
-    state.fetchStatus === 'idle' &&
-    state.data !== undefined &&
-    Math.floor(state.dataUpdatedAt / MINUTE_MS) === Math.floor(now / MINUTE_MS)
-  );
-}
-
-/**
  * Fetches `intervalMs` after the last poll has settled, while the calling
  * screen has the focus and, unless `inBackground`, the app is in the
- * foreground. A tick while another fetch runs asks nothing. With a watch, a
- * tick that may (see watchMayStandIn) starts a watch instead, and the next
- * fetch comes when the watch says the reply differs, the minute is over or
- * the watch's own bound has come; going to the background ends it. (The
- * query library's own interval is set up anew at every change of the query,
- * twice for each poll; this one is one timer for each poll.)
+ * foreground. A tick while another fetch runs asks nothing.
  */
 export function useFocusedPoll(
   queryKey: QueryKey,
   intervalMs: number | undefined,
-  {
-    enabled = true,
-    inBackground = false,
-    watch,
-  }: { enabled?: boolean; inBackground?: boolean; watch?: PollWatch } = {},
+  { enabled = true, inBackground = false }: { enabled?: boolean; inBackground?: boolean } = {},
 ): void {
   const client = useQueryClient();
   const key = useLatest(queryKey);
-  const latestWatch = useLatest(watch);
   const focused = useIsFocused();
   useEffect(() => {
     if (!enabled || !focused || !intervalMs) return;
     let stopped = false;
     let timer: ReturnType<typeof setTimeout>;
-    let endWatch: (() => void) | undefined;
     const next = () => {
       timer = setTimeout(tick, intervalMs);
     };
-    const read = () => {
+    const tick = () => {
+      if (!inBackground && !focusManager.isFocused()) return next();
       void fetchUnlessBusy(client, key.current).then(() => {
         if (!stopped) next();
       });
-    };
-    const stand = (w: PollWatch, until: number) => {
-      let over = false;
-      let stopWatch: (() => void) | undefined;
-      let unsubscribe: (() => void) | undefined;
-      const end = (thenRead: boolean) => {
-        if (over) return;
-        over = true;
-        endWatch = undefined;
-        stopWatch?.();
-        unsubscribe?.();
-        if (stopped) return;
-        if (thenRead) read();
-        else next();
-      };
-      endWatch = () => end(false);
-      if (!inBackground) {
-        unsubscribe = focusManager.subscribe((isFocused) => {
-          if (!isFocused) end(false);
-        });
-      }
-      try {
-        stopWatch = w.start({ everyMs: intervalMs, until }, () => end(true));
-      } catch {
-        end(true);
-      }
-      if (over) stopWatch?.();
-    };
-    const tick = () => {
-      if (!inBackground && !focusManager.isFocused()) return next();
-      const w = latestWatch.current;
-      const now = Date.now();
-      const state = client.getQueryCache().get(hashKey(key.current))?.state;
-      if (w && watchMayStandIn(state, now)) {
-        const minuteOver = (Math.floor(now / MINUTE_MS) + 1) * MINUTE_MS;
-        const until = Math.min(minuteOver, w.until?.() ?? Infinity);
-        if (until > now) return stand(w, until);
-      }
-      read();
     };
     next();
     return () => {
       stopped = true;
       clearTimeout(timer);
-      endWatch?.();
     };
-  }, [client, enabled, focused, inBackground, intervalMs, key, latestWatch]);
+  }, [client, enabled, focused, inBackground, intervalMs, key]);
 }
 
 /** Fetches at once each time the calling screen gains the focus, the first time included. */
@@ -247,8 +162,6 @@ export function useFirstShow(task: () => Promise<void>): boolean {
 export type ScreenFetchRules = {
   /** Polls this often while the screen has the focus (none when absent). */
   pollMs?: number;
-  /** Stands in for polls while the reply is unchanged: see useFocusedPoll. */
-  pollWatch?: PollWatch;
   /** Fetches at once whenever the screen gains the focus. Default true. */
   fetchOnFocus?: boolean;
   /** Fetches once on each return of the app to the foreground, focus or not. Default false. */
@@ -325,7 +238,6 @@ export function useScreenQuery<TData>(
   options: UseQueryOptions<TData, Error, TData, QueryKey>,
   {
     pollMs,
-    pollWatch,
     fetchOnFocus = true,
     fetchOnForeground = false,
     pollInBackground = false,
@@ -359,7 +271,6 @@ export function useScreenQuery<TData>(
   useFocusedPoll(options.queryKey, pollMs, {
     enabled,
     inBackground: pollInBackground,
-    watch: pollWatch,
   });
   useFetchOnFocus(options.queryKey, { enabled: fetchOnFocus && enabled });
   useFetchOnReconnect(options.queryKey, { enabled: fetchOnReconnect && enabled });

@@ -5,18 +5,24 @@ import { hashKey, useQueryClient, type QueryClient, type QueryKey } from '@tanst
 import { useCallback, useSyncExternalStore } from 'react';
 
 /**
- * `read`'s value, read again whenever the query under `queryKey` changes. It
- * must return a stable value (a text, a number) for an unchanged state.
+ * `read`'s value, read again whenever the query under `queryKey` (or under
+ * `alsoKey`, when `read` looks at a second one) changes. It must return a
+ * stable value (a text, a number) for an unchanged state.
  */
-export function useQuerySnapshot<T>(queryKey: QueryKey, read: (client: QueryClient) => T): T {
+export function useQuerySnapshot<T>(
+  queryKey: QueryKey,
+  read: (client: QueryClient) => T,
+  alsoKey?: QueryKey,
+): T {
   const client = useQueryClient();
   const hash = hashKey(queryKey);
+  const also = alsoKey ? hashKey(alsoKey) : undefined;
   const subscribe = useCallback(
     (notify: () => void) =>
       client.getQueryCache().subscribe((event) => {
-        if (event.query.queryHash === hash) notify();
+        if (event.query.queryHash === hash || event.query.queryHash === also) notify();
       }),
-    [client, hash],
+    [client, hash, also],
   );
   return useSyncExternalStore(subscribe, () => read(client));
 }

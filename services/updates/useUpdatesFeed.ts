@@ -1,22 +1,24 @@
-// The Updates tab's state: the announcements, read at once and every 8 s
-// while the tab has the focus, on a pull, and again once push registration
-// has run on the first show. The last list read is kept on the device
-// (services/query/persist.ts), so a start without a network shows it.
-import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
+// The Updates tab's state: the announcements. While the tab has the focus
+// the feed's version is asked at once and every 8 s, and the feed itself is
+// read only when the version moved, at the first show (again once push
+// registration has run), on a pull and when the network comes back. The last
+// list read is kept on the device (services/query/persist.ts), so a start
+// without a network shows it.
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { fetchUpdates, watchUpdates } from '@/services/backend';
+import { fetchUpdates } from '@/services/backend';
 import { onAppClock } from '@/services/clock';
+import {
+  confirmedAt,
+  followFeedVersion,
+  loadFeedVersion,
+  readAtVersion,
+} from '@/services/feed/version';
 import { log } from '@/services/platform/log';
 import { registerForPushOnce } from '@/services/push/registerForPushOnce';
-import {
-  useFirstShow,
-  useOfflineNotice,
-  useQuerySnapshot,
-  useScreenQuery,
-  type PollWatch,
-} from '@/services/query';
-import { updatesKeys } from '@/services/queryKeys';
+import { useFirstShow, useOfflineNotice, useQuerySnapshot, useScreenQuery } from '@/services/query';
+import { feedVersionKeys, updatesKeys } from '@/services/queryKeys';
 import { stampTime } from '@/services/text';
 
 import { isNewUpdate, NEW_UPDATE_WINDOW_MS, toUpdates, UPDATES_POLL_MS, type Update } from './feed';
@@ -36,19 +38,26 @@ export async function loadUpdates(): Promise<Update[]> {
 export function useUpdatesFeed() {
   const client = useQueryClient();
   const [newIdsKey] = useState(newIdsReader);
-  // While the feed is the one held, a watch stands in for the polls, until
-  // the set of new ones would change with the time a poll would bring.
-  const pollWatch = useMemo<PollWatch>(
-    () => ({
-      start: (rules, onDiffer) => watchUpdates({}, rules, onDiffer),
-      until: () => newIdsKey.heldUntil() - onAppClock(0),
-    }),
-    [newIdsKey],
+  // The poll asks for the version only: a few hundred bytes whatever the feed's length.
+  useScreenQuery(
+    {
+      queryKey: feedVersionKeys.updates,
+      queryFn: () => loadFeedVersion('Updates load error:'),
+      // The screen draws from the feed: a poll's answer alone draws nothing.
+      notifyOnChangeProps: [],
+    },
+    { pollMs: UPDATES_POLL_MS, failureLog: 'Updates load error:' },
+  );
+  const readFeed = useCallback(
+    () => readAtVersion(client, updatesKeys.feed, loadUpdates),
+    [client],
   );
   const { query, refreshing, refresh } = useScreenQuery(
-    { queryKey: updatesKeys.feed, queryFn: loadUpdates },
-    { pollMs: UPDATES_POLL_MS, pollWatch, failureLog: 'Updates load error:' },
+    { queryKey: updatesKeys.feed, queryFn: readFeed },
+    // A focus asks for the version (above); the feed follows it.
+    { fetchOnFocus: false, failureLog: 'Updates load error:' },
   );
+  useEffect(() => followFeedVersion(client, updatesKeys.feed), [client]);
 
   // First show: push registration, then a load of its own. A load still under
   // way then is superseded by this one, so the list shown is at least as new.
@@ -62,13 +71,18 @@ export function useUpdatesFeed() {
   // "New" is judged against the time of the last answer, which every poll
   // moves; the screen follows only the set of new ids it yields, so a poll
   // that changes nothing draws nothing.
-  const newKey = useQuerySnapshot(updatesKeys.feed, (c) =>
-    newIdsKey(c.getQueryState<Update[]>(updatesKeys.feed)),
+  // A poll that finds the version unchanged confirms the list as of its answer.
+  const newKey = useQuerySnapshot(
+    updatesKeys.feed,
+    (c) => newIdsKey(feedAsChecked(c)),
+    feedVersionKeys.updates,
   );
   const newIds = useMemo(() => new Set(newKey ? newKey.split('\n') : []), [newKey]);
 
   const updates = query.data ?? NO_UPDATES;
-  const offlineNotice = useOfflineNotice(updatesKeys.feed);
+  const offlineNotice = useOfflineNotice(updatesKeys.feed, {
+    updatedAt: (c) => confirmedAt(c, updatesKeys.feed),
+  });
   return {
     status: !firstShowDone && updates.length === 0 ? ('loading' as const) : ('ready' as const),
     updates,
@@ -83,10 +97,20 @@ export function useUpdatesFeed() {
 
 type FeedState = { data?: Update[]; dataUpdatedAt: number; errorUpdatedAt: number };
 
-type NewIdsReader = ((state: FeedState | undefined) => string) & {
-  /** The (app clock) time from which the set read last changes; -Infinity before a read. */
-  heldUntil(): number;
-};
+/** The feed's state with the time of its last answer moved to the last poll that confirmed it. */
+function feedAsChecked(client: QueryClient): FeedState | undefined {
+  const state = client.getQueryState<Update[]>(updatesKeys.feed);
+  if (!state) return undefined;
+  const at = confirmedAt(client, updatesKeys.feed);
+  const polled = client.getQueryState(feedVersionKeys.updates)?.errorUpdatedAt ?? 0;
+  return {
+    data: state.data,
+    dataUpdatedAt: Math.max(state.dataUpdatedAt, at),
+    errorUpdatedAt: Math.max(state.errorUpdatedAt, polled),
+  };
+}
+
+type NewIdsReader = (state: FeedState | undefined) => string;
 
 /**
  * The new updates' ids as one text (a stable snapshot): "" before the first
@@ -109,7 +133,5 @@ function newIdsReader(): NewIdsReader {
     held = { data: state.data, from: checkedAt, until, key: fresh.map((u) => u.id).join('\n') };
     return held.key;
   };
-  return Object.assign(read, {
-    heldUntil: () => (held ? held.until : -Infinity),
-  });
+  return read;
 }

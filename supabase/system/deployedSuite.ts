@@ -191,6 +191,15 @@ export function deployedSuite(source: ServerSource): void {
     ],
     ['no update changed', "update public.updates set title = 'x'", DENIED],
     ['no update removed', 'delete from public.updates', DENIED],
+    ['read the feed state', 'select version, changed_at from public.feed_state', SOME],
+    ['no feed state moved', 'update public.feed_state set version = version + 1', DENIED],
+    [
+      'no feed state added',
+      'insert into public.feed_state (id, version) values (false, 1)',
+      DENIED,
+    ],
+    ['no feed state removed', 'delete from public.feed_state', DENIED],
+    ['no feed state cleared', 'truncate public.feed_state', DENIED],
     ['no category written', "insert into public.categories (name) values ('Spam')", DENIED],
     ['no category removed', 'delete from public.categories', DENIED],
     ['no speaker changed', "update private.speakers set name = 'x'", DENIED],
@@ -426,6 +435,32 @@ export function deployedSuite(source: ServerSource): void {
       assert.ok(
         receiver.batches.every((b) => b.headers.authorization === `Bearer ${PUSH_ACCESS_TOKEN}`),
       );
+    });
+
+    test('post-update, an edit and a withdrawal each move the feed state that anon reads', async () => {
+      const read = async () => {
+        const rows = await asAnon((tx) =>
+          tx.unsafe('select version, changed_at from public.feed_state'),
+        );
+        assert.equal(rows.length, 1);
+        return Number(rows[0].version);
+      };
+      const start = await read();
+      const r = await invoke('post-update', {
+        pin: ADMIN_PIN,
+        title: 'Room change',
+        message: 'The workshop moves to room B.',
+        category: 'Venue',
+        createdBy: 'Venue desk',
+      });
+      assert.equal(r.status, 200, JSON.stringify(r.body));
+      assert.equal(await read(), start + 1);
+      await owner`update public.updates set message = 'Room C after all.' where id = ${r.body.update.id}`;
+      assert.equal(await read(), start + 2);
+      await owner`delete from public.updates where id = ${r.body.update.id}`;
+      assert.equal(await read(), start + 3);
+      await owner`update public.updates set title = 'x' where id = -1`;
+      assert.equal(await read(), start + 3, 'an edit of no row moves nothing');
     });
 
     test('the queue: known phones first, the worker sends the rest once each', async () => {

@@ -16,5 +16,5 @@
 // the platform layer, not inside libraries.
 export { installAppStateDriver, type AppStateDriver } from './appState';
 export { csvReply, installFetchFake, type FetchFake } from './fetchFake';
-export { flush, navigate, renderRoutes, renderTabs, standIn } from './render';
+export { flush, navigate, renderRoutes, renderTabs, standIn, type TabFile } from './render';
 export { holdRead, releaseHeldReads } from './storage';

@@ -51,7 +51,9 @@ function resetFontScale() {
   Dimensions.set({ window, screen: window });
 }
 
-type Routes = Record<string, ComponentType>;
+/** A route's screen, or its module's exports (its screen as `default`, its `ErrorBoundary`). */
+type Route = ComponentType | { default: ComponentType; [name: string]: unknown };
+type Routes = Record<string, Route>;
 
 /** Renders the given route table signed in as guest. */
 export async function renderRoutes(routes: Routes, options: RenderOptions = {}) {
@@ -87,7 +89,7 @@ export type TabFile = (typeof TAB_FILES)[number];
  * screens under test fetch anything. `extra` adds routes beside the tabs.
  */
 export function renderTabs(
-  tabs: Partial<Record<TabFile, ComponentType>>,
+  tabs: Partial<Record<TabFile, Route>>,
   options: RenderOptions & { extra?: Routes } = {},
 ) {
   const routes: Routes = { '(tabs)/_layout': TabLayout, ...options.extra };

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Suspense } from 'react';
 import { Text } from 'react-native';
 
-import { preloadable } from './signedIn';
+import { preloadable } from './preload';
 
 const Loaded = () => <Text>loaded</Text>;
 
