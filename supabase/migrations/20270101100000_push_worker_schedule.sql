@@ -49,12 +49,22 @@ do $$
 declare
   missing text[] := '{}';
 begin
-  -- Enable what the platform offers (on a hosted project both are listed).
+  -- Enable what the platform offers (on a hosted project both are listed
+  -- and the migration's role may enable them). A server that lists one but
+  -- refuses it (not preloaded, not allowed) counts as not offering it.
   if exists (select 1 from pg_available_extensions where name = 'pg_cron') then
-    create extension if not exists pg_cron;
+    begin
+      create extension if not exists pg_cron;
+    exception when others then
+      raise notice 'pg_cron is installed but could not be enabled: %', sqlerrm;
+    end;
   end if;
   if exists (select 1 from pg_available_extensions where name = 'pg_net') then
-    create extension if not exists pg_net with schema extensions;
+    begin
+      create extension if not exists pg_net with schema extensions;
+    exception when others then
+      raise notice 'pg_net is installed but could not be enabled: %', sqlerrm;
+    end;
   end if;
 
   if to_regprocedure('cron.schedule(text,text,text)') is null then
