@@ -491,7 +491,7 @@ describe('each kind of key, as the hosted gateway treats it', () => {
       const res = await fetch(`${stack.urls.gateway}/functions/v1/set-breakout-pick`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', ...headers() },
-        body: JSON.stringify({ deviceId: 'dev_keys_1', slotKey: 'D2-AM', sessionId: 'S1' }),
+        body: JSON.stringify({ deviceId: 'dev_keys_1', slotKey: 'D2-AM', sessionId: 'D2-A1' }),
       });
       const body = (await res.json()) as { ok?: boolean; error?: string };
       if (expected === 'ok') {

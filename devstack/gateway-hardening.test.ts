@@ -384,7 +384,7 @@ describe("a function deployed with the platform's JWT check", () => {
         const res = await fetch(`${checked.url}/functions/v1/set-breakout-pick`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', ...headers },
-          body: JSON.stringify({ deviceId: 'dev_jwt_1', slotKey: 'D2-AM', sessionId: 'S1' }),
+          body: JSON.stringify({ deviceId: 'dev_jwt_1', slotKey: 'D2-AM', sessionId: 'D2-A1' }),
         });
         return { status: res.status, body: (await res.json()) as Record<string, unknown> };
       };

@@ -12,6 +12,7 @@ import type { Deps, Settings } from '../supabase/functions/_shared/types';
 import { checkRestKey, passesJwtCheck, roleOf } from './apiKeys';
 import { ChangeFeed } from './changes';
 import { DEFAULT_MAX_ROWS, SHEET_DOCUMENT_ID, type StackKeys } from './config';
+import type { DemoClock } from './demoClock';
 import {
   BodyTooLargeError,
   closeServer,
@@ -57,6 +58,8 @@ export interface GatewayOptions {
    * config.toml); none by default, as in config.toml.
    */
   verifyJwt?: (name: string) => boolean;
+  /** A demo on another moment: pages report their clock at POST /demo/clock. */
+  demoClock?: DemoClock;
   log: (line: string, detail?: unknown) => void;
   /** Most rows one read returns, whatever its limit (the API's max_rows). */
   maxRows?: number;
@@ -67,7 +70,11 @@ export interface GatewayOptions {
   pushSettings?: Partial<
     Pick<
       Settings,
-      'pushRatePerSecond' | 'pushDeadlineMs' | 'pushWorkerBudgetMs' | 'pushRequestTimeoutMs'
+      | 'pushRatePerSecond'
+      | 'pushDeadlineMs'
+      | 'pushWorkerBudgetMs'
+      | 'pushRequestTimeoutMs'
+      | 'pushReceiptDelayMs'
     >
   >;
 }
@@ -147,9 +154,12 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     pushRequestTimeoutMs: PUSH_DEFAULTS.requestTimeoutMs,
     pushDeadlineMs: PUSH_DEFAULTS.deadlineMs,
     pushWorkerBudgetMs: PUSH_DEFAULTS.workerBudgetMs,
+    pushReceiptDelayMs: PUSH_DEFAULTS.receiptDelayMs,
     // The local worker runs in-process; the function only answers (as a
     // hosted one with its secret set does) a caller that cannot know this.
     pushWorkerSecret: randomUUID(),
+    // Set once the port is known: the gateway serves the sheet itself.
+    agendaCsvUrl: undefined,
     ...opts.pushSettings,
   };
   const functionDeps = (): Deps => ({
@@ -160,6 +170,24 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     log: (line, detail) => opts.log(line, detail),
   });
   const pushWorker = startPushWorker(functionDeps(), opts.pushWorkerIntervalMs ?? 2000);
+
+  async function demoClockReport(
+    req: IncomingMessage,
+    res: ServerResponse,
+    clock: DemoClock,
+    cors: Record<string, string>,
+  ) {
+    let pageNow: unknown;
+    try {
+      pageNow = (JSON.parse((await readBody(req, 1024)).toString('utf8')) as { now?: unknown }).now;
+    } catch {
+      pageNow = undefined;
+    }
+    if (typeof pageNow !== 'number' || !Number.isFinite(pageNow)) {
+      return sendJson(res, 400, { message: 'Body must be {"now": <milliseconds>}' }, cors);
+    }
+    sendJson(res, 200, { now: await clock.adopt(pageNow) }, cors);
+  }
 
   async function rest(
     req: IncomingMessage,
@@ -486,6 +514,8 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     else if (url.pathname.startsWith('/storage/v1/object/public/'))
       work = storage(req, res, url, cors);
     else if (url.pathname.startsWith('/spreadsheets/')) work = sheet(req, res, url, cors);
+    else if (url.pathname === '/demo/clock' && opts.demoClock && req.method === 'POST')
+      work = demoClockReport(req, res, opts.demoClock, cors);
     else if (url.pathname === '/' || url.pathname === '/health') {
       sendJson(res, 200, { ok: true, service: 'kivo local gateway' }, cors);
       return;
@@ -519,6 +549,7 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
 
   const port = await listen(server, opts.port, opts.host);
   boundPort = port;
+  settings.agendaCsvUrl = `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${port}/spreadsheets/d/e/${SHEET_DOCUMENT_ID}/pub?gid=0&single=true&output=csv`;
   return {
     url: `http://${opts.host}:${port}`,
     port,

@@ -75,6 +75,7 @@ export default function HomeScreen() {
           <ProgrammeSection
             heading={home.programme.heading}
             view={home.programme.view}
+            note={home.venueTimeNote}
             onOpen={home.open}
             actions={home.sessionActions}
           />
@@ -99,7 +100,7 @@ export default function HomeScreen() {
           onCancel={home.sessionActions.dialog.cancel}
         />
       ) : null}
-      <OfflineNotice text={home.offlineNotice} />
+      <OfflineNotice text={home.notice} />
     </View>
   );
 }

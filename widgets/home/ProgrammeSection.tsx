@@ -21,6 +21,8 @@ export type ProgrammeCardView = ProgrammeView;
 type Props = {
   heading: string;
   view: ProgrammeCardView;
+  /** A line under the card (the venue's time zone), or null. */
+  note?: string | null;
   onOpen: (path: '/agenda' | '/speakers') => void;
   /** What the shown session's title, "Save" and "Share" do. */
   actions?: HomeSessionActions;
@@ -30,7 +32,7 @@ const SAVE_ICONS: Record<HomeSaveKind, IoniconName> = {
   'heart-off': 'heart-outline',
   'heart-on': 'heart',
   'in-programme': 'checkmark-circle-outline',
-  save: 'bookmark-outline',
+  'not-held': 'bookmark-outline',
 };
 
 function SessionActions({ actions, title }: { actions?: HomeSessionActions; title: string }) {
@@ -39,7 +41,7 @@ function SessionActions({ actions, title }: { actions?: HomeSessionActions; titl
     <View style={styles.pair}>
       <HomeButton
         label={save?.label ?? 'Save'}
-        icon={SAVE_ICONS[save?.kind ?? 'save']}
+        icon={SAVE_ICONS[save?.kind ?? 'not-held']}
         variant={
           save?.kind === 'heart-on' || save?.kind === 'in-programme' ? 'primary' : 'secondary'
         }
@@ -61,7 +63,7 @@ function SessionActions({ actions, title }: { actions?: HomeSessionActions; titl
   );
 }
 
-function Body({ view, onOpen, actions }: Omit<Props, 'heading'>) {
+function Body({ view, onOpen, actions }: Pick<Props, 'view' | 'onOpen' | 'actions'>) {
   switch (view.kind) {
     case 'before':
       return (
@@ -132,6 +134,7 @@ function Body({ view, onOpen, actions }: Omit<Props, 'heading'>) {
 export const ProgrammeSection = memo(function ProgrammeSection({
   heading,
   view,
+  note,
   onOpen,
   actions,
 }: Props) {
@@ -144,6 +147,11 @@ export const ProgrammeSection = memo(function ProgrammeSection({
       <Card>
         <Body view={view} onOpen={onOpen} actions={actions} />
       </Card>
+      {note ? (
+        <Text style={styles.note} testID="venue-time-note">
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -156,6 +164,12 @@ const styles = StyleSheet.create({
   text: { marginTop: 4, fontFamily: P.fonts.sans, ...TYPE.body, color: P.colors.muted },
   nextLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
   nextText: { flex: 1, fontFamily: P.fonts.sansSemi, ...TYPE.label, color: P.colors.quorlinGreen },
+  note: {
+    marginTop: 8,
+    fontFamily: P.fonts.sans,
+    ...TYPE.caption,
+    color: P.colors.muted,
+  },
   pair: { flexDirection: 'row', gap: 10, marginTop: P.spacing.md },
   grow: { flex: 1 },
 });
