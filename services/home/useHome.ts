@@ -7,6 +7,7 @@ import { router } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { confirmedAt } from '@/services/feed/version';
 import { nowMs } from '@/services/clock';
 import { LINKS } from '@/services/config';
 import { useDelayedOnce } from '@/services/hooks/useDelayedOnce';
@@ -118,7 +119,10 @@ export function useHome() {
   const programme = useProgramme(phase, nowNext, countdown);
 
   // Home always shows what it holds (its stored programme, the last announcement read).
-  const offlineNotice = useOfflineNotice(homeKeys.latestUpdate, { always: true });
+  const offlineNotice = useOfflineNotice(homeKeys.latestUpdate, {
+    always: true,
+    updatedAt: (c) => confirmedAt(c, homeKeys.latestUpdate),
+  });
 
   return {
     phase,

@@ -2,5 +2,5 @@ export { createQueryClient } from './client';
 export { useOfflineNotice } from './offline';
 export { OFFLINE_QUERIES_KEY } from './persist';
 export { QueryProvider, useClearQueriesOnClose } from './QueryProvider';
-export { QUERY_TIME_LIMIT_MS, useFetchOnReconnect, useFirstShow, useScreenQuery } from './screen';
+export { QUERY_TIME_LIMIT_MS, useFirstShow, useScreenQuery } from './screen';
 export { useQuerySnapshot } from './snapshot';
