@@ -68,8 +68,8 @@ describe('on a conference network', () => {
       await signInAsGuest(e2e, page);
       await openTab(page, 'Updates');
       await page.getByText('Airport shuttle times').first().waitFor();
-      // The feed's read (Home asks for one row only).
-      const held = holdNext(page, '**/rest/v1/updates?**', (url) => !url.searchParams.has('limit'));
+      // The tab's next poll, which asks for the feed's version.
+      const held = holdNext(page, '**/rest/v1/feed_state?**', () => true);
       const heldAt = await held;
       const title = 'Shuttle leaves at 17:30';
       await announce(e2e, title);
