@@ -1,7 +1,8 @@
 // The event's fixed calendar, Home's day table and the venue and contact
-// details that come with Kivo 2026. Every instant is a wall-clock time in the
-// device's own time zone, built from calendar fields (never from a UTC stamp),
-// so a phone set to another zone sees each boundary at its local clock time.
+// details that come with Kivo 2026. Every instant of the calendar is a
+// wall-clock time in the device's own time zone, built from calendar fields
+// (never from a UTC stamp), so a phone set to another zone sees each boundary
+// at its local clock time. The venue's own zone is EVENT_TIME_ZONE below.
 import { DAY_THEMES } from './agendaDays';
 
 function local(
@@ -52,6 +53,13 @@ export const HOME_DAYS: readonly HomeDay[] = [
   { id: 3, title: 'Day 3', theme: DAY_THEMES[3] },
   { id: 4, title: 'Day 4', theme: DAY_THEMES[4] },
 ];
+
+/**
+ * The venue's time zone (IANA name). The sheet's times are its wall-clock
+ * times; the screens show them as written, and where an instant leaves the
+ * app (the calendar file, scheduled reminders) it is placed in this zone.
+ */
+export const EVENT_TIME_ZONE = 'Asia/Bangkok';
 
 export const VENUE = {
   city: 'Bangkok',

@@ -1,13 +1,15 @@
 // `npm run demo`: the whole system on this machine. Flags: --fresh (start
 // from an empty database), --no-build (serve dist/ as it is), --build
 // (export the web app even when dist/ looks current), --at <moment> (the
-// app's clock starts at that local date and time and runs on from there;
-// each page load starts it there again).
+// app's clock starts at that local date and time and runs on from there),
+// --now (the real clock). Without --at or --now the demo opens during the
+// event, on Day 2 at 10:30, so a first look shows the event as it runs.
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 
 import { REPO_DIR } from './config';
 import { demoMoment } from './demoClock';
+import { PortsTakenError } from './ports';
 import { startStack } from './stack';
 
 // The organisers' sheet checker, run as its own process on the served sheet,
@@ -31,14 +33,20 @@ function checkSheet(address: string): Promise<string> {
   });
 }
 
+/** Day 2 of the programme, mid-morning: a session is running and lunch is next. */
+const DEFAULT_DEMO_MOMENT = '2026-03-04T10:30';
+
 function usage(): never {
   console.log(
-    'usage: npm run demo -- [--fresh] [--no-build | --build] [--at YYYY-MM-DD[THH:MM[:SS]]]',
+    'usage: npm run demo -- [--fresh] [--no-build | --build] [--at YYYY-MM-DD[THH:MM[:SS]] | --now]',
   );
   process.exit(2);
 }
 
-/** The flags as a set, and the demo moment when --at was given (else the usage text). */
+/**
+ * The flags as a set, and the demo moment: --at's, none with --now, else
+ * the default moment (a wrong flag gives the usage text).
+ */
 function readArgs(argv: string[]): { flags: Set<string>; at?: string } {
   const flags = new Set<string>();
   let at: string | undefined;
@@ -53,10 +61,11 @@ function readArgs(argv: string[]): { flags: Set<string>; at?: string } {
         );
         usage();
       }
-    } else if (['--fresh', '--no-build', '--build'].includes(a)) flags.add(a);
+    } else if (['--fresh', '--no-build', '--build', '--now'].includes(a)) flags.add(a);
     else usage();
   }
-  return { flags, at };
+  if (at && flags.has('--now')) usage();
+  return { flags, at: flags.has('--now') ? undefined : (at ?? DEFAULT_DEMO_MOMENT) };
 }
 
 async function main(): Promise<void> {
@@ -96,7 +105,9 @@ async function main(): Promise<void> {
         'The web export failed (its output is above). `npm run demo -- --no-build` serves the last dist/ instead.',
       );
     }
-    if (e instanceof Error && /EADDRINUSE/.test(e.message)) {
+    if (e instanceof PortsTakenError) {
+      console.error('Nothing was built or changed; dist/ and the kept database are as they were.');
+    } else if (e instanceof Error && /EADDRINUSE/.test(e.message)) {
       console.error(
         'A port is taken (is another demo running?). Ports can be moved with KIVO_GATEWAY_PORT, KIVO_OIDC_PORT, KIVO_PUSH_PORT and KIVO_WEB_PORT.',
       );
@@ -110,7 +121,9 @@ async function main(): Promise<void> {
   console.log(`
 Kivo 2026: local stack running
 
-  Web app            ${u.web}${at ? `   (demo clock starts at ${at} on each page load; in-memory database)` : ''}
+  Web app            ${u.web}
+  Demo clock         ${at ? `starts at ${at} (the browser's local time) and runs on; in-memory database` : 'the real clock; the kept database in devstack/.data'}
+                     ${at ? '--at YYYY-MM-DDTHH:MM for another moment, --now for the real clock' : '--at YYYY-MM-DDTHH:MM for a moment of the event'}
   Backend gateway    ${u.gateway}   (anon key: the one in services/config.ts)
   Programme sheet    ${u.sheet}
                      edit devstack/sample-agenda.csv; the app sees it at its next poll

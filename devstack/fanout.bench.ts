@@ -5,6 +5,9 @@
 //    that received a post before: when does the last of the 300 get the new post?
 // 2. A post to 100,000 tokens through the queue: time, rate kept, devices twice.
 // 3. New push tokens from one address (a venue NAT) until the limit.
+// 4. A first announcement (no phone accepted yet): 300 phones, each from its
+//    own address, behind 55,000 newer tokens from 11 addresses; and the
+//    venue case, the 300 phones behind one shared address.
 // BENCH_RATE (default 10000) scales part 2's rate: at the service's real 600
 // a second, 100,000 devices take 167 s; the figure printed projects it.
 import { handlers } from '../supabase/functions/_shared/registry';
@@ -172,7 +175,49 @@ async function venueNat() {
   await db.close();
 }
 
+/** When the last of 300 phones never reached before gets a post queued behind 55,000 flood tokens. */
+async function firstPostBehindFlood(venue: boolean) {
+  const receiver = await startPushReceiver(acceptAll, { delayMs: 50, ratePerSecond: 600 });
+  const { db, gw } = await stackWith(receiver, { rate: 600, deadlineMs: 2000 });
+  await db.query(
+    `insert into private.push_tokens (token, created_at, registered_from)
+     select 'ExponentPushToken[zzphone' || lpad(i::text, 8, '0') || ']', now() - interval '1 hour',
+            case when $1::boolean then 'ip:198.51.100.1' else 'ip:10.0.' || (i / 250) || '.' || (i % 250) end
+       from generate_series(1, 300) i`,
+    [venue],
+  );
+  // 5,000 an hour each: the registration limit of 11 addresses.
+  await db.query(
+    `insert into private.push_tokens (token, created_at, registered_from)
+     select 'ExponentPushToken[0' || lpad(i::text, 12, '0') || ']', now() - make_interval(secs => 55000 - i),
+            'ip:203.0.113.' || (i % 11)
+       from generate_series(1, 55000) i`,
+  );
+  const arrivals: number[] = [];
+  const started = performance.now();
+  receiver.script = (batch, i) => {
+    for (const m of batch.messages)
+      if (m.to.includes('zzphone')) arrivals.push(performance.now() - started);
+    return acceptAll(batch, i);
+  };
+  const r = await invoke(gw, 'post-update', post);
+  while (arrivals.length < 300 && performance.now() - started < 120_000) {
+    await new Promise((res) => setTimeout(res, 100));
+  }
+  console.log(
+    `first post, 300 phones ${venue ? 'behind one venue address' : 'from their own addresses'} ` +
+      `and 55,000 newer flood tokens from 11 addresses: ${arrivals.length} of 300 reached, the last ` +
+      `${(Math.max(...arrivals) / 1000).toFixed(1)} s after the post (the call sent ` +
+      `${r.body.push.sent}, queued ${r.body.push.queued})`,
+  );
+  await gw.close();
+  await receiver.close();
+  await db.close();
+}
+
 async function main() {
+  await firstPostBehindFlood(false);
+  await firstPostBehindFlood(true);
   await floodAhead();
   await hundredThousand();
   await venueNat();

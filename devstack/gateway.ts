@@ -10,6 +10,7 @@ import { DEFAULT_CLIENT_IP_HEADER, PUSH_DEFAULTS } from '../supabase/functions/_
 import type { Deps, Settings } from '../supabase/functions/_shared/types';
 import { ChangeFeed } from './changes';
 import { DEFAULT_MAX_ROWS, SHEET_DOCUMENT_ID } from './config';
+import type { DemoClock } from './demoClock';
 import {
   BodyTooLargeError,
   closeServer,
@@ -49,6 +50,8 @@ export interface GatewayOptions {
   /** Bucket id → folder of its objects. */
   buckets: Record<string, string>;
   functions: Record<string, FunctionHandler>;
+  /** A demo on another moment: pages report their clock at POST /demo/clock. */
+  demoClock?: DemoClock;
   log: (line: string, detail?: unknown) => void;
   /** Most rows one read returns, whatever its limit (the API's max_rows). */
   maxRows?: number;
@@ -59,7 +62,11 @@ export interface GatewayOptions {
   pushSettings?: Partial<
     Pick<
       Settings,
-      'pushRatePerSecond' | 'pushDeadlineMs' | 'pushWorkerBudgetMs' | 'pushRequestTimeoutMs'
+      | 'pushRatePerSecond'
+      | 'pushDeadlineMs'
+      | 'pushWorkerBudgetMs'
+      | 'pushRequestTimeoutMs'
+      | 'pushReceiptDelayMs'
     >
   >;
 }
@@ -143,8 +150,11 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     pushRequestTimeoutMs: PUSH_DEFAULTS.requestTimeoutMs,
     pushDeadlineMs: PUSH_DEFAULTS.deadlineMs,
     pushWorkerBudgetMs: PUSH_DEFAULTS.workerBudgetMs,
+    pushReceiptDelayMs: PUSH_DEFAULTS.receiptDelayMs,
     // The local worker runs in-process; the function is never called here.
     pushWorkerSecret: undefined,
+    // Set once the port is known: the gateway serves the sheet itself.
+    agendaCsvUrl: undefined,
     ...opts.pushSettings,
   };
   const functionDeps = (): Deps => ({
@@ -155,6 +165,24 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     log: (line, detail) => opts.log(line, detail),
   });
   const pushWorker = startPushWorker(functionDeps(), opts.pushWorkerIntervalMs ?? 2000);
+
+  async function demoClockReport(
+    req: IncomingMessage,
+    res: ServerResponse,
+    clock: DemoClock,
+    cors: Record<string, string>,
+  ) {
+    let pageNow: unknown;
+    try {
+      pageNow = (JSON.parse((await readBody(req, 1024)).toString('utf8')) as { now?: unknown }).now;
+    } catch {
+      pageNow = undefined;
+    }
+    if (typeof pageNow !== 'number' || !Number.isFinite(pageNow)) {
+      return sendJson(res, 400, { message: 'Body must be {"now": <milliseconds>}' }, cors);
+    }
+    sendJson(res, 200, { now: await clock.adopt(pageNow) }, cors);
+  }
 
   async function rest(
     req: IncomingMessage,
@@ -484,6 +512,8 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     else if (url.pathname.startsWith('/storage/v1/object/public/'))
       work = storage(req, res, url, cors);
     else if (url.pathname.startsWith('/spreadsheets/')) work = sheet(req, res, url, cors);
+    else if (url.pathname === '/demo/clock' && opts.demoClock && req.method === 'POST')
+      work = demoClockReport(req, res, opts.demoClock, cors);
     else if (url.pathname === '/' || url.pathname === '/health') {
       sendJson(res, 200, { ok: true, service: 'kivo local gateway' }, cors);
       return;
@@ -517,6 +547,7 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
 
   const port = await listen(server, opts.port, opts.host);
   boundPort = port;
+  settings.agendaCsvUrl = `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${port}/spreadsheets/d/e/${SHEET_DOCUMENT_ID}/pub?gid=0&single=true&output=csv`;
   return {
     url: `http://${opts.host}:${port}`,
     port,

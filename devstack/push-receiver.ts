@@ -1,7 +1,12 @@
 // Stands in for the Expo push service: takes the same POST of messages,
-// records each one and answers with one ticket per message. Tokens of the
-// form ExponentPushToken[unregistered-...] are refused as unregistered
-// devices, so that the backend's pruning can be watched locally.
+// records each one and answers with one ticket per message, and serves the
+// receipts of those tickets. Tokens of the form
+// ExponentPushToken[unregistered-...] are refused as unregistered devices,
+// so that the backend's pruning can be watched locally.
+//
+// The hang switch (hang(true), or POST /hang with {"on": true}) makes it
+// take requests and never answer, as a stuck service does; nothing sent
+// meanwhile is delivered, and the held requests are cut when it is switched off.
 import { randomUUID } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import {
@@ -15,6 +20,7 @@ import {
 } from './http';
 
 export const PUSH_PATH = '/--/api/v2/push/send';
+export const RECEIPTS_PATH = '/--/api/v2/push/getReceipts';
 
 export interface RecordedPush {
   id: string | null;
@@ -32,7 +38,12 @@ export interface PushReceiver {
   sendUrl: string;
   port: number;
   messages(): RecordedPush[];
+  /** Deliveries per token since the last clear (not capped like messages()). */
+  deliveries(): Map<string, number>;
   clear(): void;
+  /** On: requests are held unanswered and nothing is delivered. Off: held ones are cut. */
+  hang(on: boolean): void;
+  hanging(): boolean;
   close(): Promise<void>;
 }
 
@@ -53,6 +64,18 @@ export async function startPushReceiver(opts: {
   log: (line: string, detail?: unknown) => void;
 }): Promise<PushReceiver> {
   const recorded: RecordedPush[] = [];
+  const deliveries = new Map<string, number>();
+  const receipts = new Map<string, { status: 'ok' }>();
+  const held = new Set<import('node:http').ServerResponse>();
+  let hung = false;
+  const setHang = (on: boolean) => {
+    hung = on;
+    opts.log(`[push] receiver ${on ? 'hangs' : 'answers again'}`);
+    if (!on) {
+      for (const res of held) res.socket?.destroy();
+      held.clear();
+    }
+  };
 
   const server: Server = createServer((req, res) => {
     const cors = corsHeaders(req);
@@ -68,6 +91,38 @@ export async function startPushReceiver(opts: {
       // The page shows a token's head only; tests read full ones through messages().
       const shown = recorded.map((m) => ({ ...m, to: tokenHint(m.to) }));
       sendJson(res, 200, { count: recorded.length, messages: shown }, cors);
+      return;
+    }
+    if (url.pathname === '/hang' && req.method === 'POST') {
+      readBody(req, 1024)
+        .then((buf) => {
+          const on = (JSON.parse(buf.toString('utf8') || '{}') as { on?: unknown }).on === true;
+          setHang(on);
+          sendJson(res, 200, { hanging: on }, cors);
+        })
+        .catch(() => sendJson(res, 400, { errors: [{ message: 'Send {"on": true}' }] }, cors));
+      return;
+    }
+    if (hung && (url.pathname === PUSH_PATH || url.pathname === RECEIPTS_PATH)) {
+      held.add(res);
+      res.on('close', () => held.delete(res));
+      return;
+    }
+    if (url.pathname === RECEIPTS_PATH && req.method === 'POST') {
+      readBody(req, 1024 * 1024)
+        .then((buf) => {
+          const ids = (JSON.parse(buf.toString('utf8')) as { ids?: unknown }).ids;
+          if (!Array.isArray(ids) || ids.length > 1000) {
+            sendJson(res, 400, { errors: [{ message: 'Send {"ids": [...]}' }] }, cors);
+            return;
+          }
+          const data: Record<string, unknown> = {};
+          for (const id of ids) {
+            if (typeof id === 'string' && receipts.has(id)) data[id] = receipts.get(id);
+          }
+          sendJson(res, 200, { data }, cors);
+        })
+        .catch(() => sendJson(res, 400, { errors: [{ message: 'Bad request' }] }, cors));
       return;
     }
     if (url.pathname !== PUSH_PATH) {
@@ -134,6 +189,8 @@ export async function startPushReceiver(opts: {
           } else {
             entry.id = randomUUID();
             ticket = { status: 'ok', id: entry.id };
+            receipts.set(entry.id, { status: 'ok' });
+            deliveries.set(to, (deliveries.get(to) ?? 0) + 1);
           }
           recorded.push(entry);
           if (recorded.length > MAX_RECORDED) recorded.shift();
@@ -163,7 +220,16 @@ export async function startPushReceiver(opts: {
     sendUrl: `${url}${PUSH_PATH}`,
     port,
     messages: () => recorded.map((m) => ({ ...m })),
-    clear: () => void recorded.splice(0),
-    close: () => closeServer(server),
+    deliveries: () => new Map(deliveries),
+    clear: () => {
+      recorded.splice(0);
+      deliveries.clear();
+    },
+    hang: setHang,
+    hanging: () => hung,
+    close: () => {
+      for (const res of held) res.socket?.destroy();
+      return closeServer(server);
+    },
   };
 }

@@ -7,10 +7,11 @@ import { dirname } from 'node:path';
 import { openDatabase } from '../supabase/local/database';
 import { handlers } from '../supabase/functions/_shared/registry';
 import { settingsFromEnv, SHEET_DOCUMENT_ID, type StackSettings } from './config';
-import { demoDate, stampSeedAt } from './demoClock';
+import { demoDate, startDemoClock, stopDemoClock, type DemoClock } from './demoClock';
+import { checkPortsFree } from './ports';
 import { startGateway, type Gateway } from './gateway';
 import { REALM_PATH, startOidcProvider, type DemoAccount, type OidcServer } from './oidc';
-import { startPushReceiver, type PushReceiver, type RecordedPush } from './push-receiver';
+import { startPushReceiver, type PushReceiver } from './push-receiver';
 import { buildWeb, isBuildCurrent, startWebServer, type WebServer } from './web';
 
 export interface StartStackOptions {
@@ -76,7 +77,7 @@ export interface RunningStack {
   appEnv: Record<string, string>;
   /** The database (owner rights), for tests that look behind the API. */
   db: PGlite;
-  push: { messages(): RecordedPush[]; clear(): void };
+  push: Pick<PushReceiver, 'messages' | 'deliveries' | 'clear' | 'hang'>;
   /** Resolves once every database change so far has reached the realtime socket. */
   changesSettled(): Promise<void>;
   stop(): Promise<void>;
@@ -149,6 +150,15 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     }
   };
 
+  // Before anything is opened, built or written: a second demo beside a
+  // running one stops here, and the first one's dist/ stays as it is.
+  await checkPortsFree(host, [
+    { port: ports.gateway, role: 'backend gateway', setting: 'KIVO_GATEWAY_PORT' },
+    { port: ports.oidc, role: 'sign-in provider', setting: 'KIVO_OIDC_PORT' },
+    { port: ports.push, role: 'push receiver', setting: 'KIVO_PUSH_PORT' },
+    ...(options.web ? [{ port: ports.web, role: 'web app', setting: 'KIVO_WEB_PORT' }] : []),
+  ]);
+
   try {
     if (dataDir !== null) mkdirSync(dirname(dataDir), { recursive: true });
     const seeding = dataDir === null || !!options.fresh || !existsSync(dataDir);
@@ -156,11 +166,19 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     const db = await openDatabase(dataDir === null ? {} : { dataDir, fresh: options.fresh });
     closers.push(() => db.close());
     const moment = options.web ? demoDate(options.web.demoNow) : undefined;
-    if (moment && seeding) await stampSeedAt(db, moment, seededAt);
-    else if (moment)
-      log(
-        '[demo clock] the kept database keeps its time stamps (--fresh stamps the seed for the moment)',
-      );
+    let demoClock: DemoClock | undefined;
+    if (moment) {
+      if (!seeding)
+        log(
+          '[demo clock] the kept database keeps its time stamps (--fresh stamps the seed for the moment)',
+        );
+      demoClock = await startDemoClock(db, moment, {
+        seededAt: seeding ? seededAt : undefined,
+        log,
+      });
+    } else {
+      await stopDemoClock(db);
+    }
 
     const push: PushReceiver = await startPushReceiver({ host, port: ports.push, log: logDetail });
     closers.push(() => push.close());
@@ -175,6 +193,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
       agendaCsvPath: options.agendaCsvPath ?? defaults.agendaCsvPath,
       buckets: { kivo_speakers: options.photosDir ?? defaults.photosDir },
       functions: handlers,
+      demoClock,
       log: logDetail,
     });
     closers.push(() => gateway.close());
@@ -229,7 +248,12 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
       account: { username: account.username, password: account.password },
       appEnv,
       db,
-      push: { messages: () => push.messages(), clear: () => push.clear() },
+      push: {
+        messages: () => push.messages(),
+        deliveries: () => push.deliveries(),
+        clear: () => push.clear(),
+        hang: (on) => push.hang(on),
+      },
       changesSettled: () => gateway.feed.settled(),
       stop: () => (stopped ??= stopAll()),
     };

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { startStack, type RunningStack } from '../devstack/stack';
-import { launchBrowser, openPhonePage } from '../tools/web';
+import { launchBrowser } from '../tools/web';
 
 import { signInWithGuestPin, tabBarTab } from './browser';
 
@@ -37,7 +37,17 @@ after(async () => {
 
 describe('demo clock', () => {
   it('a stack started at 4 March 10:30 shows the "during" Home with Day 2 and its sessions', async () => {
-    const { page, errors, close } = await openPhonePage(browser);
+    // A browser in a zone other than this machine's: the moment is read in
+    // the browser's zone, and the stack's stamps follow the page's clock.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      timezoneId: 'America/New_York',
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const close = () => context.close();
     try {
       await signInWithGuestPin(page, stack.urls.web!, stack.guestPin);
       await page.getByText('Today’s Focus').waitFor();
@@ -53,9 +63,16 @@ describe('demo clock', () => {
       // before) is fresh on Home and new on Updates, the shuttle (3 hours) neither.
       const fresh = page.getByTestId('home-latest-update-fresh');
       await fresh.getByText('Lunch moved to the garden terrace').waitFor();
+      await fresh.getByText(/^10:(09|10) AM$/).waitFor();
+      // Off the venue's clock: said once, under the programme card.
+      assert.equal(await page.getByText('Times are the venue’s local time (Bangkok)').count(), 1);
       await tabBarTab(page, 'Updates').click();
       await page.getByLabel(/^New update, Meals, Lunch moved to the garden terrace/).waitFor();
       await page.getByLabel(/^Update, Transport, Airport shuttle times/).waitFor();
+
+      // The Agenda's fetch time is on the demo clock too.
+      await tabBarTab(page, 'Agenda').click();
+      await page.getByText(/^Last updated: 3\/4\/2026, 10:3\d:\d\d AM$/).waitFor();
       assert.deepEqual(errors, []);
     } finally {
       await close();

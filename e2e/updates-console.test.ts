@@ -2,7 +2,8 @@
 // admin PIN refused by the server (the console stays locked), the right one
 // unlocking it and leaving a trust token on the device, the breakout counts of
 // the picks made on the Agenda, an announcement posted to everyone (recorded
-// by the push receiver, the category chosen by hand) with its dialog over the
+// by the push receiver, the category chosen by hand, the faded button
+// explained, a confirmation naming the devices) with its dialog over the
 // Updates tab, and categories saved.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
@@ -115,9 +116,19 @@ describe('updates and the admin console', () => {
     // No category is chosen for the organiser: "Send to everyone" waits for one.
     const send = page.getByRole('button', { name: 'Send to everyone' });
     assert.equal(await send.getAttribute('aria-disabled'), 'true');
+    // ...and says so.
+    await page.getByText('Choose a category above to send').waitFor();
+    await send.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'admin-console-why-faded.png') });
     await page.getByRole('radio', { name: 'Category Meals' }).click();
+    assert.equal(await page.getByText('Choose a category above to send').count(), 0);
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'admin-console-ready.png'), fullPage: true });
     await send.click();
+    // It asks first, naming what goes out and to how many devices.
+    const confirm = page.getByRole('alertdialog', { name: 'Send to 1 device?' });
+    await confirm.getByText(`Meals: ${title}`).waitFor();
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'admin-console-confirm.png') });
+    await confirm.getByRole('button', { name: 'Send' }).click();
     // The console closes at once; the dialog stays over the Updates tab.
     const sent = page.getByRole('alertdialog', { name: 'Sent' });
     await sent.getByText('Update pushed. Sent: 1').waitFor();

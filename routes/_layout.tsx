@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Suspense } from 'react';
 
 import { AuthProvider } from '@/services/auth/AuthProvider';
+import { syncDemoClock } from '@/services/clock';
 import { useAppFontsReady } from '@/services/fonts';
 import { AuthGate } from '@/shell/AuthGate';
 import { signedInApp } from '@/shell/signedIn';
@@ -11,6 +12,9 @@ import { LoadingView } from '@/widgets/LoadingView';
 
 // A render error anywhere below that no screen catches shows here.
 export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
+
+// A demo build takes the local stack's running clock while sign-in is shown.
+void syncDemoClock();
 
 // A screen opened straight from a link gets the tab group beneath it.
 export const unstable_settings = { anchor: '(tabs)' };

@@ -68,6 +68,18 @@ export default function AdminUpdatesScreen() {
               importantForAutofill="no"
               testID="admin-pin"
             />
+            {admin.pinAccepted ? null : (
+              <ConsoleField
+                label="Device code"
+                value={admin.deviceCode}
+                onChangeText={admin.setDeviceCode}
+                placeholder="From a trusted device, if locked out"
+                autoCapitalize="characters"
+                autoCorrect={false}
+                maxLength={9}
+                testID="admin-device-code"
+              />
+            )}
             <ConsoleButton
               label={admin.pinAccepted ? 'PIN verified' : 'Verify PIN'}
               onPress={admin.verifyPin}
@@ -75,6 +87,15 @@ export default function AdminUpdatesScreen() {
               variant={admin.pinAccepted ? 'secondary' : 'primary'}
               testID="admin-verify-pin"
             />
+            {admin.pinAccepted ? (
+              <ConsoleButton
+                label="Add another device"
+                onPress={admin.addDevice}
+                busy={admin.addingDevice}
+                variant="secondary"
+                testID="admin-add-device"
+              />
+            ) : null}
           </ConsoleCard>
 
           {admin.pinAccepted ? (
@@ -96,7 +117,11 @@ export default function AdminUpdatesScreen() {
                 variant="secondary"
                 testID="admin-refresh-counts"
               />
-              <CountsReport total={admin.report.total} rows={admin.report.rows} />
+              <CountsReport
+                total={admin.report.total}
+                from={admin.report.from}
+                rows={admin.report.rows}
+              />
             </ConsoleCard>
           ) : null}
 
@@ -138,6 +163,7 @@ export default function AdminUpdatesScreen() {
               busy={admin.sending}
               testID="admin-send"
             />
+            {admin.sendBlockedReason ? <ConsoleHelp>{admin.sendBlockedReason}</ConsoleHelp> : null}
           </ConsoleCard>
 
           <ConsoleCard title="Manage Categories" testID="admin-categories-card">

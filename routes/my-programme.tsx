@@ -1,13 +1,17 @@
-import { router } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import type { AgendaItem } from '@/services/agenda/parse';
+import { sessionKey } from '@/services/agenda/sessionKey';
 import type { ProgrammeLine } from '@/services/programme/programme';
 import { useMyProgramme } from '@/services/programme/useMyProgramme';
 import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
 import { DayPills } from '@/widgets/DayPills';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { LoadingView } from '@/widgets/LoadingView';
+import { OfflineNotice } from '@/widgets/OfflineNotice';
+import { StatusBox } from '@/widgets/StatusBox';
 import { ProgrammeActions } from '@/widgets/programme/ProgrammeActions';
 import {
   EmptyProgrammeDay,
@@ -31,6 +35,10 @@ function openAgendaDay(day: number) {
   router.dismissTo({ pathname: '/agenda', params: { day: String(day), at: String(Date.now()) } });
 }
 
+function openSession(item: AgendaItem) {
+  router.push(`/session/${sessionKey(item)}`);
+}
+
 function lineKey(line: ProgrammeLine, index: number): string {
   return line.kind === 'pick'
     ? `pick|${line.slotKey}`
@@ -51,6 +59,13 @@ export default function MyProgrammeScreen() {
     [selectDay, reduceMotion],
   );
 
+  // "/my-programme?day=N" (Home's "In My programme") opens on that day.
+  const { day: dayParam } = useLocalSearchParams<{ day?: string }>();
+  useEffect(() => {
+    const day = Number(dayParam);
+    if (view.days.some((d) => d.id === day)) onSelectDay(day);
+  }, [dayParam, view.days, onSelectDay]);
+
   const renderLine = useCallback<ListRenderItem<ProgrammeLine>>(
     ({ item: line }) =>
       line.kind === 'pick' ? (
@@ -60,7 +75,7 @@ export default function MyProgrammeScreen() {
           onPress={() => openAgendaDay(line.day)}
         />
       ) : (
-        <ProgrammeEntry item={line.item} overlaps={line.overlaps} />
+        <ProgrammeEntry item={line.item} overlaps={line.overlaps} onOpen={openSession} />
       ),
     [],
   );
@@ -100,11 +115,23 @@ export default function MyProgrammeScreen() {
             onAddToCalendar={() => void view.addToCalendar()}
           />
         }
-        ListEmptyComponent={EmptyProgrammeDay}
+        ListEmptyComponent={
+          view.status === 'failed' ? (
+            <StatusBox
+              title="Couldn’t load the programme"
+              message={view.errorText ?? undefined}
+              actions={[{ label: 'Try again', onPress: view.retry }]}
+              testID="programme-error"
+            />
+          ) : (
+            EmptyProgrammeDay
+          )
+        }
         testID="programme-list"
         {...landmark('main')}
         {...keyboardScrollable('My programme')}
       />
+      <OfflineNotice text={view.notice} />
     </View>
   );
 }

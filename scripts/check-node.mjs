@@ -3,7 +3,10 @@
 // puts that folder first on the PATH of its scripts. A run on another Node
 // (a script started outside npm, or an install that skipped the package's
 // install step) stops with a plain message instead of failing somewhere deep.
+// With --after-install (the install's last step, on the machine's own Node)
+// it says that the engine warnings npm printed are expected.
 // Written for old Node versions too: no syntax or API newer than Node 12.
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -28,9 +31,50 @@ export function nodeVersionProblem(version, range) {
   return null;
 }
 
+/**
+ * The note after `npm ci` on a Node outside `range`: npm warns once per
+ * package whose engines that Node does not meet (EBADENGINE), which looks
+ * like a failed install. `installed` is the version node_modules/.bin/node
+ * reports, or null when it did not run.
+ */
+export function afterInstallNote(version, range, installed) {
+  if (!nodeVersionProblem(version, range)) return null;
+  const lines = [
+    '',
+    `Note: the "npm warn EBADENGINE Unsupported engine" lines above are expected. npm ran on this`,
+    `machine's Node ${version}; this project and many of its packages ask for Node 24 (${range}).`,
+  ];
+  if (installed && !nodeVersionProblem(installed, range)) {
+    lines.push(
+      `The install put Node ${installed} into node_modules/.bin, and every npm script runs that one`,
+      '(npm test, npm run demo, ...): the install is complete.',
+    );
+  } else {
+    lines.push(
+      "But node_modules/.bin/node is not Node 24: the `node` package's install step was skipped.",
+      'Run `npm ci` again without --ignore-scripts, or install Node 24 LTS yourself.',
+    );
+  }
+  return lines.join('\n');
+}
+
+function installedNodeVersion() {
+  const bin = fileURLToPath(new URL('../node_modules/.bin/node', import.meta.url));
+  const run = spawnSync(bin, ['--version'], { encoding: 'utf8' });
+  return run.status === 0 ? run.stdout.trim() : null;
+}
+
 function main() {
   const manifest = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
   const range = manifest.engines.node;
+  if (process.argv.includes('--after-install')) {
+    // `node` here may already be the one just installed: npm names its own.
+    const agent = /\bnode\/(v\d+\.\d+\.\d+)/.exec(process.env.npm_config_user_agent || '');
+    const npmNode = agent ? agent[1] : process.version;
+    const note = afterInstallNote(npmNode, range, installedNodeVersion());
+    if (note) console.log(note);
+    return;
+  }
   const problem = nodeVersionProblem(process.version, range);
   if (!problem) return;
   console.error(

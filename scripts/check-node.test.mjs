@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
-import { nodeVersionProblem } from './check-node.mjs';
+import { afterInstallNote, nodeVersionProblem } from './check-node.mjs';
 
 const RANGE = '>=24.3.0 <25';
 
@@ -35,5 +35,23 @@ describe('the Node version guard', () => {
       new URL('./check-node.mjs', import.meta.url).pathname,
     ]);
     assert.equal(run.status, 0, String(run.stderr));
+  });
+
+  test('after an install on an older Node, says the engine warnings are expected', () => {
+    const cases = [
+      ['v24.21.0', 'v24.21.0', null],
+      [
+        'v20.20.2',
+        'v24.21.0',
+        /expected[\s\S]*Node v24\.21\.0 into node_modules\/\.bin[\s\S]*complete/,
+      ],
+      ['v20.20.2', null, /install step was skipped/],
+      ['v20.20.2', 'v20.20.2', /install step was skipped/],
+    ];
+    for (const [running, installed, expected] of cases) {
+      const note = afterInstallNote(running, RANGE, installed);
+      if (expected === null) assert.equal(note, null);
+      else assert.match(note, expected);
+    }
   });
 });

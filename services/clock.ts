@@ -1,7 +1,11 @@
 // The app's one clock for "now". Normally it is the device clock. A demo
 // build may start it at another moment (EXPO_PUBLIC_DEMO_NOW, set by
-// `npm run demo -- --at 2026-03-04T10:30`), from which it runs on in real
-// time, so the phases of the event can be shown without waiting for March.
+// `npm run demo`, Day 2 at 10:30 unless --at or --now says otherwise), from
+// which it runs on in real time, so the phases of the event can be shown
+// without waiting for March. The moment is read in the browser's zone; the
+// local stack takes its clock from the first page's report and answers
+// later pages with its running clock, so a reload does not turn it back and
+// the announcements' stamps agree with the page.
 // The setting only counts in development or when the build talks to the
 // local stack: a build pointed at the hosted backend always has the real time.
 import { DEMO_NOW, SUPABASE_URL, isLoopbackUrl } from './config';
@@ -45,11 +49,36 @@ export function demoOffset(
 }
 
 const isDev = typeof __DEV__ !== 'undefined' && __DEV__;
-const OFFSET = demoOffset(DEMO_NOW, demoClockAllowed(SUPABASE_URL, isDev), Date.now());
+let offset = demoOffset(DEMO_NOW, demoClockAllowed(SUPABASE_URL, isDev), Date.now());
 
 /** The current time in milliseconds since the epoch, on the app's clock. */
 export function nowMs(): number {
-  return Date.now() + OFFSET;
+  return Date.now() + offset;
+}
+
+/**
+ * On a demo clock: reports this page's clock to the local stack and takes
+ * the stack's running demo clock from its answer. Without an answer (an
+ * older stack, no network) the page keeps its own start.
+ */
+export async function syncDemoClock(
+  fetchFn: typeof fetch = fetch,
+  backendUrl: string = SUPABASE_URL,
+): Promise<void> {
+  if (offset === 0) return;
+  try {
+    const reply = await fetchFn(`${backendUrl.replace(/\/+$/, '')}/demo/clock`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ now: nowMs() }),
+    });
+    const body = (await reply.json()) as { now?: unknown };
+    if (reply.ok && typeof body.now === 'number' && Number.isFinite(body.now)) {
+      offset = body.now - Date.now();
+    }
+  } catch {
+    // the page's own start stands
+  }
 }
 
 /** The current time as a Date, on the app's clock. */
@@ -62,5 +91,5 @@ export function now(): Date {
  * app's clock, so that Home and Updates judge an announcement's age alike.
  */
 export function onAppClock(deviceMs: number): number {
-  return deviceMs + OFFSET;
+  return deviceMs + offset;
 }

@@ -6,6 +6,8 @@
 export const agendaKeys = {
   all: ['agenda'] as const,
   sheet: ['agenda', 'sheet'] as const,
+  /** The hearts as stored on the device, shared by every screen that shows one. */
+  picks: ['agenda', 'picks'] as const,
 };
 
 export const homeKeys = {

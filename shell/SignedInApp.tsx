@@ -16,6 +16,7 @@ export function RootStack() {
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       <Stack.Screen name="admin-updates" options={{ headerShown: false }} />
       <Stack.Screen name="speaker/[id]" options={{ headerShown: false }} />
+      <Stack.Screen name="session/[key]" options={{ headerShown: false }} />
       <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'Modal' }} />
       <Stack.Screen name="redirect" options={{ headerShown: false }} />
       <Stack.Screen name="my-programme" options={{ headerShown: false }} />

@@ -1,6 +1,6 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import AdminUpdatesScreen from '@/routes/admin-updates';
 import {
@@ -129,6 +129,17 @@ async function unlock(pin = PIN) {
   await flush();
 }
 
+/** "Send to everyone", then "Send" in the confirmation it opens. */
+async function sendAndConfirm() {
+  await press('Send to everyone');
+  await flush();
+  const [title, , buttons] = alerts.mock.calls.at(-1) ?? [];
+  expect(title).toMatch(/^Send to /);
+  const send = (buttons as AlertButton[] | undefined)?.find((b) => b.text === 'Send');
+  await act(async () => send?.onPress?.());
+  await flush();
+}
+
 function lastAlert(): [string, string | undefined] {
   const call = alerts.mock.calls.at(-1);
   return [call?.[0], call?.[1]];
@@ -236,10 +247,36 @@ describe('opening and the PIN', () => {
     const renewed = 'R'.repeat(43);
     postUpdate.mockResolvedValue({ data: { ok: true, trustToken: renewed, push: { sent: 1 } } });
     await fillForm();
-    await press('Send to everyone');
-    await flush();
+    await sendAndConfirm();
     expect(postUpdate.mock.calls[0][0]).toMatchObject({ trustToken: TRUST });
     expect(storedTrust()).toBe(renewed);
+  });
+
+  it('a new device sends the code it was given; a trusted one shows a code for another', async () => {
+    await openConsole();
+    await typeInto('Device code', ' abcd-efgh ');
+    await unlock();
+    expect(verifyPin).toHaveBeenCalledWith({ pin: PIN, deviceCode: 'abcd-efgh' });
+    expect(screen.queryByLabelText('Device code')).toBeNull();
+
+    verifyPin.mockResolvedValue({ data: { ok: true, deviceCode: 'K7PQ-4XZM' } });
+    await press('Add another device');
+    await flush();
+    expect(verifyPin).toHaveBeenLastCalledWith({
+      pin: PIN,
+      issueDeviceCode: true,
+      trustToken: TRUST,
+    });
+    expect(lastAlert()).toEqual([
+      'Code for a new device',
+      'On the new device, enter K7PQ-4XZM under "Device code" with the PIN within 10 minutes. It works once.',
+    ]);
+    verifyPin.mockResolvedValue({
+      data: { ok: false, error: 'Only a device that was trusted before can add another' },
+    });
+    await press('Add another device');
+    await flush();
+    expect(lastAlert()).toEqual(['Error', 'Only a device that was trusted before can add another']);
   });
 
   it('stays unlocked when the PIN is shortened, and later calls carry the shortened PIN', async () => {
@@ -296,11 +333,13 @@ describe('Send to everyone', () => {
     await unlock();
     await fillForm('Transport');
     await typeInto('Posted by', '  ');
-    await press('Send to everyone');
-    await flush();
+    await sendAndConfirm();
 
     expect(postUpdate).toHaveBeenCalledWith({
       pin: PIN,
+      idempotencyKey: expect.stringMatching(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      ),
       title: 'Bus times',
       message: 'The shuttle leaves at 8:00',
       category: 'Transport',
@@ -350,12 +389,108 @@ describe('Send to everyone', () => {
     const r = await openConsole();
     await unlock();
     await fillForm();
-    await press('Send to everyone');
-    await flush();
+    await sendAndConfirm();
     expect(lastAlert()).toEqual(['Error', text]);
     expect(r.getPathname()).toBe('/admin-updates');
     expect(screen.getByLabelText('Title').props.value).toBe('  Bus times ');
     expect(isDisabled('Send to everyone')).toBe(false);
+  });
+
+  it('asks first, naming the category, the title and how many devices it will reach', async () => {
+    verifyPin.mockResolvedValue({ data: { ok: true, trustToken: TRUST, devices: 1234 } });
+    const r = await openConsole();
+    await unlock();
+    await fillForm('Transport');
+    await press('Send to everyone');
+    await flush();
+    const [title, message, buttons] = alerts.mock.calls.at(-1)!;
+    expect([title, message]).toEqual(['Send to 1,234 devices?', 'Transport: Bus times']);
+    expect((buttons as AlertButton[]).map((b) => b.text)).toEqual(['Cancel', 'Send']);
+    // "Cancel" sends nothing and keeps the form.
+    await act(async () => (buttons as AlertButton[])[0].onPress?.());
+    await flush();
+    expect(postUpdate).not.toHaveBeenCalled();
+    expect(r.getPathname()).toBe('/admin-updates');
+    expect(screen.getByLabelText('Title').props.value).toBe('  Bus times ');
+  });
+
+  it('says why the button is faded', async () => {
+    await openConsole();
+    expect(screen.getByText('Verify the PIN to send')).toBeTruthy();
+    await unlock();
+    await typeInto('Title', 'Bus times');
+    await typeInto('Message', 'At 8');
+    expect(screen.getByText('Choose a category above to send')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Category Meals' }));
+    expect(screen.queryByText(/to send$/)).toBeNull();
+  });
+
+  it('a lost reply is tried again with the same key; the backend had it: "Already sent"', async () => {
+    postUpdate
+      .mockResolvedValueOnce({ error: { kind: 'timed-out', message: 'no answer in 60000 ms' } })
+      .mockResolvedValueOnce({ error: { kind: 'offline', message: 'Network request failed' } })
+      .mockResolvedValueOnce({
+        data: { ok: true, duplicate: true, push: { sent: 12, errors: [] } },
+      });
+    const r = await openConsole();
+    await unlock();
+    await fillForm();
+    await sendAndConfirm();
+    await flush(1_000);
+    await flush(3_000);
+    expect(postUpdate).toHaveBeenCalledTimes(3);
+    const keys = postUpdate.mock.calls.map(([b]) => b.idempotencyKey);
+    expect(new Set(keys).size).toBe(1);
+    expect(lastAlert()).toEqual([
+      'Already sent',
+      'It was stored before; nothing was sent again.\nSent: 12',
+    ]);
+    expect(r.getPathname()).toBe('/');
+  });
+
+  it('after "Failed to send" the next tap carries the same key; a new form gets a new one', async () => {
+    const lost = { error: { kind: 'offline' as const, message: 'Network request failed' } };
+    postUpdate
+      .mockResolvedValueOnce(lost)
+      .mockResolvedValueOnce(lost)
+      .mockResolvedValueOnce(lost)
+      .mockResolvedValue({ data: { ok: true, push: { sent: 1, errors: [] } } });
+    await openConsole();
+    await unlock();
+    await fillForm();
+    await sendAndConfirm();
+    await flush(1_000);
+    await flush(3_000);
+    expect(lastAlert()).toEqual(['Error', 'Network request failed']);
+    await typeInto('Title', 'Bus times, corrected');
+    await sendAndConfirm();
+    const keys = postUpdate.mock.calls.map(([b]) => b.idempotencyKey);
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys).size).toBe(1);
+    expect(lastAlert()[0]).toBe('Sent');
+
+    await act(() => router.push('/admin-updates'));
+    await flush();
+    await unlock();
+    await fillForm();
+    await sendAndConfirm();
+    expect(postUpdate.mock.calls.at(-1)![0].idempotencyKey).not.toBe(keys[0]);
+  });
+
+  it.each([
+    ['ok missing', { push: { sent: 3 } }],
+    ['ok the text "true"', { ok: 'true', push: { sent: 3 } }],
+    ['ok 1', { ok: 1 }],
+    ['no reply at all', null],
+  ])('a reply with %s is never shown as sent', async (_case, reply) => {
+    postUpdate.mockResolvedValue({ data: reply as never });
+    const r = await openConsole();
+    await unlock();
+    await fillForm();
+    await sendAndConfirm();
+    expect(lastAlert()).toEqual(['Error', 'Failed to send']);
+    expect(alerts.mock.calls.map(([t]) => t)).not.toContain('Sent');
+    expect(r.getPathname()).toBe('/admin-updates');
   });
 
   it('a partial push is a success "with issues" naming the first failure', async () => {
@@ -368,11 +503,10 @@ describe('Send to everyone', () => {
     const r = await openConsole();
     await unlock();
     await fillForm();
-    await press('Send to everyone');
-    await flush();
+    await sendAndConfirm();
     expect(lastAlert()).toEqual([
       'Sent (with issues)',
-      'Sent: 3\nErrors: 2\nFirst: DeviceNotRegistered',
+      'Sent: 3\nRefused by the push service: 2\nFirst: DeviceNotRegistered',
     ]);
     expect(r.getPathname()).toBe('/');
   });
@@ -384,11 +518,10 @@ describe('Send to everyone', () => {
     await openConsole();
     await unlock();
     await fillForm();
-    await press('Send to everyone');
-    await flush();
+    await sendAndConfirm();
     expect(lastAlert()).toEqual([
       'Sent',
-      'Update pushed. Sent: 9000\nQueued: 91000 (still being sent)',
+      'Update pushed. Sent: 9000\nStill queued: 91000 (being sent)',
     ]);
   });
 
@@ -397,8 +530,7 @@ describe('Send to everyone', () => {
     await openConsole();
     await unlock();
     await fillForm();
-    await press('Send to everyone');
-    await flush();
+    await sendAndConfirm();
     expect(lastAlert()).toEqual(['Sent', 'Update pushed. Sent: 0']);
   });
 
@@ -409,6 +541,14 @@ describe('Send to everyone', () => {
     await unlock();
     await fillForm();
     await doubleTap('Send to everyone');
+    await flush();
+    expect(alerts.mock.calls.filter(([t]) => String(t).startsWith('Send to '))).toHaveLength(1);
+    const [, , buttons] = alerts.mock.calls.at(-1)!;
+    const send = (buttons as AlertButton[]).find((b) => b.text === 'Send')!;
+    await act(async () => {
+      send.onPress?.();
+      send.onPress?.();
+    });
     await flush();
     expect(isDisabled('Send to everyone')).toBe(true);
     await fireEvent.press(screen.getByRole('button', { name: 'Send to everyone' }));
@@ -576,8 +716,7 @@ it('never writes the PIN to the log', async () => {
   await press('Save categories');
   await flush();
   await fillForm();
-  await press('Send to everyone');
-  await flush();
+  await sendAndConfirm();
   const lines = getLogLines().map((l) => l.line);
   expect(lines).toEqual(
     expect.arrayContaining([

@@ -177,6 +177,9 @@ describe('Home by phase', () => {
     await start(new Date(2026, 2, 9, 10, 0));
     await flush();
     expect(within(screen.getByTestId('home-hero-after')).getByText('Thank you')).toBeTruthy();
+    // Said once on the screen: the programme section's heading says something else.
+    expect(screen.getAllByText('Thank you')).toHaveLength(1);
+    expect(screen.getByText('Your programme')).toBeTruthy();
     expect(screen.getByText('Kivo 2026 is complete')).toBeTruthy();
     expect(screen.getByText('Kivo 2026 has ended')).toBeTruthy();
     expect(screen.getByText('Thanks for being part of it')).toBeTruthy();

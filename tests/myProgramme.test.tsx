@@ -243,7 +243,8 @@ describe('reminders', () => {
     expect(D.scheduleReminder.mock.calls[0][0]).toEqual({
       title: 'Opening Plenary',
       body: 'Starts at 09:00 AM · Grand Ballroom',
-      at: new Date(2026, 2, 3, 8, 50),
+      // 09:00 on the venue’s clock (UTC+7), less ten minutes.
+      at: new Date(Date.UTC(2026, 2, 3, 1, 50)),
       key: expect.any(String),
     });
     expect(reminderSwitch().props.value).toBe(true);

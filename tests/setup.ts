@@ -13,3 +13,8 @@ jest.mock('@tanstack/react-query', () => {
   });
   return actual;
 });
+
+// The app ships as a build of its own, never inside Expo Go, but jest-expo's
+// native mocks answer as Expo Go, where expo-notifications warns on import
+// that remote pushes are missing there.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));

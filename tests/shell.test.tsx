@@ -112,6 +112,13 @@ describe('route table', () => {
     ['/my-programme', 'My programme', ['my-programme', false], false],
     // Refused here, so the profile ends on its error page.
     ['/speaker/7', /No backend in this test/, ['speaker/[id]', false], false],
+    // Nothing stored and no sheet: no row has the key.
+    [
+      '/session/d1-0930-gone-00000000',
+      'This session is no longer in the programme',
+      ['session/[key]', false],
+      false,
+    ],
     ['/explore', 'Explore', ['explore', true], false],
     ['/modal', 'This is a modal', ['Modal', true], true],
   ] as [string, string | RegExp, (string | boolean)[], boolean][])(

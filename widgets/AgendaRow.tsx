@@ -6,12 +6,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatTimeRange } from '@/services/agenda/format';
 import type { AgendaItem } from '@/services/agenda/parse';
 import { hasHeart, isPicked, type BreakoutPickMap } from '@/services/agenda/rules';
-import Ionicons from '@/widgets/icons/Ionicons';
 
-import { keyboardStop, toggleButton } from './a11y';
+import { keyboardStop } from './a11y';
 import { typeStyle } from './agendaTypeStyles';
+import { HeartButton } from './HeartButton';
 import { Pill } from './Pill';
-import { PALETTES, ROLES, TYPE } from './theme';
+import { PALETTES, TYPE } from './theme';
 
 const P = PALETTES.agenda;
 
@@ -20,9 +20,11 @@ export type AgendaRowProps = {
   isLast: boolean;
   breakoutPick: BreakoutPickMap;
   onTogglePick: (slotKey: string, sessionId: string) => void;
+  /** Opens the row's session page; without it the row opens nothing. */
+  onOpen?: (item: AgendaItem) => void;
 };
 
-function AgendaRowView({ item, isLast, breakoutPick, onTogglePick }: AgendaRowProps) {
+function AgendaRowView({ item, isLast, breakoutPick, onTogglePick, onOpen }: AgendaRowProps) {
   const style = typeStyle(item.type);
   const heart = hasHeart(item);
   const picked = isPicked(item, breakoutPick);
@@ -33,36 +35,38 @@ function AgendaRowView({ item, isLast, breakoutPick, onTogglePick }: AgendaRowPr
         <View style={[styles.dot, { backgroundColor: style.dot }]} testID="agenda-row-dot" />
         {isLast ? null : <View style={styles.line} testID="agenda-row-line" />}
       </View>
-      <View style={styles.card} {...keyboardStop}>
+      {/* A row that opens nothing still takes a keyboard stop; one with a link has that. */}
+      <View style={styles.card} {...(onOpen ? {} : keyboardStop)}>
         <View style={styles.topLine}>
           <Pill label={style.label} background={style.pill} />
           {heart ? (
-            <Pressable
+            <HeartButton
+              title={item.title}
+              on={picked}
               onPress={() => onTogglePick(item.slotKey!, item.sessionId!)}
-              // A toggle with one name whatever its state; the state is read beside it.
-              accessibilityLabel={`Interest in ${item.title}`}
-              {...toggleButton(picked)}
-              hitSlop={8}
-              style={[styles.heart, picked ? styles.heartOn : styles.heartOff]}
-            >
-              <Ionicons
-                name={picked ? 'heart' : 'heart-outline'}
-                size={18}
-                color={picked ? ROLES.onGreen : P.colors.quorlinGreen}
-              />
-            </Pressable>
+            />
           ) : null}
         </View>
-        <Text style={styles.title} testID="agenda-row-title">
-          {item.title}
-        </Text>
-        {item.subtitle ? <Text style={styles.subtitle}>{item.subtitle}</Text> : null}
-        {item.location ? <Text style={styles.detail}>{`Location: ${item.location}`}</Text> : null}
-        {item.speakers && item.speakers.length > 0 ? (
-          <Text style={styles.detail}>
-            {`Facilitator(s) / Speaker(s): ${item.speakers.join(', ')}`}
+        {/* The heart stays outside: a button inside the link would be two controls in one. */}
+        <Pressable
+          onPress={onOpen ? () => onOpen(item) : undefined}
+          disabled={!onOpen}
+          accessibilityRole={onOpen ? 'link' : undefined}
+          accessibilityHint={onOpen ? 'Opens the session' : undefined}
+          style={({ pressed }) => pressed && styles.pressed}
+          testID="agenda-row-open"
+        >
+          <Text style={styles.title} testID="agenda-row-title">
+            {item.title}
           </Text>
-        ) : null}
+          {item.subtitle ? <Text style={styles.subtitle}>{item.subtitle}</Text> : null}
+          {item.location ? <Text style={styles.detail}>{`Location: ${item.location}`}</Text> : null}
+          {item.speakers && item.speakers.length > 0 ? (
+            <Text style={styles.detail}>
+              {`Facilitator(s) / Speaker(s): ${item.speakers.join(', ')}`}
+            </Text>
+          ) : null}
+        </Pressable>
       </View>
     </View>
   );
@@ -70,7 +74,8 @@ function AgendaRowView({ item, isLast, breakoutPick, onTogglePick }: AgendaRowPr
 
 // A new pick map only redraws the rows of the slot whose entry changed.
 function sameRow(a: AgendaRowProps, b: AgendaRowProps): boolean {
-  if (a.item !== b.item || a.isLast !== b.isLast || a.onTogglePick !== b.onTogglePick) return false;
+  if (a.item !== b.item || a.isLast !== b.isLast) return false;
+  if (a.onTogglePick !== b.onTogglePick || a.onOpen !== b.onOpen) return false;
   const slot = a.item.slotKey;
   return slot === undefined || a.breakoutPick[slot] === b.breakoutPick[slot];
 }
@@ -99,16 +104,7 @@ const styles = StyleSheet.create({
     borderColor: P.colors.border,
   },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  heart: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1.5,
-  },
-  heartOn: { backgroundColor: P.colors.quorlinGreen, borderColor: P.colors.quorlinGreen },
-  heartOff: { backgroundColor: P.colors.card, borderColor: P.colors.softGreen },
+  pressed: { opacity: 0.7 },
   title: {
     marginTop: P.spacing.xs,
     fontFamily: P.fonts.sansSemi,

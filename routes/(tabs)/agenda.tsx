@@ -3,9 +3,11 @@ import { useCallback, useEffect, useRef, type ComponentRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AgendaItem } from '@/services/agenda/parse';
+import { sessionKey } from '@/services/agenda/sessionKey';
 import { useAgenda, useAgendaLastUpdated } from '@/services/agenda/useAgenda';
 import { useReminderSync } from '@/services/programme/useReminderSync';
 import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
+import { AgendaFinderPanel, SearchResults } from '@/widgets/agenda/AgendaFinder';
 import { AgendaRow } from '@/widgets/AgendaRow';
 import { DayCard, EmptyDayCard, HeartHintCard } from '@/widgets/AgendaCards';
 import { DayPills } from '@/widgets/DayPills';
@@ -14,6 +16,7 @@ import { HeartConfirmDialog } from '@/widgets/HeartConfirmDialog';
 import { LoadingView } from '@/widgets/LoadingView';
 import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { MyProgrammeButton } from '@/widgets/programme/MyProgrammeButton';
+import { StatusBox } from '@/widgets/StatusBox';
 import { PALETTES, ROLES, TYPE } from '@/widgets/theme';
 import { useReducedMotion } from '@/widgets/useReducedMotion';
 
@@ -26,6 +29,10 @@ function openMyProgramme() {
   router.push('/my-programme');
 }
 
+function openSession(item: AgendaItem) {
+  router.push(`/session/${sessionKey(item)}`);
+}
+
 function rowKey(item: AgendaItem, index: number): string {
   return `${item.day}|${item.startTime}|${item.sessionId ?? item.title}|${index}`;
 }
@@ -36,15 +43,18 @@ export default function AgendaScreen() {
   useReminderSync(agenda.items, agenda.picks, agenda.shown);
   const { headerHeight, onHeaderHeight } = useHeaderHeight();
   const listRef = useRef<ComponentRef<typeof ScrollView>>(null);
-  const { selectDay } = agenda;
+  const { selectDay, finder } = agenda;
+  const clearFinder = finder.clear;
   const reduceMotion = useReducedMotion();
 
+  // A day pill asks for that day: it leaves the search results for the day view.
   const onSelectDay = useCallback(
     (id: number) => {
+      clearFinder();
       selectDay(id);
       listRef.current?.scrollTo({ y: 0, animated: !reduceMotion });
     },
-    [selectDay, reduceMotion],
+    [selectDay, clearFinder, reduceMotion],
   );
 
   // "/agenda?day=N" (from My programme) selects that day; its at= stamp tells a repeat apart.
@@ -70,6 +80,11 @@ export default function AgendaScreen() {
       >
         <DayPills days={agenda.days} selected={agenda.selectedDay} onSelect={onSelectDay} />
         <LastUpdated />
+        {agenda.venueTimeNote ? (
+          <Text style={styles.updated} testID="venue-time-note">
+            {agenda.venueTimeNote}
+          </Text>
+        ) : null}
       </GradientHeader>
       {/* A day holds a few dozen rows at most: all drawn at once, no list machinery. */}
       <ScrollView
@@ -92,25 +107,47 @@ export default function AgendaScreen() {
         {...landmark('main')}
         {...keyboardScrollable('Programme')}
       >
-        <DayCard title={agenda.day.title} subtitle={agenda.day.subtitle} />
-        {agenda.showHeartHint ? <HeartHintCard /> : null}
-        {rows.length === 0 ? <EmptyDayCard /> : null}
-        {rows.map((item, index) => (
-          <AgendaRow
-            key={rowKey(item, index)}
-            item={item}
-            isLast={index === rows.length - 1}
-            breakoutPick={picks}
-            onTogglePick={pressHeart}
+        {agenda.status === 'failed' ? (
+          // Nothing held and the sheet could not be read: that is not an empty programme.
+          <StatusBox
+            title="Couldn’t load the agenda"
+            message={agenda.errorText ?? undefined}
+            actions={[{ label: 'Try again', onPress: agenda.retry }]}
+            testID="agenda-error"
           />
-        ))}
+        ) : null}
+        {agenda.status === 'failed' ? null : <AgendaFinderPanel finder={finder} />}
+        {agenda.status === 'failed' ? null : finder.filtering ? (
+          <SearchResults
+            groups={finder.results}
+            picks={picks}
+            onTogglePick={pressHeart}
+            onOpen={openSession}
+          />
+        ) : (
+          <>
+            <DayCard title={agenda.day.title} subtitle={agenda.day.subtitle} />
+            {agenda.showHeartHint ? <HeartHintCard /> : null}
+            {rows.length === 0 ? <EmptyDayCard /> : null}
+            {rows.map((item, index) => (
+              <AgendaRow
+                key={rowKey(item, index)}
+                item={item}
+                isLast={index === rows.length - 1}
+                breakoutPick={picks}
+                onTogglePick={pressHeart}
+                onOpen={openSession}
+              />
+            ))}
+          </>
+        )}
       </ScrollView>
       <HeartConfirmDialog
         visible={agenda.dialog.visible}
         onConfirm={agenda.dialog.confirm}
         onCancel={agenda.dialog.cancel}
       />
-      <OfflineNotice text={agenda.offlineNotice} />
+      <OfflineNotice text={agenda.notice} />
     </View>
   );
 }

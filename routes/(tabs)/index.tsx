@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useHome } from '@/services/home/useHome';
 import { landmark } from '@/widgets/a11y';
 import { GradientHeader } from '@/widgets/GradientHeader';
+import { HeartConfirmDialog } from '@/widgets/HeartConfirmDialog';
 import { ArrivalCard } from '@/widgets/home/ArrivalCard';
 import { HeroCard } from '@/widgets/home/HeroCard';
 import { HomeHeaderBar } from '@/widgets/home/HomeHeaderBar';
@@ -74,7 +75,9 @@ export default function HomeScreen() {
           <ProgrammeSection
             heading={home.programme.heading}
             view={home.programme.view}
+            note={home.venueTimeNote}
             onOpen={home.open}
+            actions={home.sessionActions}
           />
           <QuickAccess onOpen={home.open} />
           <TipStrip />
@@ -89,7 +92,15 @@ export default function HomeScreen() {
         onDashboard={home.menu.openDashboard}
         onLogout={home.menu.logout}
       />
-      <OfflineNotice text={home.offlineNotice} />
+      {/* Drawn only while asked for: the menu stays the screen's one dialog otherwise. */}
+      {home.sessionActions?.dialog.visible ? (
+        <HeartConfirmDialog
+          visible
+          onConfirm={home.sessionActions.dialog.confirm}
+          onCancel={home.sessionActions.dialog.cancel}
+        />
+      ) : null}
+      <OfflineNotice text={home.notice} />
     </View>
   );
 }

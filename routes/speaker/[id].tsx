@@ -2,7 +2,10 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { AgendaItem } from '@/services/agenda/parse';
+import { sessionKey } from '@/services/agenda/sessionKey';
 import { openLink } from '@/services/platform/links';
+import { useSpeakerSessions } from '@/services/session/useSpeakerSessions';
 import { useSpeakerProfile } from '@/services/speakers/useSpeakerProfile';
 import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
@@ -15,13 +18,20 @@ import {
   ProfileHeading,
   SessionsCard,
 } from '@/widgets/speakers/ProfilePieces';
-import { StatusBox } from '@/widgets/speakers/StatusBox';
+import { SpeakerSessionsCard } from '@/widgets/session/SpeakerSessionsCard';
+import { StatusBox } from '@/widgets/StatusBox';
 import { PALETTES } from '@/widgets/theme';
 
 // A render error shows in this screen's place.
 export { ScreenErrorBoundary as ErrorBoundary } from '@/shell/ScreenErrorBoundary';
 
 const P = PALETTES.speakerProfile;
+
+function openSession(item: AgendaItem) {
+  router.push(`/session/${sessionKey(item)}`);
+}
+
+const NO_LINES: string[] = [];
 
 function goBack() {
   if (router.canGoBack()) router.back();
@@ -31,6 +41,8 @@ function goBack() {
 export default function SpeakerProfile() {
   const { id } = useLocalSearchParams<{ id: string | string[] }>();
   const view = useSpeakerProfile(id);
+  const ready = view.status === 'ready' ? view : undefined;
+  const programme = useSpeakerSessions(ready?.speaker.name, ready?.cards.sessions ?? NO_LINES);
   const { top } = useSafeAreaInsets();
   const { headerHeight, onHeaderHeight } = useHeaderHeight();
 
@@ -47,7 +59,10 @@ export default function SpeakerProfile() {
       <View style={[styles.root, styles.centre, { paddingTop: top }]}>
         <StatusBox
           title={view.errorText}
-          action={{ label: 'Go back', onPress: goBack }}
+          actions={[
+            ...(view.retry ? [{ label: 'Try again', onPress: view.retry }] : []),
+            { label: 'Go back', onPress: goBack },
+          ]}
           testID="profile-error"
         />
       </View>
@@ -81,13 +96,21 @@ export default function SpeakerProfile() {
       >
         <AboutCard photoUrl={photoUrl} bio={cards.bio} />
         <FocusCard areas={cards.focus} />
-        <SessionsCard lines={cards.sessions} empty={cards.sessionsEmpty} />
+        {programme.sessions.length > 0 ? (
+          <SpeakerSessionsCard
+            sessions={programme.sessions}
+            extraLines={programme.extraLines}
+            onOpen={openSession}
+          />
+        ) : (
+          <SessionsCard lines={cards.sessions} empty={cards.sessionsEmpty} />
+        )}
         {presentation ? (
           // A link nothing can open is not reported.
           <PresentationCard onOpen={() => void openLink(presentation)} />
         ) : null}
       </ScrollView>
-      <OfflineNotice text={view.offlineNotice} />
+      <OfflineNotice text={view.notice} />
     </View>
   );
 }

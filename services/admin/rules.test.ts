@@ -1,18 +1,25 @@
 import {
+  addressesText,
   canSendUpdate,
   categoryNames,
   clampPin,
+  confirmSendDialog,
   countsRows,
   errorDialog,
   failureText,
+  isDuplicateReply,
   isPinComplete,
+  NO_DEVICES_LINE,
   parseCategoriesText,
   postUpdateBody,
   pushSummary,
+  sendBlockedReason,
   sentDialog,
   totalSelectionsText,
 } from './rules';
 import { buildSessionTitleMapFromCsv } from './sheet';
+
+const form = { title: 'Bus', message: 'Leaves 8:00', category: 'Transport' };
 
 describe('PIN length', () => {
   it.each([
@@ -30,7 +37,6 @@ describe('PIN length', () => {
 });
 
 describe('canSendUpdate', () => {
-  const form = { title: 'Bus', message: 'Leaves 8:00', category: 'Transport' };
   it.each([
     ['a complete form', form, true, false, true],
     ['the PIN not accepted', form, false, false, false],
@@ -46,14 +52,19 @@ describe('canSendUpdate', () => {
 describe('postUpdateBody', () => {
   it('trims the fields, sends the PIN as typed and "Admin" for an emptied name', () => {
     expect(
-      postUpdateBody(' 12345', {
-        title: '  Bus ',
-        message: '\nLeaves 8:00\n',
-        category: ' Transport',
-        postedBy: '   ',
-      }),
+      postUpdateBody(
+        ' 12345',
+        {
+          title: '  Bus ',
+          message: '\nLeaves 8:00\n',
+          category: ' Transport',
+          postedBy: '   ',
+        },
+        'k-1',
+      ),
     ).toEqual({
       pin: ' 12345',
+      idempotencyKey: 'k-1',
       title: 'Bus',
       message: 'Leaves 8:00',
       category: 'Transport',
@@ -103,7 +114,7 @@ describe('send dialogs', () => {
     const dialog = sentDialog(pushSummary({ ok: true, push: { sent: 4, errors: [first, {}] } }));
     expect(dialog).toEqual({
       title: 'Sent (with issues)',
-      message: `Sent: 4\nErrors: 2\nFirst: ${named}`,
+      message: `Sent: 4\nRefused by the push service: 2\nFirst: ${named}`,
     });
   });
 
@@ -111,11 +122,55 @@ describe('send dialogs', () => {
     const listed = [{ message: 'No answer in time' }, { message: '995 more', count: 995 }];
     const counted = { ok: true, push: { sent: 9000, failed: 1000, errors: listed } };
     expect(sentDialog(pushSummary(counted)).message).toBe(
-      'Sent: 9000\nErrors: 1000\nFirst: No answer in time',
+      'Sent: 9000\nRefused by the push service: 1000\nFirst: No answer in time',
     );
     // A count that cannot be right is not believed.
     const odd = { ok: true, push: { sent: 1, failed: 1, errors: [{ status: 500 }, {}] } };
-    expect(sentDialog(pushSummary(odd)).message).toBe('Sent: 1\nErrors: 2\nFirst: 500');
+    expect(sentDialog(pushSummary(odd)).message).toBe(
+      'Sent: 1\nRefused by the push service: 2\nFirst: 500',
+    );
+  });
+
+  it.each([
+    [
+      'a repeat the backend had: nothing sent again',
+      { ok: true, duplicate: true, push: { sent: 7, queued: 5, devices: 12, errors: [] } },
+      {
+        title: 'Already sent',
+        message:
+          'It was stored before; nothing was sent again.\nSent: 7\nStill queued: 5 (being sent)',
+      },
+    ],
+    [
+      'no device registered (the web demo)',
+      { ok: true, push: { sent: 0, devices: 0, errors: [] } },
+      { title: 'Sent', message: `Update pushed. Sent: 0\n${NO_DEVICES_LINE}` },
+    ],
+  ])('%s', (_case, reply, dialog) => {
+    expect(sentDialog(pushSummary(reply), isDuplicateReply(reply))).toEqual(dialog);
+  });
+
+  it.each([
+    [1234, 'Send to 1,234 devices?'],
+    [1, 'Send to 1 device?'],
+    [0, 'Send to 0 devices?'],
+    [1000000, 'Send to 1,000,000 devices?'],
+    [undefined, 'Send to every registered device?'],
+  ])('the confirmation for %p devices', (devices, title) => {
+    expect(confirmSendDialog(devices, { title: ' Bus ', category: 'Transport' })).toEqual({
+      title,
+      message: 'Transport: Bus',
+    });
+  });
+
+  it.each([
+    ['the PIN not accepted', form, false, 'Verify the PIN to send'],
+    ['no category chosen', { ...form, category: '' }, true, 'Choose a category above to send'],
+    ['no title', { ...form, title: ' ' }, true, 'Add a title to send'],
+    ['no message', { ...form, message: '' }, true, 'Add a message to send'],
+    ['all there', form, true, null],
+  ])('why the button is faded: %s', (_case, f, accepted, reason) => {
+    expect(sendBlockedReason(f, accepted)).toBe(reason);
   });
 
   it('names the failure or falls back', () => {
@@ -140,17 +195,19 @@ describe('counts report', () => {
       ok: true,
       total: 5,
       counts: [
-        { sessionId: 's-fam', count: 3 },
-        { sessionId: 's-ai', count: 2 },
+        { sessionId: 's-fam', count: 3, addresses: 1 },
+        { sessionId: 's-ai', count: 2, addresses: 2 },
         { sessionId: 'constructor', count: 0 },
       ],
     };
     expect(totalSelectionsText(reply)).toBe('Total selections: 5');
-    expect(countsRows(reply, titles).map((r) => [r.title, r.count])).toEqual([
-      ['s-fam', 'Count: 3'],
-      ['AI at work', 'Count: 2'],
-      ['constructor', 'Count: 0'],
+    expect(countsRows(reply, titles).map((r) => [r.title, r.count, r.from])).toEqual([
+      ['s-fam', 'Count: 3', 'From 1 address'],
+      ['AI at work', 'Count: 2', 'From 2 addresses'],
+      ['constructor', 'Count: 0', null],
     ]);
+    expect(addressesText({ ...reply, addresses: 2 })).toBe('From 2 addresses');
+    expect(addressesText(reply)).toBeNull();
   });
 
   it('shows 0 and no boxes without a reply or a total', () => {

@@ -19,6 +19,17 @@ export const SEND_FAILED = 'Failed to send';
 export const SAVE_FAILED = 'Failed to save categories';
 export const PIN_CHECK_FAILED = 'The PIN could not be checked';
 
+/** The code a trusted device shows for adding another. */
+export function deviceCodeDialog(code: unknown): Dialog {
+  if (typeof code !== 'string' || code === '') {
+    return { title: 'Error', message: 'No code came back; try again' };
+  }
+  return {
+    title: 'Code for a new device',
+    message: `On the new device, enter ${code} under "Device code" with the PIN within 10 minutes. It works once.`,
+  };
+}
+
 /** Only the length is judged here, before the backend is asked. */
 export function isPinComplete(pin: string): boolean {
   return pin.length === PIN_LENGTH;
@@ -45,9 +56,10 @@ export function canSendUpdate(
   );
 }
 
-export function postUpdateBody(pin: string, form: SendForm) {
+export function postUpdateBody(pin: string, form: SendForm, idempotencyKey: string) {
   return {
     pin,
+    idempotencyKey,
     title: safeTrim(form.title),
     message: safeTrim(form.message),
     category: safeTrim(form.category),
@@ -121,61 +133,122 @@ export function pushErrorText(error: unknown): string {
 /**
  * `failed` is there when the backend counts the failures itself: its list
  * then names only the first few, so the count is the number of errors.
+ * `devices`: how many devices the announcement was queued for.
  */
-export type PushSummary = { sent: number; errors: unknown[]; failed?: number; queued?: number };
+export type PushSummary = {
+  sent: number;
+  errors: unknown[];
+  failed?: number;
+  queued?: number;
+  devices?: number;
+};
+
+function count(value: unknown, least = 0): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= least ? value : undefined;
+}
 
 /** sent (0 when absent) and the list of failed deliveries of a "post-update" reply. */
 export function pushSummary(reply: unknown): PushSummary {
   const push = reply && typeof reply === 'object' ? (reply as { push?: unknown }).push : undefined;
   const p =
     push && typeof push === 'object'
-      ? (push as { sent?: unknown; errors?: unknown; failed?: unknown; queued?: unknown })
+      ? (push as {
+          sent?: unknown;
+          errors?: unknown;
+          failed?: unknown;
+          queued?: unknown;
+          devices?: unknown;
+        })
       : {};
   const sent = typeof p.sent === 'number' && Number.isFinite(p.sent) ? p.sent : 0;
   const errors = Array.isArray(p.errors) ? p.errors : [];
-  const failed =
-    typeof p.failed === 'number' && Number.isInteger(p.failed) && p.failed >= errors.length
-      ? p.failed
-      : undefined;
-  const queued =
-    typeof p.queued === 'number' && Number.isInteger(p.queued) && p.queued > 0
-      ? p.queued
-      : undefined;
+  const failed = count(p.failed, errors.length);
+  const queued = count(p.queued, 1);
+  const devices = count(p.devices);
   return {
     sent,
     errors,
     ...(failed === undefined ? {} : { failed }),
     ...(queued === undefined ? {} : { queued }),
+    ...(devices === undefined ? {} : { devices }),
   };
 }
 
-/** The messages the backend's queue still sends, when there are any. */
-function queuedLine(queued: number | undefined): string[] {
-  return queued ? [`Queued: ${queued} (still being sent)`] : [];
+/** True when the backend had this announcement already (a retry after a lost reply). */
+export function isDuplicateReply(reply: unknown): boolean {
+  return (
+    !!reply && typeof reply === 'object' && (reply as { duplicate?: unknown }).duplicate === true
+  );
 }
 
-/** The dialog after a send the backend accepted. */
-export function sentDialog({ sent, errors, failed, queued }: PushSummary): Dialog {
-  if (errors.length === 0) {
-    return {
-      title: 'Sent',
-      message: [`Update pushed. Sent: ${sent}`, ...queuedLine(queued)].join('\n'),
-    };
-  }
-  return {
-    title: 'Sent (with issues)',
-    message: [
-      `Sent: ${sent}`,
-      ...queuedLine(queued),
-      `Errors: ${failed ?? errors.length}`,
-      `First: ${pushErrorText(errors[0])}`,
-    ].join('\n'),
-  };
+/** Why nothing was reached when no device had registered (the web build never registers). */
+export const NO_DEVICES_LINE =
+  'No device has registered for pushes on this backend yet, so none was reached (a web browser cannot receive them)';
+
+/** The report after a send the backend accepted: reached, still queued, refused. */
+export function sentDialog(
+  { sent, errors, failed, queued, devices }: PushSummary,
+  duplicate = false,
+): Dialog {
+  const lines = [
+    ...(duplicate ? ['It was stored before; nothing was sent again.'] : []),
+    errors.length === 0 && !duplicate ? `Update pushed. Sent: ${sent}` : `Sent: ${sent}`,
+    ...(queued ? [`Still queued: ${queued} (being sent)`] : []),
+    ...(errors.length > 0
+      ? [
+          `Refused by the push service: ${failed ?? errors.length}`,
+          `First: ${pushErrorText(errors[0])}`,
+        ]
+      : []),
+    ...(devices === 0 ? [NO_DEVICES_LINE] : []),
+  ];
+  const title = duplicate ? 'Already sent' : errors.length > 0 ? 'Sent (with issues)' : 'Sent';
+  return { title, message: lines.join('\n') };
 }
 
-export type BreakoutCount = { sessionId: unknown; count: unknown };
-export type CountsReply = { ok?: boolean; total?: unknown; counts?: unknown };
-export type CountsRow = { key: string; title: string; count: string };
+/** "1,234": device counts as the confirmation names them. */
+function grouped(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** The confirmation before "Send to everyone" goes out. */
+export function confirmSendDialog(
+  devices: number | undefined,
+  form: Pick<SendForm, 'title' | 'category'>,
+): Dialog {
+  const reach =
+    devices === undefined
+      ? 'Send to every registered device?'
+      : `Send to ${grouped(devices)} device${devices === 1 ? '' : 's'}?`;
+  return { title: reach, message: `${safeTrim(form.category)}: ${safeTrim(form.title)}` };
+}
+
+/** Why "Send to everyone" is faded, or null when it is not. */
+export function sendBlockedReason(
+  form: Omit<SendForm, 'postedBy'>,
+  pinAccepted: boolean,
+): string | null {
+  if (!pinAccepted) return 'Verify the PIN to send';
+  if (safeTrim(form.category) === '') return 'Choose a category above to send';
+  if (safeTrim(form.title) === '') return 'Add a title to send';
+  if (safeTrim(form.message) === '') return 'Add a message to send';
+  return null;
+}
+
+export type BreakoutCount = { sessionId: unknown; count: unknown; addresses?: unknown };
+export type CountsReply = { ok?: boolean; total?: unknown; addresses?: unknown; counts?: unknown };
+/** `from`: how many addresses the picks came from, when the backend says. */
+export type CountsRow = { key: string; title: string; count: string; from: string | null };
+
+function fromText(addresses: unknown): string | null {
+  if (typeof addresses !== 'number' || !Number.isInteger(addresses) || addresses < 0) return null;
+  return `From ${addresses} address${addresses === 1 ? '' : 'es'}`;
+}
+
+/** How many addresses the slot's picks came from (a venue's Wi-Fi is one), or null. */
+export function addressesText(reply: CountsReply | null): string | null {
+  return fromText(reply?.addresses);
+}
 
 /** "Total selections: " with the reply's total; 0 without a reply or a total. */
 export function totalSelectionsText(reply: CountsReply | null): string {
@@ -190,6 +263,11 @@ export function countsRows(reply: CountsReply | null, titles: SessionTitleMap): 
     const e = (el && typeof el === 'object' ? el : {}) as Partial<BreakoutCount>;
     const id = e.sessionId === undefined || e.sessionId === null ? '' : String(e.sessionId);
     const title = Object.prototype.hasOwnProperty.call(titles, id) ? titles[id] : id;
-    return { key: `${i}:${id}`, title, count: `Count: ${e.count ?? 0}` };
+    return {
+      key: `${i}:${id}`,
+      title,
+      count: `Count: ${e.count ?? 0}`,
+      from: fromText(e.addresses),
+    };
   });
 }

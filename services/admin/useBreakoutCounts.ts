@@ -10,7 +10,7 @@ import { invokeGetBreakoutCounts, type BreakoutCountsReply } from '@/services/ba
 import { log } from '@/services/platform/log';
 
 import { keepTrust, withTrust } from './consoleCall';
-import { countsRows, totalSelectionsText } from './rules';
+import { addressesText, countsRows, totalSelectionsText } from './rules';
 import { buildSessionTitleMapFromCsv, extractSlotKeysFromCsv, type SessionTitleMap } from './sheet';
 import { adminKeys, CONSOLE_QUERY } from '@/services/queryKeys';
 import { pinForCall } from './usePinGate';
@@ -77,7 +77,11 @@ export function useBreakoutCounts({ pinRef, pinAccepted }: Options) {
   const reply = counts.data ?? null;
   const titles = sheet.data?.titles;
   const report = useMemo(
-    () => ({ total: totalSelectionsText(reply), rows: countsRows(reply, titles ?? {}) }),
+    () => ({
+      total: totalSelectionsText(reply),
+      from: addressesText(reply),
+      rows: countsRows(reply, titles ?? {}),
+    }),
     [reply, titles],
   );
   const countsLoading = counts.isFetching;

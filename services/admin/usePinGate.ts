@@ -2,6 +2,8 @@
 // only when the backend accepted the PIN; a refusal shows the backend's text
 // and leaves it locked. The PIN lives in this screen's memory only and is
 // read from a ref when a call is made, so later calls carry what is typed then.
+// A new organiser device may give a one-time code from a trusted one with
+// the PIN; a trusted device can show such a code ("Add another device").
 import { useCallback, useState } from 'react';
 
 import { invokeVerifyPin } from '@/services/backend';
@@ -9,7 +11,7 @@ import { useLatest } from '@/services/hooks/useLatest';
 import { registerSecret } from '@/services/platform/log';
 
 import { runConsoleCall, showDialog } from './consoleCall';
-import { clampPin, isPinComplete, PIN_CHECK_FAILED, PIN_DIALOG } from './rules';
+import { clampPin, deviceCodeDialog, isPinComplete, PIN_CHECK_FAILED, PIN_DIALOG } from './rules';
 import { useExclusive } from './useExclusive';
 
 /** The PIN as a request carries it; the debug log is told to mask it. */
@@ -22,7 +24,10 @@ export function usePinGate() {
   const [pin, setPinText] = useState('');
   const pinRef = useLatest(pin);
   const [pinAccepted, setPinAccepted] = useState(false);
+  const [deviceCode, setDeviceCode] = useState('');
+  const codeRef = useLatest(deviceCode);
   const check = useExclusive();
+  const issue = useExclusive();
 
   const setPin = useCallback((text: string) => setPinText(clampPin(text)), []);
 
@@ -32,14 +37,42 @@ export function usePinGate() {
       return Promise.resolve();
     }
     return check.run(async () => {
-      const reply = await runConsoleCall(
-        (trust) => invokeVerifyPin({ pin: pinForCall(pinRef.current), ...trust }),
-        PIN_CHECK_FAILED,
-      );
+      const reply = await runConsoleCall((trust) => {
+        const code = codeRef.current.trim();
+        return invokeVerifyPin({
+          pin: pinForCall(pinRef.current),
+          ...(code ? { deviceCode: code } : {}),
+          ...trust,
+        });
+      }, PIN_CHECK_FAILED);
       // Once unlocked, the console stays so until it closes.
       if (reply) setPinAccepted(true);
     });
-  }, [check, pinRef]);
+  }, [check, pinRef, codeRef]);
 
-  return { pin, setPin, pinRef, pinAccepted, verifying: check.busy, verifyPin };
+  const addDevice = useCallback(
+    () =>
+      issue.run(async () => {
+        const reply = await runConsoleCall(
+          (trust) =>
+            invokeVerifyPin({ pin: pinForCall(pinRef.current), issueDeviceCode: true, ...trust }),
+          PIN_CHECK_FAILED,
+        );
+        if (reply) showDialog(deviceCodeDialog(reply.deviceCode));
+      }),
+    [issue, pinRef],
+  );
+
+  return {
+    pin,
+    setPin,
+    pinRef,
+    pinAccepted,
+    verifying: check.busy,
+    verifyPin,
+    deviceCode,
+    setDeviceCode,
+    addDevice,
+    addingDevice: issue.busy,
+  };
 }

@@ -34,7 +34,7 @@ export function rowsForDay(items: readonly AgendaItem[], day: number): AgendaIte
 }
 
 const TYPE_SET = new Set<string>(AGENDA_TYPES);
-const OPTIONAL_TEXT = ['subtitle', 'location', 'sessionId', 'slotKey'] as const;
+const OPTIONAL_TEXT = ['subtitle', 'location', 'sessionId', 'slotKey', 'note'] as const;
 
 /**
  * One stored row, checked field by field: a damaged or foreign cache entry is

@@ -110,6 +110,15 @@ describe('parseAgendaCsv', () => {
     ]);
   });
 
+  it('reads the note column where the sheet has one', () => {
+    const text = [
+      'day,starttime,endtime,title,note',
+      '1,11:00,12:30,Designing for Attention,Laptops welcome',
+      '1,12:30,13:30,Lunch,',
+    ].join('\n');
+    expect(parseAgendaCsv(text).map((i) => i.note)).toEqual(['Laptops welcome', undefined]);
+  });
+
   it.each([
     ['an empty text', ''],
     ['a single line', HEADER],
@@ -233,7 +242,7 @@ describe('parseAgendaCsv on any text', () => {
           expect(item.endTime).not.toBe('');
           expect(item.title).not.toBe('');
           expect(types.has(item.type)).toBe(true);
-          for (const key of ['subtitle', 'location', 'sessionId', 'slotKey'] as const) {
+          for (const key of ['subtitle', 'location', 'sessionId', 'slotKey', 'note'] as const) {
             if (key in item) expect(item[key]).not.toBe('');
           }
           if ('speakers' in item) {

@@ -33,6 +33,8 @@ export type AgendaItem = {
   speakers?: string[];
   sessionId?: string;
   slotKey?: string;
+  /** The organisers' short note on the row ("Laptops welcome"), shown on the session page. */
+  note?: string;
 };
 
 const TYPE_TABLE: Record<string, AgendaType> = {
@@ -189,6 +191,7 @@ const COLUMNS = [
   'speakers',
   'sessionid',
   'slotkey',
+  'note',
 ] as const;
 type Column = (typeof COLUMNS)[number];
 
@@ -269,6 +272,8 @@ function parse(text: string): AgendaItem[] {
     if (sessionId) item.sessionId = sessionId;
     const slotKey = cell('slotkey');
     if (slotKey) item.slotKey = slotKey;
+    const note = cell('note');
+    if (note) item.note = note;
     out.push(item);
   }
   return out;

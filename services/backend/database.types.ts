@@ -78,25 +78,31 @@ export type Database = {
           category: string
           created_at: string
           created_by: string
+          edited_at: string | null
           id: number
           message: string
           title: string
+          withdrawn_at: string | null
         }
         Insert: {
           category: string
           created_at?: string
           created_by?: string
+          edited_at?: string | null
           id?: never
           message: string
           title: string
+          withdrawn_at?: string | null
         }
         Update: {
           category?: string
           created_at?: string
           created_by?: string
+          edited_at?: string | null
           id?: never
           message?: string
           title?: string
+          withdrawn_at?: string | null
         }
         Relationships: []
       }

@@ -80,8 +80,21 @@ export type OkReply = { ok?: boolean; error?: string };
 export type AdminTrust = { trustToken?: string };
 export type AdminReply = OkReply & { trustToken?: string };
 
-export type VerifyPinBody = AdminTrust & { pin: string };
-export type VerifyPinReply = AdminReply;
+/**
+ * `deviceCode`: a one-time code from a trusted device, for a new one;
+ * `issueDeviceCode`: a trusted device asks for such a code.
+ */
+export type VerifyPinBody = AdminTrust & {
+  pin: string;
+  deviceCode?: string;
+  issueDeviceCode?: boolean;
+};
+/** `devices`: how many devices an announcement would reach now. */
+export type VerifyPinReply = AdminReply & {
+  devices?: number;
+  deviceCode?: string;
+  deviceCodeExpiresAt?: string;
+};
 
 export type SetBreakoutPickBody = { deviceId: string; slotKey: string; sessionId: string };
 
@@ -94,6 +107,8 @@ export type PushDeliveryError = {
 };
 export type PostUpdateBody = AdminTrust & {
   pin: string;
+  /** One per composed announcement: a repeat with it stores and pushes nothing. */
+  idempotencyKey?: string;
   title: string;
   message: string;
   category: string;
@@ -101,8 +116,16 @@ export type PostUpdateBody = AdminTrust & {
 };
 export type PostUpdateReply = AdminReply & {
   update?: UpdateRow;
-  /** `queued`: messages the backend's queue still has to send. */
-  push?: { sent?: number; failed?: number; queued?: number; errors?: PushDeliveryError[] };
+  /** True when the key was known: the first try's row and report, nothing sent again. */
+  duplicate?: boolean;
+  /** `queued`: messages the backend's queue still has to send; `devices`: all it was queued for. */
+  push?: {
+    sent?: number;
+    failed?: number;
+    queued?: number;
+    devices?: number;
+    errors?: PushDeliveryError[];
+  };
 };
 
 export type SetCategoriesBody = AdminTrust & { pin: string; categories: string[] };
@@ -112,5 +135,7 @@ export type GetBreakoutCountsBody = AdminTrust & { slotKey: string; pin: string 
 export type BreakoutCountsReply = AdminReply & {
   slotKey?: string;
   total?: number;
-  counts?: { sessionId: string; count: number }[];
+  /** How many addresses the slot's picks came from. */
+  addresses?: number;
+  counts?: { sessionId: string; count: number; addresses?: number }[];
 };

@@ -44,7 +44,8 @@ export type ProgrammeView =
 export const PROGRAMME_HEADINGS: Record<Phase, string> = {
   before: 'Tandrel',
   during: 'Up Next',
-  after: 'Thank you',
+  // The hero says "Thank you" already: said once, the section names what it holds.
+  after: 'Your programme',
 };
 
 export function programmeView(

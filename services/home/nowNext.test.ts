@@ -54,3 +54,56 @@ describe('computeNowNext', () => {
     expect(computeNowNext(items, 3, on4March(7, 0))).toEqual({ kind: 'next', item: items[3] });
   });
 });
+
+describe('computeNowNext with sessions that start together', () => {
+  // A breakout slot at 10:30 with three sessions, between a plenary and lunch.
+  const slot = [
+    s(2, '09:00', 'Plenary'),
+    s(2, '10:30', 'Breakout A'),
+    s(2, '10:30', 'Breakout B'),
+    s(2, '10:30', 'Breakout C'),
+    s(2, '12:00', 'Lunch'),
+  ];
+  const picked = (title: string | undefined) => (i: HomeAgendaItem) => i.title === title;
+  const titles = (r: ReturnType<typeof computeNowNext>) =>
+    r && r.kind !== 'none'
+      ? [r.kind, r.item.title, r.kind === 'ongoing' ? r.next?.title : undefined]
+      : r;
+
+  it.each<[string, number, number, string | undefined, unknown[]]>([
+    [
+      "the plenary runs; the slot's first comes next",
+      10,
+      0,
+      undefined,
+      ['ongoing', 'Plenary', 'Breakout A'],
+    ],
+    [
+      'the plenary runs; the picked B comes next',
+      10,
+      0,
+      'Breakout B',
+      ['ongoing', 'Plenary', 'Breakout B'],
+    ],
+    [
+      'in the slot without a pick: the first in sheet order',
+      10,
+      45,
+      undefined,
+      ['ongoing', 'Breakout A', 'Lunch'],
+    ],
+    ['in the slot with C picked: C', 10, 45, 'Breakout C', ['ongoing', 'Breakout C', 'Lunch']],
+    ['a pick elsewhere changes nothing', 10, 45, 'Plenary', ['ongoing', 'Breakout A', 'Lunch']],
+    ['after the slot', 12, 30, 'Breakout C', ['ongoing', 'Lunch', undefined]],
+  ])('%s', (_, h, m, pick, expected) => {
+    expect(titles(computeNowNext(slot, 2, on4March(h, m), picked(pick)))).toEqual(expected);
+  });
+
+  it('before the day starts, the picked session of an opening slot is next', () => {
+    const early = [s(1, '08:00', 'Walk A'), s(1, '08:00', 'Walk B')];
+    expect(computeNowNext(early, 1, on4March(7, 0), picked('Walk B'))).toEqual({
+      kind: 'next',
+      item: early[1],
+    });
+  });
+});

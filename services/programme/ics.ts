@@ -1,10 +1,15 @@
 // The participant's programme as an iCalendar file (RFC 5545), for the
-// phone's calendar. Times are floating local times: the event's times are
-// wall-clock times of the device and the app holds no zone of the venue.
-import { EVENT_DATES, type EventDates } from '@/content/event';
-import type { AgendaItem } from '@/services/agenda/parse';
+// phone's calendar. Each time is the venue's wall-clock time with its zone
+// named (TZID) and that zone's rules in a VTIMEZONE, so a calendar that
+// imports the file at home still places every session at the right instant
+// (a floating time would be read in whatever zone the calendar is in).
+import { tzlib_get_ical_block } from 'timezones-ical-library';
 
-import { entryTimes, type EntryTimes } from './programme';
+import { EVENT_DATES, EVENT_TIME_ZONE, type EventDates } from '@/content/event';
+import type { AgendaItem } from '@/services/agenda/parse';
+import { sessionKey } from '@/services/agenda/sessionKey';
+
+import { entryWallClock, type WallClock } from './eventTime';
 
 const CRLF = '\r\n';
 const FIRST_LINE_OCTETS = 75;
@@ -58,9 +63,9 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** A floating local date-time: 20260303T090000. */
-export function localDateTime(d: Date): string {
-  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}T${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
+/** A date-time without zone, to stand after a TZID: 20260303T090000. */
+export function wallDateTime(w: WallClock): string {
+  return `${w.year}${two(w.month)}${two(w.day)}T${two(w.hour)}${two(w.minute)}00`;
 }
 
 /** A UTC date-time: 20260303T080000Z. */
@@ -68,31 +73,13 @@ export function utcDateTime(d: Date): string {
   return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}T${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}Z`;
 }
 
-/** FNV-1a, 32 bits, as 8 hex digits: a short stable fingerprint of a title. */
-function fingerprint(text: string): string {
-  let h = 0x811c9dc5;
-  for (const ch of text) {
-    h ^= ch.codePointAt(0)!;
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h.toString(16).padStart(8, '0');
-}
-
-function slug(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 32);
-}
-
 /**
- * The entry's UID: its day, its session id (or slot key), and its title.
- * The start time stays out, so a session that moves keeps its calendar entry.
+ * The entry's UID, from the session's key (the one its session page uses):
+ * a session with a sheet id keeps its calendar entry when its title, day or
+ * time is corrected, so importing the file again updates it in place.
  */
 export function entryUid(item: AgendaItem): string {
-  const id = slug(item.sessionId ?? item.slotKey ?? '') || 'row';
-  return `kivo2026-d${item.day}-${id}-${fingerprint(item.title)}@${UID_DOMAIN}`;
+  return `kivo2026-${sessionKey(item)}@${UID_DOMAIN}`;
 }
 
 /** UIDs of the programme's entries; a repeated one (two "Coffee" rows of a day) gets its rank. */
@@ -114,15 +101,22 @@ export function entryDescription(item: AgendaItem): string | undefined {
   return parts.length ? parts.join('\n') : undefined;
 }
 
-function eventLines(item: AgendaItem, uid: string, times: EntryTimes, stamp: string): string[] {
+function eventLines(
+  item: AgendaItem,
+  uid: string,
+  times: { start: WallClock; end: WallClock },
+  zone: string,
+  stamp: string,
+): string[] {
   const lines = [
     'BEGIN:VEVENT',
     `UID:${uid}`,
     `DTSTAMP:${stamp}`,
-    `DTSTART:${localDateTime(times.start)}`,
+    `DTSTART;TZID=${zone}:${wallDateTime(times.start)}`,
   ];
   // An entry without length has no DTEND: it ends where it starts.
-  if (times.end > times.start) lines.push(`DTEND:${localDateTime(times.end)}`);
+  const end = wallDateTime(times.end);
+  if (end > wallDateTime(times.start)) lines.push(`DTEND;TZID=${zone}:${end}`);
   lines.push(`SUMMARY:${escapeText(item.title)}`);
   if (item.location) lines.push(`LOCATION:${escapeText(item.location)}`);
   const description = entryDescription(item);
@@ -131,10 +125,20 @@ function eventLines(item: AgendaItem, uid: string, times: EntryTimes, stamp: str
   return lines;
 }
 
+/** The zone's VTIMEZONE component, as lines, from the IANA rules. */
+function timezoneLines(zone: string): string[] {
+  const block = tzlib_get_ical_block(zone);
+  const text = Array.isArray(block) ? block[0] : '';
+  if (!text?.startsWith('BEGIN:VTIMEZONE')) throw new Error(`No time zone rules for "${zone}"`);
+  return text.split(/\r\n|\n/).filter((line) => line !== '');
+}
+
 export type IcsOptions = {
   /** The moment the file is made (DTSTAMP). */
   now?: Date;
   calendar?: Pick<EventDates, 'day1' | 'day2' | 'day3' | 'day4'>;
+  /** The zone of the sheet's times (the venue's). */
+  zone?: string;
 };
 
 /**
@@ -143,7 +147,7 @@ export type IcsOptions = {
  */
 export function programmeToIcs(
   programme: readonly AgendaItem[],
-  { now = new Date(), calendar = EVENT_DATES }: IcsOptions = {},
+  { now = new Date(), calendar = EVENT_DATES, zone = EVENT_TIME_ZONE }: IcsOptions = {},
 ): string {
   const stamp = utcDateTime(now);
   const uids = entryUids(programme);
@@ -154,10 +158,12 @@ export function programmeToIcs(
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
     `X-WR-CALNAME:${escapeText(CALENDAR_NAME)}`,
+    `X-WR-TIMEZONE:${zone}`,
+    ...timezoneLines(zone),
   ];
   programme.forEach((item, i) => {
-    const times = entryTimes(item, calendar);
-    if (times) lines.push(...eventLines(item, uids[i], times, stamp));
+    const times = entryWallClock(item, calendar);
+    if (times) lines.push(...eventLines(item, uids[i], times, zone, stamp));
   });
   lines.push('END:VCALENDAR');
   return lines.map(foldLine).join(CRLF) + CRLF;

@@ -164,12 +164,12 @@ describe('programmeToIcs', () => {
     expect(lines.filter((l) => l === 'DTSTAMP:20260220T070509Z')).toHaveLength(5);
     expect(lines).toEqual(
       expect.arrayContaining([
-        'DTSTART:20260303T090000',
-        'DTEND:20260303T103000',
+        'DTSTART;TZID=Asia/Bangkok:20260303T090000',
+        'DTEND;TZID=Asia/Bangkok:20260303T103000',
         'LOCATION:Grand Ballroom',
         'DESCRIPTION:Why we gather\\nFacilitator(s) / Speaker(s): Ana Ruiz\\, Ben Ko',
-        'DTSTART:20260305T233000',
-        'DTEND:20260306T003000',
+        'DTSTART;TZID=Asia/Bangkok:20260305T233000',
+        'DTEND;TZID=Asia/Bangkok:20260306T003000',
       ]),
     );
   });
@@ -189,15 +189,26 @@ describe('programmeToIcs', () => {
     expect(new Set(events.map((e) => e.uid)).size).toBe(5);
   });
 
-  it('keeps each UID when a session moves, and tells repeated rows apart', () => {
-    const rows = parseAgendaCsv(
-      'day,starttime,endtime,title\n2,10:00,10:15,Coffee\n2,15:00,15:15,Coffee\n3,10:00,10:15,Coffee',
-    );
+  it('takes each UID from the session’s key: a corrected title, day or time keeps it', () => {
     const uids = (items: AgendaItem[]) =>
       unfold(programmeToIcs(items, { now: NOW })).filter((l) => l.startsWith('UID:'));
-    const first = uids(rows);
-    expect(new Set(first).size).toBe(3);
-    expect(uids(rows.map((r) => ({ ...r, startTime: '11:00', endTime: '11:15' })))).toEqual(first);
+    const [keynote] = parseAgendaCsv(
+      'day,starttime,endtime,title,sessionid\n2,10:00,11:00,Keynote,s-key',
+    );
+    const corrected = {
+      ...keynote,
+      day: 3,
+      startTime: '14:00',
+      endTime: '15:00',
+      title: 'Keynote: Leading well',
+    };
+    expect(uids([corrected])).toEqual(uids([keynote]));
+    // Rows without an id are told apart by day, start and title; a repeat gets its rank.
+    const rows = parseAgendaCsv(
+      'day,starttime,endtime,title\n2,10:00,10:15,Coffee\n2,10:00,10:15,Coffee\n3,10:00,10:15,Coffee',
+    );
+    expect(new Set(uids(rows)).size).toBe(3);
+    expect(uids(rows)[1]).toBe(uids(rows)[0].replace('@', '-2@'));
   });
 
   it('escapes text and folds long lines at 75 octets without splitting a character', () => {
@@ -237,48 +248,50 @@ describe('programmeToIcs', () => {
 
 describe('planReminders', () => {
   const programme = buildMyProgramme(ROWS, { 'd2-am': 's-ai' });
-  const local = (d: number, h: number, mi: number, s = 0) => new Date(2026, 2, d, h, mi, s);
+  // Instants of the venue's clock (UTC+7), where the sheet's times are.
+  const venue = (d: number, h: number, mi: number, s = 0) =>
+    new Date(Date.UTC(2026, 2, d, h - 7, mi, s));
   const plan = (now: Date) =>
     planReminders(programme, 10, now).map((r) => [r.title, r.at.getTime(), r.body]);
 
   it.each([
     [
       'before the event: every entry with times, 10 minutes before its start',
-      local(1, 12, 0),
+      venue(1, 12, 0),
       [
-        ['Opening Plenary', local(3, 8, 50).getTime(), 'Starts at 09:00 AM · Grand Ballroom'],
-        ['AI at work', local(4, 8, 50).getTime(), 'Starts at 09:00 AM · Room 2'],
-        ['Press briefing', local(4, 9, 20).getTime(), 'Starts at 09:30 AM · Lobby'],
-        ['Lunch', local(4, 11, 50).getTime(), 'Starts at 12:00 PM'],
-        ['Night watch', local(5, 23, 20).getTime(), 'Starts at 11:30 PM · Chapel'],
+        ['Opening Plenary', venue(3, 8, 50).getTime(), 'Starts at 09:00 AM · Grand Ballroom'],
+        ['AI at work', venue(4, 8, 50).getTime(), 'Starts at 09:00 AM · Room 2'],
+        ['Press briefing', venue(4, 9, 20).getTime(), 'Starts at 09:30 AM · Lobby'],
+        ['Lunch', venue(4, 11, 50).getTime(), 'Starts at 12:00 PM'],
+        ['Night watch', venue(5, 23, 20).getTime(), 'Starts at 11:30 PM · Chapel'],
       ],
     ],
     [
       'a reminder whose time has come is left out',
-      local(4, 8, 50),
+      venue(4, 8, 50),
       [
-        ['Press briefing', local(4, 9, 20).getTime(), 'Starts at 09:30 AM · Lobby'],
-        ['Lunch', local(4, 11, 50).getTime(), 'Starts at 12:00 PM'],
-        ['Night watch', local(5, 23, 20).getTime(), 'Starts at 11:30 PM · Chapel'],
+        ['Press briefing', venue(4, 9, 20).getTime(), 'Starts at 09:30 AM · Lobby'],
+        ['Lunch', venue(4, 11, 50).getTime(), 'Starts at 12:00 PM'],
+        ['Night watch', venue(5, 23, 20).getTime(), 'Starts at 11:30 PM · Chapel'],
       ],
     ],
     [
       'a reminder one second ahead stays',
-      local(4, 8, 49, 59),
+      venue(4, 8, 49, 59),
       [
-        ['AI at work', local(4, 8, 50).getTime(), 'Starts at 09:00 AM · Room 2'],
-        ['Press briefing', local(4, 9, 20).getTime(), 'Starts at 09:30 AM · Lobby'],
-        ['Lunch', local(4, 11, 50).getTime(), 'Starts at 12:00 PM'],
-        ['Night watch', local(5, 23, 20).getTime(), 'Starts at 11:30 PM · Chapel'],
+        ['AI at work', venue(4, 8, 50).getTime(), 'Starts at 09:00 AM · Room 2'],
+        ['Press briefing', venue(4, 9, 20).getTime(), 'Starts at 09:30 AM · Lobby'],
+        ['Lunch', venue(4, 11, 50).getTime(), 'Starts at 12:00 PM'],
+        ['Night watch', venue(5, 23, 20).getTime(), 'Starts at 11:30 PM · Chapel'],
       ],
     ],
-    ['after the event: none', local(9, 0, 0), []],
+    ['after the event: none', venue(9, 0, 0), []],
   ])('%s', (_name, now, expected) => {
     expect(plan(now)).toEqual(expected);
   });
 
   it('puts a reminder for a session just after midnight on the day before', () => {
     const [item] = parseAgendaCsv('day,starttime,endtime,title\n2,00:05,01:00,Vigil');
-    expect(planReminders([item], 10, local(1, 0, 0))[0].at).toEqual(local(3, 23, 55));
+    expect(planReminders([item], 10, venue(1, 0, 0))[0].at).toEqual(venue(3, 23, 55));
   });
 });

@@ -25,6 +25,8 @@ const SHEET = [
   '2,11:00,12:00,Breakout,AI at work,Room 2,s-ai,d2',
 ].join('\n');
 const ITEMS = parseAgendaCsv(SHEET);
+// The sheet's times are the venue's (UTC+7).
+const venue = (d: number, h: number, mi: number) => Date.UTC(2026, 2, d, h - 7, mi);
 const NOW = () => new Date(2026, 2, 1, 12, 0).getTime();
 const deps = { now: NOW };
 
@@ -59,8 +61,8 @@ describe('turning the reminders on and off', () => {
     expect(D.requestPermission).toHaveBeenCalledTimes(1);
     expect(D.setReminderChannel).toHaveBeenCalled();
     expect(scheduled()).toEqual([
-      ['Opening', 'Starts at 09:00 AM · Hall', new Date(2026, 2, 4, 8, 50).getTime()],
-      ['AI at work', 'Starts at 11:00 AM · Room 2', new Date(2026, 2, 4, 10, 50).getTime()],
+      ['Opening', 'Starts at 09:00 AM · Hall', venue(4, 8, 50)],
+      ['AI at work', 'Starts at 11:00 AM · Room 2', venue(4, 10, 50)],
     ]);
     expect(await AsyncStorage.getItem(REMINDERS_ON_KEY)).toBe('1');
     expect((await stored())?.ids).toEqual(['n1', 'n2']);
@@ -121,11 +123,7 @@ describe('keeping them in step', () => {
     const moved = parseAgendaCsv(SHEET.replace('2,09:00,10:00', '2,09:30,10:30'));
     await syncReminders({ items: moved, picks: { d2: 's-ai' } }, deps);
     expect(D.cancelReminder).toHaveBeenCalledTimes(2);
-    expect(scheduled()[0]).toEqual([
-      'Opening',
-      'Starts at 09:30 AM · Hall',
-      new Date(2026, 2, 4, 9, 20).getTime(),
-    ]);
+    expect(scheduled()[0]).toEqual(['Opening', 'Starts at 09:30 AM · Hall', venue(4, 9, 20)]);
   });
 
   it('changes that arrive together are applied one after the other, the last one winning', async () => {

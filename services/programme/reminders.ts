@@ -1,10 +1,10 @@
 // When to remind the participant of each entry of their programme.
-import { EVENT_DATES, type EventDates } from '@/content/event';
+import { EVENT_DATES, EVENT_TIME_ZONE, type EventDates } from '@/content/event';
 import { formatTimePill } from '@/services/agenda/format';
 import type { AgendaItem } from '@/services/agenda/parse';
 
+import { entryInstants } from './eventTime';
 import { entryUids } from './ics';
-import { entryTimes } from './programme';
 
 export type PlannedReminder = {
   /** When the notification shows. */
@@ -24,18 +24,21 @@ export function reminderBody(item: AgendaItem): string {
 /**
  * One reminder per entry, `minutesBefore` its start, for each entry whose
  * reminder time is still ahead of `now`; entries whose times cannot be read
- * get none. In programme order.
+ * get none. In programme order. The start is the instant the sheet's time
+ * has on the venue's clock, so a reminder scheduled at home fires at the
+ * right moment in Bangkok (and the other way round).
  */
 export function planReminders(
   programme: readonly AgendaItem[],
   minutesBefore: number,
   now: Date,
   calendar: Pick<EventDates, 'day1' | 'day2' | 'day3' | 'day4'> = EVENT_DATES,
+  zone: string = EVENT_TIME_ZONE,
 ): PlannedReminder[] {
   const uids = entryUids(programme);
   const out: PlannedReminder[] = [];
   programme.forEach((item, i) => {
-    const times = entryTimes(item, calendar);
+    const times = entryInstants(item, calendar, zone);
     if (!times) return;
     const at = new Date(times.start.getTime() - minutesBefore * 60_000);
     if (at.getTime() <= now.getTime()) return;

@@ -14,7 +14,7 @@ import {
 import { AGENDA_POLL_MS, BREAKOUT_PICK_KEY } from '@/services/agenda/keys';
 import type { AgendaItem } from '@/services/agenda/parse';
 import { parsePickMap, type BreakoutPickMap } from '@/services/agenda/rules';
-import { now } from '@/services/clock';
+import { now, nowMs } from '@/services/clock';
 import { getDefaultDayForToday } from '@/services/home/calendar';
 import { useLatest } from '@/services/hooks/useLatest';
 import { showAlert } from '@/services/platform/alert';
@@ -22,13 +22,16 @@ import { keyValueStore } from '@/services/platform/keyValueStore';
 import { log } from '@/services/platform/log';
 import { remindersAvailable } from '@/services/platform/reminderSupport';
 import { shareTextFile } from '@/services/platform/shareFile';
-import { useFirstShow, useScreenQuery } from '@/services/query';
+import { useCopyNotice, useFirstShow, useScreenQuery } from '@/services/query';
 import { agendaKeys } from '@/services/queryKeys';
 
-import { ICS_FILE_NAME, ICS_MIME_TYPE, programmeToIcs } from './ics';
 import { buildMyProgramme, entryTimes, programmeDay, type ProgrammeLine } from './programme';
-import { disableReminders, enableReminders, syncReminders } from './reminderScheduler';
 import { remindersOn } from './reminderSwitch';
+
+// The calendar file and the reminders carry the venue's time zone rules:
+// loaded when they are first needed, not with the screen.
+const loadIcs = () => import('./ics');
+const loadScheduler = () => import('./reminderScheduler');
 
 export type RemindersView = {
   /** False on the web build: the switch is not shown. */
@@ -40,7 +43,13 @@ export type RemindersView = {
 };
 
 export type MyProgrammeView = {
-  status: 'loading' | 'ready';
+  /** As the Agenda's: 'failed' when nothing is held and the sheet could not be read. */
+  status: 'loading' | 'failed' | 'ready';
+  /** What failed, while the status is 'failed'. */
+  errorText: string | null;
+  retry: () => void;
+  /** Over a programme held: offline, or the last fetch failed; else null. */
+  notice: string | null;
   days: readonly AgendaDay[];
   selectedDay: number;
   selectDay: (day: number) => void;
@@ -68,6 +77,7 @@ async function shareProgramme(items: readonly AgendaItem[], picks: BreakoutPickM
     return;
   }
   try {
+    const { ICS_FILE_NAME, ICS_MIME_TYPE, programmeToIcs } = await loadIcs();
     await shareTextFile({
       name: ICS_FILE_NAME,
       mimeType: ICS_MIME_TYPE,
@@ -87,15 +97,16 @@ export function useMyProgramme(): MyProgrammeView {
   const [picks, setPicks] = useState<BreakoutPickMap>(NO_PICKS);
   const [remindOn, setRemindOn] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [queryFn] = useState(() => createAgendaQueryFn({ store: keyValueStore }));
+  const [queryFn] = useState(() => createAgendaQueryFn({ store: keyValueStore, now: nowMs }));
   const available = remindersAvailable();
 
   // The Agenda's own sheet query: a poll here renews the programme (and its reminders) too.
-  const { query } = useScreenQuery<AgendaData>(
+  const { query, fetchNow } = useScreenQuery<AgendaData>(
     { queryKey: agendaKeys.sheet, queryFn },
     { pollMs: AGENDA_POLL_MS, fetchOnForeground: true },
   );
   const items = query.data?.items ?? NO_ITEMS;
+  const notice = useCopyNotice(agendaKeys.sheet);
 
   const shown = useFirstShow(async () => {
     await loadAgendaCache(client, keyValueStore);
@@ -120,7 +131,7 @@ export function useMyProgramme(): MyProgrammeView {
   const sourceRef = useLatest(source);
 
   useEffect(() => {
-    if (shown && remindOn) void syncReminders(source);
+    if (shown && remindOn) void loadScheduler().then((s) => s.syncReminders(source));
   }, [shown, remindOn, source]);
 
   const setOn = useCallback(
@@ -128,6 +139,7 @@ export function useMyProgramme(): MyProgrammeView {
       setBusy(true);
       setRemindOn(on);
       void (async () => {
+        const { disableReminders, enableReminders } = await loadScheduler();
         if (on) {
           const result = await enableReminders(sourceRef.current);
           if (result === 'denied') {
@@ -149,8 +161,14 @@ export function useMyProgramme(): MyProgrammeView {
   const lines = useMemo(() => programmeDay(items, picks, selectedDay), [items, picks, selectedDay]);
   const addToCalendar = useCallback(() => shareProgramme(items, picks), [items, picks]);
 
+  const held = query.data !== undefined;
+  const failed = !held && query.isError && !query.isFetching;
+
   return {
-    status: !shown && items.length === 0 ? 'loading' : 'ready',
+    status: held ? 'ready' : failed ? 'failed' : 'loading',
+    errorText: failed ? (query.error?.message ?? String(query.error)) : null,
+    retry: () => void fetchNow(),
+    notice,
     days: AGENDA_DAYS,
     selectedDay,
     selectDay,

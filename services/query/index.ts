@@ -1,5 +1,5 @@
 export { createQueryClient } from './client';
-export { useOfflineNotice } from './offline';
+export { copyNoticeText, useCopyNotice, useOnline } from './offline';
 export { OFFLINE_QUERIES_KEY } from './persist';
 export { QueryProvider, useClearQueriesOnClose } from './QueryProvider';
 export { QUERY_TIME_LIMIT_MS, useFirstShow, useScreenQuery } from './screen';

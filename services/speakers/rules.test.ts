@@ -56,17 +56,23 @@ describe('visibleSpeakers', () => {
   const list = [
     entry('Alpha Beta Gamma', ['Plenary', 'Workshop'], 'Harbour Trust', 'Keynote Speaker'),
     entry('Lower Case', ['plenary']),
+    entry('Amara Velloso', [' workshop '], 'Tandrel Network', 'Director'),
     entry('Panel Person', ['Panel'], 'Open Fields'),
     entry('Room Host', ['Breakout Room'], '', 'Facilitator'),
   ];
   const names = (s: string, chip: string) => visibleSpeakers(list, s, chip).map((e) => e.name);
 
   it.each([
-    ['', 'All', ['Alpha Beta Gamma', 'Lower Case', 'Panel Person', 'Room Host']],
+    ['', 'All', ['Alpha Beta Gamma', 'Lower Case', 'Amara Velloso', 'Panel Person', 'Room Host']],
     ['  BETA ', 'All', ['Alpha Beta Gamma']],
     ['harbour', 'All', ['Alpha Beta Gamma']],
     ['facilit', 'All', ['Room Host']],
-    ['', 'Plenary', ['Alpha Beta Gamma']],
+    ['', 'Plenary', ['Alpha Beta Gamma', 'Lower Case']],
+    ['', 'Workshop', ['Alpha Beta Gamma', 'Amara Velloso']],
+    ['velloso amara', 'All', ['Amara Velloso']],
+    ['director  tandrel', 'All', ['Amara Velloso']],
+    ['gamma alpha', 'Plenary', ['Alpha Beta Gamma']],
+    ['velloso kofi', 'All', []],
     ['', 'Breakout Room', ['Room Host']],
     ['open fields', 'Workshop', []],
     ['zzz', 'All', []],
@@ -74,11 +80,9 @@ describe('visibleSpeakers', () => {
     expect(names(search, chip)).toEqual(expected);
   });
 
-  it('lists lower-case and unknown tracks under "All" only', () => {
-    for (const chip of TRACK_FILTERS.slice(1)) {
-      expect(names('', chip)).not.toContain('Lower Case');
+  it('lists a track with no chip under "All" only', () => {
+    for (const chip of TRACK_FILTERS.slice(1))
       expect(names('', chip)).not.toContain('Panel Person');
-    }
   });
 });
 

@@ -1,6 +1,7 @@
 // Pure rules of the speaker directory and profile: initials, tracks, the
 // visible list, photo addresses, the chip row's scroll hints and the profile's
 // cards. No I/O: the bucket's public address is handed in.
+import { matchesWords, searchWords } from '@/services/agenda/search';
 import { safeTrim } from '@/services/text';
 
 /** The fixed track chips, in row order. They never come from the data. */
@@ -102,20 +103,26 @@ export function toSpeakerSummary(
   };
 }
 
-/** The entries that match the search (name, role, organisation) and the chip, in list order. */
+/** A track names the chip whatever its letter case and surrounding blanks ("plenary " is Plenary). */
+export function hasTrack(tracks: readonly string[], chip: string): boolean {
+  const wanted = safeTrim(chip).toLowerCase();
+  return tracks.some((t) => safeTrim(t).toLowerCase() === wanted);
+}
+
+/**
+ * The entries that match the search and the chip, in list order. Every word
+ * of the search must occur in the name, role or organisation, in any order
+ * ("velloso amara" finds Amara Velloso).
+ */
 export function visibleSpeakers(
   list: readonly SpeakerSummary[],
   search: string,
   chip: string,
 ): SpeakerSummary[] {
-  const q = safeTrim(search).toLowerCase();
+  const words = searchWords(search);
   return list.filter(
     (s) =>
-      (q === '' ||
-        s.name.toLowerCase().includes(q) ||
-        s.title.toLowerCase().includes(q) ||
-        s.org.toLowerCase().includes(q)) &&
-      (chip === 'All' || s.tracks.includes(chip)),
+      matchesWords([s.name, s.title, s.org], words) && (chip === 'All' || hasTrack(s.tracks, chip)),
   );
 }
 

@@ -365,6 +365,54 @@ describe('the functions over HTTP', () => {
     );
   });
 
+  test('post-update with a key stores and pushes once; a repeat answers with the first row', async () => {
+    const body = {
+      pin: ADMIN_PIN,
+      title: 'Keynote starts late',
+      message: 'The keynote starts at 09:20.',
+      category: 'Session',
+      createdBy: 'Programme desk',
+      idempotencyKey: crypto.randomUUID(),
+    };
+    receiver.batches.length = 0;
+    const [first, again] = await Promise.all([
+      invoke('post-update', body),
+      invoke('post-update', body),
+    ]);
+    assert.deepEqual([first.status, again.status], [200, 200]);
+    assert.deepEqual([first.body.duplicate, again.body.duplicate].sort(), [false, true]);
+    assert.equal(first.body.update.id, again.body.update.id);
+    const rows = await owner`select id from public.updates where title = ${body.title}`;
+    assert.equal(rows.length, 1);
+    const pushed = receiver.batches.flatMap((b) => b.messages.map((m) => m.to));
+    assert.equal(new Set(pushed).size, pushed.length, 'no device twice');
+    const audit = await owner`
+      select action, actor_name from private.update_audit where update_id = ${first.body.update.id}`;
+    assert.deepEqual(
+      audit.map((a) => ({ ...a })),
+      [{ action: 'post', actor_name: 'Programme desk' }],
+    );
+  });
+
+  test('a trusted device issues a one-time code that lets a new device in', async () => {
+    const trusted = await invoke('verify-pin', { pin: ADMIN_PIN });
+    const issued = await invoke('verify-pin', {
+      pin: ADMIN_PIN,
+      trustToken: trusted.body.trustToken,
+      issueDeviceCode: true,
+    });
+    assert.equal(issued.status, 200, JSON.stringify(issued.body));
+    assert.match(issued.body.deviceCode, /^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+    const joined = await invoke('verify-pin', {
+      pin: ADMIN_PIN,
+      deviceCode: issued.body.deviceCode,
+    });
+    assert.equal(joined.status, 200);
+    assert.match(joined.body.trustToken, /^[A-Za-z0-9_-]{43}$/);
+    const [code] = await owner`select used_at from private.pin_device_codes`;
+    assert.notEqual(code.used_at, null);
+  });
+
   test('post-update, an edit and a withdrawal each move the feed state that anon reads', async () => {
     const read = async () => {
       const rows = await asAnon((tx) =>
@@ -442,7 +490,9 @@ describe('the functions over HTTP', () => {
       where token_hash <> ${first.body.trustToken}`;
     assert.ok(row.n >= 1);
     const again = await invoke('verify-pin', { pin: ADMIN_PIN, trustToken: first.body.trustToken });
-    assert.deepEqual([again.status, again.body], [200, { ok: true }]);
+    assert.equal(again.status, 200);
+    assert.deepEqual(Object.keys(again.body).sort(), ['devices', 'ok']);
+    assert.equal(again.body.ok, true);
   });
 
   test('a wrong PIN is refused by every admin function and changes nothing', async () => {

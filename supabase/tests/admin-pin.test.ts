@@ -5,7 +5,13 @@ import type { PGlite } from '@electric-sql/pglite';
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { clientKey, UNKNOWN_CLIENT } from '../functions/_shared/client.ts';
-import { describeWait, PIN_LIMITS, pinMatches } from '../functions/_shared/pin.ts';
+import {
+  describeWait,
+  GUESSES_PER_DAY,
+  normaliseDeviceCode,
+  PIN_LIMITS,
+  pinMatches,
+} from '../functions/_shared/pin.ts';
 import { handlers } from '../functions/_shared/registry.ts';
 import type { Handler } from '../functions/_shared/types.ts';
 import {
@@ -83,9 +89,8 @@ describe('admin PIN', () => {
     const deps = depsFor('198.51.100.7');
     const send = (pin: string) => counts(deps, pin);
 
+    // Five failures are judged; the fifth starts the first wait.
     for (let i = 0; i < PIN_LIMITS.freeFailures; i++) assert.equal((await send(WRONG)).status, 403);
-    // The next failure is still judged, but starts the first wait.
-    assert.equal((await send(WRONG)).status, 403);
     const limited = await send(TEST_PIN);
     assert.equal(limited.status, 429);
     assert.equal(limited.headers.get('retry-after'), String(PIN_LIMITS.baseWaitSeconds));
@@ -173,14 +178,16 @@ describe('admin PIN', () => {
       }
       deps.clock.advance(60_000);
     }
-    assert.equal(checked, PIN_LIMITS.globalMaxFailures);
+    // The budget: its burst, then one guess every two minutes.
+    const budget = PIN_LIMITS.globalBurst + 3600 / PIN_LIMITS.globalSecondsPerGuess;
+    assert.ok(checked <= budget + 1 && checked >= budget - 2, `${checked} checked`);
     assert.equal(lastRefusal?.status, 429);
-    assert.match(lastRefusal?.body.error, /Try again in \d+ hours/);
+    assert.ok(Number(lastRefusal?.headers.get('retry-after')) <= PIN_LIMITS.maxWaitSeconds);
 
     // Without the token, the organiser's address has no trust to lend.
     assert.equal((await from(organiser, TEST_PIN)).status, 429);
     // A device is judged by its own record: its typos earn its own waits only.
-    for (let i = 0; i < PIN_LIMITS.freeFailures; i++) {
+    for (let i = 0; i < PIN_LIMITS.freeFailures - 1; i++) {
       assert.equal((await from(organiser, WRONG, token)).status, 403);
     }
     assert.equal((await from(organiser, TEST_PIN, token)).status, 200);
@@ -189,13 +196,80 @@ describe('admin PIN', () => {
     assert.equal((await from(organiser, TEST_PIN, 'short')).status, 429);
   });
 
+  test('a trusted device adds another with a one-time code, even while a spray locks out strangers', async () => {
+    const deps = makeDeps(db, { settings: { expoPushUrl: receiver.url } });
+    const verify = (address: string, body: Record<string, unknown>) =>
+      call(handlers['verify-pin'], deps, body, { headers: { 'cf-connecting-ip': address } });
+    const trusted: string = (await verify('198.51.100.50', { pin: TEST_PIN })).body.trustToken;
+    // A spray empties the budget.
+    for (let i = 0; i < PIN_LIMITS.globalBurst + 5; i++)
+      await verify(`192.0.2.${i}`, { pin: WRONG });
+    const newPhone = '203.0.113.77';
+    assert.equal((await verify(newPhone, { pin: TEST_PIN })).status, 429);
+
+    // Only a device trusted before may ask for a code.
+    const stranger = await verify('198.51.100.51', { pin: TEST_PIN, issueDeviceCode: true });
+    assert.equal(stranger.status, 429);
+    const issued = await verify('198.51.100.50', {
+      pin: TEST_PIN,
+      trustToken: trusted,
+      issueDeviceCode: true,
+    });
+    assert.equal(issued.status, 200);
+    const code: string = issued.body.deviceCode;
+    assert.match(code, /^[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}$/);
+    assert.equal(
+      Date.parse(issued.body.deviceCodeExpiresAt) - deps.now().getTime(),
+      PIN_LIMITS.deviceCodeSeconds * 1000,
+    );
+
+    // A typo in the PIN costs the code's own record, not the budget's.
+    const typed = ` ${code.toLowerCase().replace('-', ' ')} `;
+    assert.equal((await verify(newPhone, { pin: WRONG, deviceCode: typed })).status, 403);
+    const joined = await verify(newPhone, { pin: TEST_PIN, deviceCode: typed });
+    assert.equal(joined.status, 200);
+    assert.match(joined.body.trustToken, /^[A-Za-z0-9_-]{43}$/);
+    // Now trusted, spray or not; the code does not work twice.
+    const later = await verify(newPhone, { pin: TEST_PIN, trustToken: joined.body.trustToken });
+    assert.equal(later.status, 200);
+    assert.equal((await verify('203.0.113.78', { pin: TEST_PIN, deviceCode: code })).status, 429);
+
+    // An expired code is no code.
+    const second: string = (
+      await verify('198.51.100.50', { pin: TEST_PIN, trustToken: trusted, issueDeviceCode: true })
+    ).body.deviceCode;
+    deps.clock.advance(PIN_LIMITS.deviceCodeSeconds * 1000);
+    for (let i = 0; i < 40; i++) await verify(`192.0.2.${100 + i}`, { pin: WRONG });
+    assert.equal((await verify('203.0.113.79', { pin: TEST_PIN, deviceCode: second })).status, 429);
+    const stored = await db.query<{ code_hash: string }>(
+      'select code_hash from private.pin_device_codes',
+    );
+    assert.ok(stored.rows.every((r) => !r.code_hash.includes(code.replace('-', ''))));
+  });
+
+  test('device codes as typed', () => {
+    assert.equal(normaliseDeviceCode('abcd-efgh'), 'ABCDEFGH');
+    assert.equal(normaliseDeviceCode(' AB CD EF GH '), 'ABCDEFGH');
+    for (const bad of [
+      'ABCD-EFG',
+      'ABCD-EFGHJ',
+      'ABCD-EFG0',
+      'ABCD-EFGI',
+      42,
+      null,
+      'x'.repeat(50),
+    ]) {
+      assert.equal(normaliseDeviceCode(bad), undefined, String(bad));
+    }
+  });
+
   test('a revoked or expired trust token trusts no more', async () => {
     const deps = depsFor('198.51.100.40');
     const token: string = (await counts(deps, TEST_PIN)).body.trustToken;
     const withToken = () =>
       call(handlers['verify-pin'], deps, { pin: TEST_PIN, trustToken: token });
     const renewed = await withToken();
-    assert.deepEqual(renewed.body, { ok: true });
+    assert.deepEqual(renewed.body, { ok: true, devices: 0 });
     // The line the README gives for revoking one device.
     const { rows } = await db.query<{ id: string }>(
       'select id::text as id from private.pin_trusted_devices',
@@ -214,13 +288,14 @@ describe('admin PIN', () => {
     assert.notEqual(expired.body.trustToken, undefined);
   });
 
-  test('a day of guessing from ever new addresses checks at most the global budget', async () => {
+  test('a day of guessing from ever new addresses checks at most the stated budget', async () => {
     const deps = makeDeps(db);
     let checked = 0;
+    let longestWait = 0;
     let n = 0;
-    // Three new addresses every ten minutes, all day, each with forged forwarding headers.
+    // Ten new addresses every ten minutes, all day, each with forged forwarding headers.
     for (let step = 0; step < 6 * 24; step++) {
-      for (let k = 0; k < 3; k++) {
+      for (let k = 0; k < 10; k++) {
         n++;
         const r = await counts(deps, String(n % 1_000_000).padStart(6, '0'), {
           'cf-connecting-ip': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`,
@@ -228,11 +303,17 @@ describe('admin PIN', () => {
           'x-real-ip': `192.0.2.${n % 250}`,
         });
         if (r.status === 403) checked++;
-        else assert.equal(r.status, 429);
+        else {
+          assert.equal(r.status, 429);
+          longestWait = Math.max(longestWait, Number(r.headers.get('retry-after')));
+        }
       }
       deps.clock.advance(10 * 60_000);
     }
-    assert.equal(checked, PIN_LIMITS.globalMaxFailures);
+    assert.equal(GUESSES_PER_DAY, 740);
+    assert.ok(checked <= GUESSES_PER_DAY && checked >= GUESSES_PER_DAY - 10, `${checked} checked`);
+    // A stranger is never told to wait longer than the next guess takes.
+    assert.ok(longestWait <= PIN_LIMITS.globalSecondsPerGuess, `${longestWait} s`);
   });
 
   test("a guesser on an organiser's address is held to that address's waits: about 100 a day", async () => {
@@ -245,7 +326,8 @@ describe('admin PIN', () => {
       if (r.status === 403) checked++;
       else deps.clock.advance(Number(r.headers.get('retry-after')) * 1000);
     }
-    assert.ok(checked <= PIN_LIMITS.globalMaxFailures, `${checked} checked`);
+    // At the 15-minute cap: 96 a day, and the free ones and the ramp before it.
+    assert.ok(checked <= (24 * 3600) / PIN_LIMITS.maxWaitSeconds + 15, `${checked} checked`);
   });
 
   test('forwarding headers a caller can write are not an address', async () => {
@@ -262,7 +344,7 @@ describe('admin PIN', () => {
       );
     }
     // One shared record: the free tries run out as for one caller.
-    assert.deepEqual(replies.slice(-2), [403, 429]);
+    assert.deepEqual(replies.slice(-3), [403, 429, 429]);
     assert.equal(
       clientKey(new Request('http://x/', { headers: { 'cf-connecting-ip': 'evil; drop' } }), deps),
       UNKNOWN_CLIENT,
@@ -292,22 +374,31 @@ describe('admin PIN', () => {
       ),
     );
     const judged = replies.filter((r) => r.status === 403).length;
-    assert.equal(judged, PIN_LIMITS.freeFailures + 1);
+    assert.equal(judged, PIN_LIMITS.freeFailures);
     assert.equal(replies.filter((r) => r.status === 429).length, 40 - judged);
   });
 
   test('the right PIN does not count against the global limit', async () => {
     const deps = makeDeps(db);
-    for (let i = 0; i < PIN_LIMITS.globalMaxFailures + 5; i++) {
+    for (let i = 0; i < PIN_LIMITS.globalBurst + 10; i++) {
       const r = await call(handlers['get-breakout-counts'], deps, { slotKey: 'S', pin: TEST_PIN });
       assert.equal(r.status, 200);
     }
   });
 
-  test('PIN comparison', async () => {
-    assert.equal(await pinMatches('482913', '482913'), true);
-    for (const other of ['482914', '48291', '4829130', '', '٤٨٢٩١٣']) {
-      assert.equal(await pinMatches(other, '482913'), false, other);
+  test('PIN comparison: the whole secret counts, every position of it', async () => {
+    assert.equal(await pinMatches(TEST_PIN, TEST_PIN), true);
+    // One wrong digit in each position, then other lengths and scripts.
+    const oneOff = [...TEST_PIN].map((d, i) =>
+      Object.assign([...TEST_PIN], { [i]: String((Number(d) + 1) % 10) }).join(''),
+    );
+    assert.equal(new Set(oneOff).size, TEST_PIN.length);
+    for (const [i, other] of [...oneOff, '48291', '4829130', '', '٤٨٢٩١٣'].entries()) {
+      assert.equal(await pinMatches(other, TEST_PIN), false, other);
+      const r = await call(handlers['verify-pin'], depsFor(`198.51.100.${i + 60}`), {
+        pin: other,
+      });
+      assert.equal(r.status, 403, other);
     }
   });
 });

@@ -2,8 +2,12 @@
 // "save-push-token" against the migrated database.
 import type { PGlite } from '@electric-sql/pglite';
 import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+import { forgetProgramme, PROGRAMME_CACHE_MS } from '../functions/_shared/programme.ts';
 import { handlers } from '../functions/_shared/registry.ts';
+import { PICK_LIMITS } from '../functions/set-breakout-pick/handler.ts';
 import { asAnon } from '../local/database.ts';
 import { call, freshDatabase, makeDeps, TEST_PIN, type TestDeps } from './helpers.ts';
 
@@ -88,18 +92,19 @@ describe('breakout picks and counts', () => {
         ok: true,
         slotKey: 'D2-AM',
         total: 5,
+        addresses: 1,
         counts: [
-          { sessionId: 'S2', count: 3 },
-          { sessionId: 'S3', count: 2 },
+          { sessionId: 'S2', count: 3, addresses: 1 },
+          { sessionId: 'S3', count: 2, addresses: 1 },
         ],
       },
     );
     const pm = await counts('D3-PM');
-    assert.deepEqual(pm.body.counts, [{ sessionId: 'S9', count: 1 }]);
+    assert.deepEqual(pm.body.counts, [{ sessionId: 'S9', count: 1, addresses: 1 }]);
     const none = await counts('D4-AM');
     assert.deepEqual(
       { ...none.body, trustToken: undefined },
-      { ok: true, slotKey: 'D4-AM', total: 0, counts: [], trustToken: undefined },
+      { ok: true, slotKey: 'D4-AM', total: 0, addresses: 0, counts: [], trustToken: undefined },
     );
   });
 
@@ -120,6 +125,102 @@ describe('breakout picks and counts', () => {
     const missingSlot = await call(handlers['get-breakout-counts'], deps, { pin: TEST_PIN });
     assert.equal(missingSlot.status, 400);
     assert.match(missingSlot.body.error, /slotKey is missing/);
+  });
+});
+
+describe('picks against the published programme', () => {
+  const SHEET = [
+    'Day,StartTime,EndTime,Type,Title,SessionId,SlotKey',
+    '2,09:00,10:00,Breakout,"Leading, across borders",S1,D2-AM',
+    '2,09:00,10:00, breakout room ,"Measuring ""what"" matters",S2,D2-AM',
+    '2,10:00,11:00,Plenary,Keynote,K1,D2-AM',
+  ].join('\r\n');
+  let sheetServer: Server;
+  let sheetReads = 0;
+  let sheetStatus = 200;
+
+  beforeEach(async () => {
+    forgetProgramme();
+    sheetReads = 0;
+    sheetStatus = 200;
+    sheetServer = createServer((_req, res) => {
+      sheetReads++;
+      res.writeHead(sheetStatus, { 'content-type': 'text/csv' });
+      res.end(sheetStatus === 200 ? SHEET : 'Not found');
+    });
+    await new Promise<void>((resolve) => sheetServer.listen(0, '127.0.0.1', resolve));
+    deps.settings.agendaCsvUrl = `http://127.0.0.1:${(sheetServer.address() as AddressInfo).port}/pub?output=csv`;
+  });
+  afterEach(async () => {
+    await new Promise<void>((resolve) => sheetServer.close(() => resolve()));
+    forgetProgramme();
+  });
+
+  const pickFrom = (address: string, deviceId: string, slotKey: string, sessionId: string) =>
+    call(
+      handlers['set-breakout-pick'],
+      deps,
+      { deviceId, slotKey, sessionId },
+      { headers: { 'cf-connecting-ip': address } },
+    );
+
+  test("only the sheet's breakout sessions are taken; the sheet is read once a minute", async () => {
+    assert.equal((await pickFrom('198.51.100.1', 'dev_a', 'D2-AM', 'S1')).status, 200);
+    assert.equal((await pickFrom('198.51.100.1', 'dev_b', 'D2-AM', 'S2')).status, 200);
+    for (const [slot, session] of [
+      ['D2-AM', 'K1'], // a plenary: no heart
+      ['D2-AM', 'S9'], // made up
+      ['D9-XX', 'S1'], // a made-up slot
+      ['d2-am', 'S1'], // keys are matched exactly
+    ]) {
+      const r = await pickFrom('198.51.100.1', 'dev_c', slot, session);
+      assert.equal(r.status, 400, `${slot} ${session}`);
+      assert.match(r.body.error, /no breakout session of the programme/);
+    }
+    assert.equal(sheetReads, 1);
+    deps.clock.advance(PROGRAMME_CACHE_MS);
+    await pickFrom('198.51.100.1', 'dev_a', 'D2-AM', 'S2');
+    assert.equal(sheetReads, 2);
+  });
+
+  test('a sheet that cannot be read takes picks as they come', async () => {
+    sheetStatus = 404;
+    const r = await pickFrom('198.51.100.1', 'dev_a', 'D7-ZZ', 'anything');
+    assert.equal(r.status, 200);
+    assert.ok(deps.logs.includes('programme sheet unusable:'));
+    // Nothing listens there: the read fails outright.
+    deps.settings.agendaCsvUrl = 'http://127.0.0.1:9/pub?output=csv';
+    assert.equal((await pickFrom('198.51.100.1', 'dev_b', 'D7-ZZ', 'other')).status, 200);
+    assert.ok(deps.logs.includes('programme sheet read error:'));
+  });
+
+  test('one address brings a bounded number of new devices an hour; counts say how many addresses', async () => {
+    const limit = PICK_LIMITS.newDevicesPerWindow;
+    // The window is filled straight in the table; the next new device is refused.
+    await db.query(
+      `insert into private.pick_device_registrations (client, window_started_at, registrations)
+       values ('ip:203.0.113.5', $1::timestamptz, $2::int)`,
+      [deps.now().toISOString(), limit - 1],
+    );
+    assert.equal((await pickFrom('203.0.113.5', 'dev_last', 'D2-AM', 'S1')).status, 200);
+    const refused = await pickFrom('203.0.113.5', 'dev_over', 'D2-AM', 'S1');
+    assert.equal(refused.status, 429);
+    assert.equal(refused.headers.get('retry-after'), String(PICK_LIMITS.windowSeconds));
+    // A device it knows may move its pick; another address is not held up.
+    assert.equal((await pickFrom('203.0.113.5', 'dev_last', 'D2-AM', 'S2')).status, 200);
+    assert.equal((await pickFrom('198.51.100.9', 'dev_other', 'D2-AM', 'S2')).status, 200);
+    assert.equal((await pickFrom('2001:db8:1:2::9', 'dev_v6', 'D2-AM', 'S1')).status, 200);
+    const r = await call(handlers['get-breakout-counts'], deps, {
+      slotKey: 'D2-AM',
+      pin: TEST_PIN,
+    });
+    assert.equal(r.body.addresses, 3);
+    assert.deepEqual(r.body.counts, [
+      { sessionId: 'S2', count: 2, addresses: 2 },
+      { sessionId: 'S1', count: 1, addresses: 1 },
+    ]);
+    deps.clock.advance(PICK_LIMITS.windowSeconds * 1000);
+    assert.equal((await pickFrom('203.0.113.5', 'dev_over', 'D2-AM', 'S1')).status, 200);
   });
 });
 

@@ -51,7 +51,9 @@ export function makeDeps(
       pushRequestTimeoutMs: 15_000,
       pushDeadlineMs: 90_000,
       pushWorkerBudgetMs: 100_000,
+      pushReceiptDelayMs: 15 * 60_000,
       pushWorkerSecret: 'worker-secret',
+      agendaCsvUrl: undefined,
       ...opts.settings,
     },
     fetch: globalThis.fetch,
@@ -159,6 +161,10 @@ export interface PushReceiver {
   /** Messages delivered: per token, how many times. */
   deliveries: Map<string, number>;
   script: ReceiverScript;
+  /** Answers the receipts requests: id → receipt; a missing id is not ready yet. */
+  receipts: (ids: string[]) => Record<string, unknown>;
+  /** The ids asked for, request by request. */
+  receiptRequests: string[][];
   close: () => Promise<void>;
 }
 
@@ -179,6 +185,8 @@ export async function startPushReceiver(
     tooMany: 0,
     deliveries: new Map(),
     script,
+    receipts: () => ({}),
+    receiptRequests: [],
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());
@@ -200,6 +208,14 @@ export async function startPushReceiver(
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      if (req.url?.endsWith('/push/getReceipts')) {
+        inFlight--;
+        const { ids } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { ids: string[] };
+        receiver.receiptRequests.push(ids);
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ data: receiver.receipts(ids) }));
+        return;
+      }
       const batch: ReceivedBatch = {
         headers: req.headers,
         messages: JSON.parse(Buffer.concat(chunks).toString('utf8')),
@@ -218,13 +234,10 @@ export async function startPushReceiver(
         }
         const answer = receiver.script(batch, index);
         if (answer === 'hang') return;
-        // The service took the batch unless it says it did not (429, 503, other 4xx);
-        // a 5xx or a cut connection may come after delivery, as here.
-        const refused =
-          answer !== 'drop' &&
-          (answer.status === 429 ||
-            answer.status === 503 ||
-            (answer.status >= 400 && answer.status < 500));
+        // The service took the batch only when it says so (a 2xx); an error
+        // status or a cut connection means it took nothing, as its guidance
+        // for retrying them assumes.
+        const refused = answer === 'drop' || answer.status >= 400;
         if (!refused)
           for (const m of batch.messages) {
             receiver.deliveries.set(m.to, (receiver.deliveries.get(m.to) ?? 0) + 1);

@@ -164,7 +164,9 @@ test('settings from the environment', () => {
     pushRequestTimeoutMs: 15_000,
     pushDeadlineMs: 15_000,
     pushWorkerBudgetMs: 100_000,
+    pushReceiptDelayMs: 900_000,
     pushWorkerSecret: undefined,
+    agendaCsvUrl: undefined,
   });
   assert.deepEqual(
     loadSettings(
@@ -178,6 +180,7 @@ test('settings from the environment', () => {
         PUSH_REQUEST_TIMEOUT_MS: ' 5000 ',
         PUSH_DEADLINE_MS: '60000',
         PUSH_WORKER_BUDGET_MS: '90000',
+        PUSH_RECEIPT_DELAY_MS: '60000',
         PUSH_WORKER_SECRET: ' s3cret ',
       }),
     ),
@@ -191,7 +194,9 @@ test('settings from the environment', () => {
       pushRequestTimeoutMs: 5000,
       pushDeadlineMs: 60000,
       pushWorkerBudgetMs: 90000,
+      pushReceiptDelayMs: 60000,
       pushWorkerSecret: 's3cret',
+      agendaCsvUrl: undefined,
     },
   );
   // Only a header the platform writes itself is believed; any other is the caller's to forge.

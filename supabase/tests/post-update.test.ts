@@ -70,7 +70,7 @@ describe('post-update', () => {
         created_at: '2026-03-02T08:00:00.000Z',
       },
     );
-    assert.deepEqual(pushOf({ push }), { sent: 3, failed: 0, queued: 0, errors: [] });
+    assert.deepEqual(pushOf({ push }), { sent: 3, failed: 0, queued: 0, devices: 3, errors: [] });
 
     const stored = await db.query('select title, created_by from public.updates where id = $1', [
       update.id,
@@ -102,7 +102,7 @@ describe('post-update', () => {
 
   test('no tokens: stored, nothing sent', async () => {
     const r = await call(handle, deps, body);
-    assert.deepEqual(pushOf(r.body), { sent: 0, failed: 0, queued: 0, errors: [] });
+    assert.deepEqual(pushOf(r.body), { sent: 0, failed: 0, queued: 0, devices: 0, errors: [] });
     assert.equal(receiver.batches.length, 0);
   });
 
@@ -131,6 +131,81 @@ describe('post-update', () => {
     assert.equal(receiver.batches.length, 0);
   });
 
+  describe('the idempotency key', () => {
+    const key = '0b6d7a8e-3c1f-4e2a-9d5b-7f80a1c2e3d4';
+
+    test('a try with a key already stored stores and pushes nothing, and answers with the first', async () => {
+      await storeTokens(db, 3);
+      const before = await updateCount(db);
+      const first = await call(handle, deps, { ...body, idempotencyKey: key });
+      assert.equal(first.body.duplicate, false);
+      // The reply was lost; the console tries again, the same key in upper case, the text edited.
+      const again = await call(handle, deps, {
+        ...body,
+        title: 'Bus leaves at 9:15',
+        idempotencyKey: key.toUpperCase(),
+      });
+      assert.equal(again.status, 200);
+      assert.equal(again.body.ok, true);
+      assert.equal(again.body.duplicate, true);
+      assert.deepEqual(again.body.update, first.body.update);
+      assert.deepEqual(again.body.push, first.body.push);
+      assert.equal(await updateCount(db), before + 1);
+      assert.equal(receiver.batches.length, 1);
+      assert.ok([...receiver.deliveries.values()].every((n) => n === 1));
+
+      // Another key is another announcement.
+      const other = await call(handle, deps, {
+        ...body,
+        idempotencyKey: '9a1c0f3e-5b7d-4c2e-8f60-1d2e3f4a5b6c',
+      });
+      assert.equal(other.body.duplicate, false);
+      assert.equal(await updateCount(db), before + 2);
+    });
+
+    test('tries with one key at the same time store one row', async () => {
+      await storeTokens(db, 2);
+      const before = await updateCount(db);
+      const replies = await Promise.all(
+        Array.from({ length: 5 }, () => call(handle, deps, { ...body, idempotencyKey: key })),
+      );
+      assert.deepEqual(
+        replies.map((r) => r.status),
+        [200, 200, 200, 200, 200],
+      );
+      assert.equal(replies.filter((r) => r.body.duplicate === false).length, 1);
+      assert.equal(new Set(replies.map((r) => r.body.update.id)).size, 1);
+      assert.equal(await updateCount(db), before + 1);
+      assert.ok([...receiver.deliveries.values()].every((n) => n === 1));
+    });
+
+    test('a repeat still needs the PIN; a key that is no UUID is refused', async () => {
+      const before = await updateCount(db);
+      await call(handle, deps, { ...body, idempotencyKey: key });
+      const refused = await call(handle, deps, { ...body, pin: '000000', idempotencyKey: key });
+      assert.equal(refused.status, 403);
+      assert.equal(refused.body.update, undefined);
+      for (const bad of ['not-a-uuid', 42, `${key}x`]) {
+        const r = await call(handle, deps, { ...body, idempotencyKey: bad });
+        assert.equal(r.status, 400, String(bad));
+        assert.match(r.body.error, /idempotencyKey must be a UUID/);
+      }
+      assert.equal(await updateCount(db), before + 1);
+    });
+
+    test('the post is booked with the device that made it', async () => {
+      const r = await call(handle, deps, { ...body, idempotencyKey: key });
+      const audit = await db.query<{ action: string; actor: string; actor_name: string }>(
+        'select action, actor, actor_name from private.update_audit where update_id = $1',
+        [r.body.update.id],
+      );
+      assert.deepEqual(audit.rows, [
+        { action: 'post', actor: `dev:${audit.rows[0].actor.slice(4)}`, actor_name: 'Dana' },
+      ]);
+      assert.match(audit.rows[0].actor, /^dev:[0-9a-f]{32}$/);
+    });
+  });
+
   test('250 tokens go out in 3 requests of at most 100, at most 6 at a time', async () => {
     await storeTokens(db, 250);
     const r = await call(handle, deps, body);
@@ -139,7 +214,7 @@ describe('post-update', () => {
       [100, 100, 50],
     );
     assert.equal(new Set(receiver.batches.flatMap((b) => b.messages.map((m) => m.to))).size, 250);
-    assert.deepEqual(pushOf(r.body), { sent: 250, failed: 0, queued: 0, errors: [] });
+    assert.deepEqual(pushOf(r.body), { sent: 250, failed: 0, queued: 0, devices: 250, errors: [] });
 
     const many = await startPushReceiver();
     await storeTokens(db, 1200, 'more');
@@ -161,7 +236,7 @@ describe('post-update', () => {
           : acceptAll(batch, i);
     const r = await call(handle, deps, body);
     assert.equal(receiver.batches.length, 3);
-    assert.deepEqual(pushOf(r.body), { sent: 5, failed: 0, queued: 0, errors: [] });
+    assert.deepEqual(pushOf(r.body), { sent: 5, failed: 0, queued: 0, devices: 5, errors: [] });
     assert.equal(deps.waits.length, 2);
     assert.ok(deps.waits[1] > deps.waits[0]);
   });
@@ -178,26 +253,20 @@ describe('post-update', () => {
     assert.deepEqual(deps.waits, [2000, PUSH_MAX_WAIT_MS]);
   });
 
-  test('a persistent 503 gives up after the last try and reports every message', async () => {
+  test('a persistent 503: the call gives up after its tries; the batch waits in the queue', async () => {
     await storeTokens(db, 3);
     receiver.script = () => ({ status: 503, body: { errors: [{ message: 'overloaded' }] } });
     const r = await call(handle, deps, body);
     assert.equal(r.status, 200);
     assert.equal(r.body.ok, true);
     assert.equal(receiver.batches.length, PUSH_ATTEMPTS);
-    assert.equal(r.body.push.sent, 0);
-    assert.equal(r.body.push.failed, 3);
-    assert.deepEqual(r.body.push.errors[0], {
-      message: 'overloaded',
-      details: { error: 'ServiceUnavailable' },
-      status: 503,
-    });
+    assert.deepEqual(pushOf(r.body), { sent: 0, failed: 0, queued: 3, devices: 3, errors: [] });
     // Stored all the same.
     const row = await db.query('select 1 from public.updates where id = $1', [r.body.update.id]);
     assert.equal(row.rows.length, 1);
   });
 
-  test('delivered but unconfirmed (5xx, cut connection) is reported, never sent twice', async () => {
+  test('5xx and a cut connection mean nothing was taken: tried again, each device once', async () => {
     const cases: [string, ReceiverScript][] = [
       ['502', (b, i) => (i % 3 === 1 ? { status: 502 } : acceptAll(b, i))],
       [
@@ -208,25 +277,24 @@ describe('post-update', () => {
       ['504', (b, i) => (i % 3 === 1 ? { status: 504 } : acceptAll(b, i))],
       ['reset after the request', (b, i) => (i % 3 === 1 ? 'drop' : acceptAll(b, i))],
     ];
-    const tokens = await storeTokens(db, 1000);
+    await storeTokens(db, 1000);
     for (const [label, script] of cases) {
       const service = await startPushReceiver(script);
       deps.settings.expoPushUrl = service.url;
       const r = await call(handle, deps, body);
-      assert.equal(service.batches.length, 10, label);
-      assert.equal(service.deliveries.size, 1000, label);
+      const { sent, failed, queued } = r.body.push;
+      assert.equal(failed, 0, label);
+      // The 5xx are tried again within the call; a cut connection waits for the queue's next try.
+      assert.equal(sent + queued, 1000, label);
+      if (label !== 'reset after the request') assert.equal(sent, 1000, label);
+      assert.equal(service.deliveries.size, sent, label);
       assert.ok(
         [...service.deliveries.values()].every((n) => n === 1),
         `${label}: a device got it twice`,
       );
-      // Three batches (1, 4, 7) are unconfirmed.
-      assert.equal(r.body.push.sent, 700, label);
-      assert.equal(r.body.push.failed, 300, label);
-      assert.equal(r.body.push.errors[0].details.error, 'Unconfirmed', label);
-      assert.match(r.body.push.errors[0].message, /may have been delivered/, label);
       await service.close();
+      await db.query('delete from private.push_jobs');
     }
-    assert.equal(tokens.length, 1000);
   });
 
   test('400 is not retried', async () => {
@@ -244,16 +312,20 @@ describe('post-update', () => {
     ]);
   });
 
-  test('a request that never answers times out; the others go out', async () => {
+  test('a request that never answers times out; it waits in the queue, the others go out', async () => {
     await storeTokens(db, 250);
     deps.settings.pushRequestTimeoutMs = 200;
     receiver.script = (batch, i) => (i === 0 ? 'hang' : acceptAll(batch, i));
     const r = await call(handle, deps, body);
-    assert.equal(receiver.batches.length, 3, 'a timed-out batch is not sent again');
-    assert.equal(r.body.push.sent, 250 - receiver.batches[0].messages.length);
-    assert.equal(r.body.push.failed, receiver.batches[0].messages.length);
-    assert.equal(r.body.push.errors[0].details.error, 'Timeout');
-    assert.match(r.body.push.errors[0].message, /within 200 ms/);
+    assert.equal(receiver.batches.length, 3, 'a timed-out batch is not sent again in the call');
+    const hung = receiver.batches[0].messages.length;
+    assert.deepEqual(pushOf(r.body), {
+      sent: 250 - hung,
+      failed: 0,
+      queued: hung,
+      devices: 250,
+      errors: [],
+    });
   });
 
   test('a hung service: the reply comes after its budget; batches not started stay queued', async () => {
@@ -272,16 +344,24 @@ describe('post-update', () => {
     const r = await call(handle, slow, body);
     assert.equal(r.status, 200);
     assert.equal(r.body.ok, true);
-    // Six requests were under way and timed out (they may have been delivered:
-    // failed, never sent again); the other four batches wait for the worker.
+    // Six requests were under way and timed out; they and the four batches
+    // not started wait in the queue for the worker's later tries.
     assert.equal(receiver.batches.length, 6);
     assert.deepEqual(
       { sent: r.body.push.sent, failed: r.body.push.failed, queued: r.body.push.queued },
-      { sent: 0, failed: 600, queued: 400 },
+      { sent: 0, failed: 0, queued: 1000 },
     );
-    const summary = r.body.push.errors.at(-1);
-    assert.equal(summary.count, 600 - PUSH_ERRORS_LISTED);
-    assert.deepEqual(summary.byKind, { Timeout: 600 - PUSH_ERRORS_LISTED });
+    const tried = await db.query<{ attempts: number; n: number }>(
+      `select attempts, count(*)::int as n from private.push_jobs
+        where state = 'queued' group by attempts order by attempts`,
+    );
+    assert.deepEqual(
+      tried.rows.map((t) => [Number(t.attempts), Number(t.n)]),
+      [
+        [0, 4],
+        [1, 6],
+      ],
+    );
     assert.equal(await updateCount(db), 4);
   });
 
@@ -293,19 +373,22 @@ describe('post-update', () => {
     const r = await call(handle, paced, body);
     assert.equal(strict.tooMany, 0);
     assert.equal(strict.batches.length, 20);
-    assert.deepEqual(pushOf(r.body), { sent: 2000, failed: 0, queued: 0, errors: [] });
+    assert.deepEqual(pushOf(r.body), {
+      sent: 2000,
+      failed: 0,
+      queued: 0,
+      devices: 2000,
+      errors: [],
+    });
     await strict.close();
   });
 
-  test('an unreachable push service: stored, every message reported', async () => {
+  test('an unreachable push service: stored, the messages wait in the queue', async () => {
     await storeTokens(db, 2);
     await receiver.close();
     const r = await call(handle, deps, body);
     assert.equal(r.body.ok, true);
-    assert.equal(r.body.push.sent, 0);
-    assert.equal(r.body.push.errors.length, 2);
-    assert.equal(r.body.push.errors[0].details.error, 'NetworkError');
-    assert.match(r.body.push.errors[0].message, /unreachable/);
+    assert.deepEqual(pushOf(r.body), { sent: 0, failed: 0, queued: 2, devices: 2, errors: [] });
     assert.equal(deps.waits.length, PUSH_ATTEMPTS - 1);
     receiver = await startPushReceiver(); // for afterEach
   });

@@ -5,7 +5,12 @@ import type { PGlite } from '@electric-sql/pglite';
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { PUSH_ATTEMPTS } from '../functions/_shared/push.ts';
-import { JOB_ATTEMPTS, STALE_CLAIM_SECONDS } from '../functions/_shared/queue.ts';
+import {
+  JOB_ATTEMPTS,
+  JOB_RETRY_MAX_MS,
+  jobRetryWaitMs,
+  STALE_CLAIM_SECONDS,
+} from '../functions/_shared/queue.ts';
 import { handle as postUpdate } from '../functions/post-update/handler.ts';
 import { handle as pushWorker } from '../functions/push-worker/handler.ts';
 import {
@@ -121,35 +126,137 @@ describe('push queue', () => {
     assert.equal((await work()).body.batches, 0);
   });
 
-  test('retries follow the rules: taken-or-not-known is failed, refused-now is retried', async () => {
+  test('429 and 5xx are tried again with growing waits until the service takes them, each device once', async () => {
     await storeTokens(db, 300);
     deps.settings.pushDeadlineMs = 1;
     const r = await call(postUpdate, deps, post);
+    const run: number = r.body.push.run;
     assert.equal(r.body.push.sent, 100);
-    // The worker meets a 502 (may have been delivered) and a 503 that never ends.
+    // The worker meets 502s, 500s and 429s for a while; then the service recovers.
+    let failing = 2 * PUSH_ATTEMPTS + 1;
     receiver.script = (batch, i) =>
-      i === 1 ? { status: 502 } : i >= 2 ? { status: 503 } : acceptAll(batch, i);
+      failing-- > 0 ? { status: [502, 500, 429][i % 3] } : acceptAll(batch, i);
     await work();
-    const row = await runRow(db, r.body.push.run);
-    assert.deepEqual(row, { queued: 300, sent: 100, failed: 200, done: true });
-    // The 502 batch went once; the 503 one as often as the rules allow, then stopped.
-    assert.equal(receiver.batches.length, 2 + PUSH_ATTEMPTS);
+    const waiting = await db.query<{ attempts: number; wait: number }>(
+      `select attempts, extract(epoch from not_before - $1::timestamptz)::int as wait
+         from private.push_jobs where state = 'queued' order by id`,
+      [deps.now().toISOString()],
+    );
+    // The batches the service kept refusing wait before their next try.
+    assert.deepEqual(
+      waiting.rows.map((w) => Number(w.wait)),
+      waiting.rows.map((w) => jobRetryWaitMs(Number(w.attempts)) / 1000),
+    );
+    assert.ok(waiting.rows.length > 0);
+    for (let i = 0; i < JOB_ATTEMPTS && !(await runRow(db, run)).done; i++) {
+      deps.clock.advance(JOB_RETRY_MAX_MS);
+      await work();
+    }
+    assert.deepEqual(await runRow(db, run), { queued: 300, sent: 300, failed: 0, done: true });
+    assert.equal(receiver.deliveries.size, 300);
     assert.ok([...receiver.deliveries.values()].every((n) => n === 1));
   });
 
-  test('a batch time ran out for waits in the queue; it fails only after its tries', async () => {
+  test('a batch the service never takes fails after its tries, with the last reason', async () => {
     await storeTokens(db, 100);
     deps.settings.pushDeadlineMs = 1;
     receiver.script = () => ({ status: 429, headers: { 'retry-after': '5' } });
     deps.settings.pushWorkerBudgetMs = 100;
     const r = await call(postUpdate, deps, post);
-    for (let i = 0; i < JOB_ATTEMPTS + 2; i++) await work();
+    for (let i = 0; i < JOB_ATTEMPTS + 2; i++) {
+      await work();
+      deps.clock.advance(JOB_RETRY_MAX_MS);
+    }
     const row = await runRow(db, r.body.push.run);
     assert.equal(row.done, true);
     assert.equal(row.failed, 100);
     // One request per try: the call's own and one per worker claim.
     assert.equal(receiver.batches.length, JOB_ATTEMPTS);
     assert.equal(receiver.deliveries.size, 0);
+    const errors = await db.query<{ errors: { details: { error: string } }[] }>(
+      'select errors from private.push_runs where id = $1',
+      [r.body.push.run],
+    );
+    assert.equal(errors.rows[0].errors[0].details.error, 'TooManyRequests');
+  });
+
+  test('devices not accepted yet go in turns across registering addresses, newest first in each', async () => {
+    // Two phones accepted before; then a venue's address, a flood from two
+    // addresses, and one phone on its own network, registered in that order.
+    await db.query(
+      `insert into private.push_tokens (token, created_at, accepted_at, registered_from)
+       select 'ExponentPushToken[' || t || ']', $1::timestamptz + make_interval(secs => n),
+              case when a then $1::timestamptz end, f
+         from (values ('known-a', 1, true, 'ip:192.0.2.1'), ('known-b', 2, true, 'ip:192.0.2.2'),
+                      ('venue-1', 3, false, 'ip:198.51.100.1'), ('venue-2', 4, false, 'ip:198.51.100.1'),
+                      ('flood-x1', 5, false, 'net:2001:db8:1::/64'), ('flood-x2', 6, false, 'net:2001:db8:1::/64'),
+                      ('flood-x3', 7, false, 'net:2001:db8:1::/64'), ('flood-y1', 8, false, 'ip:203.0.113.9'),
+                      ('flood-y2', 9, false, 'ip:203.0.113.9'), ('own-1', 10, false, 'ip:10.1.1.1'))
+              as v(t, n, a, f)`,
+      [deps.now().toISOString()],
+    );
+    await call(postUpdate, deps, post);
+    const order = receiver.batches[0].messages.map((m) => m.to.slice(18, -1));
+    assert.deepEqual(order, [
+      'known-b',
+      'known-a',
+      // Round one: each address's newest, then round two, three.
+      'own-1',
+      'venue-2',
+      'flood-y2',
+      'flood-x3',
+      'venue-1',
+      'flood-y1',
+      'flood-x2',
+      'flood-x1',
+    ]);
+  });
+
+  test('receipts: delivered ones settle, a gone device is dropped, a refused one is sent again', async () => {
+    const tokens = await storeTokens(db, 3);
+    const ticketOf = new Map<string, string>();
+    receiver.script = (batch) => ({
+      status: 200,
+      body: {
+        data: batch.messages.map((m) => {
+          const id = `ticket-${ticketOf.size}`;
+          ticketOf.set(id, m.to);
+          return { status: 'ok', id };
+        }),
+      },
+    });
+    const r = await call(postUpdate, deps, post);
+    const run: number = r.body.push.run;
+    assert.equal(r.body.push.sent, 3);
+    // Not ready at first; then: delivered, no longer registered, rate exceeded
+    // (and the message sent again, delivered).
+    const verdict = (id: string) =>
+      ticketOf.get(id) === tokens[1]
+        ? { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } }
+        : id === 'ticket-2'
+          ? { status: 'error', message: 'too fast', details: { error: 'MessageRateExceeded' } }
+          : { status: 'ok' };
+    await work();
+    assert.equal(receiver.receiptRequests.length, 0, 'receipts are read after their delay');
+    deps.clock.advance(deps.settings.pushReceiptDelayMs);
+    await work();
+    assert.deepEqual(receiver.receiptRequests, [['ticket-0', 'ticket-1', 'ticket-2']]);
+    deps.clock.advance(deps.settings.pushReceiptDelayMs);
+    receiver.receipts = (ids) => Object.fromEntries(ids.map((id) => [id, verdict(id)]));
+    await work();
+    // The refused one went again at once; the gone one's token is dropped.
+    assert.equal(receiver.deliveries.get(tokens[2]), 2);
+    assert.equal(receiver.deliveries.get(tokens[0]), 1);
+    assert.equal(receiver.deliveries.get(tokens[1]), 1);
+    const left = await db.query<{ token: string }>('select token from private.push_tokens');
+    assert.ok(!left.rows.some((t) => t.token === tokens[1]));
+    assert.deepEqual(await runRow(db, run), { queued: 3, sent: 2, failed: 1, done: true });
+    // Its receipt, once read, settles the resent one too.
+    deps.clock.advance(deps.settings.pushReceiptDelayMs);
+    await work();
+    assert.deepEqual(await runRow(db, run), { queued: 3, sent: 2, failed: 1, done: true });
+    const open = await db.query('select 1 from private.push_tickets');
+    assert.equal(open.rows.length, 0);
   });
 
   test('a batch left claimed by a sender that died is failed, never sent again', async () => {

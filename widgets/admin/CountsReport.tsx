@@ -6,15 +6,28 @@ import { PALETTES, TYPE } from '../theme';
 
 const P = PALETTES.admin;
 
-/** "Total selections: n", then one box per session in the order received. */
-export function CountsReport({ total, rows }: { total: string; rows: readonly CountsRow[] }) {
+/**
+ * "Total selections: n" and how many addresses they came from, then one box
+ * per session in the order received.
+ */
+export function CountsReport({
+  total,
+  from,
+  rows,
+}: {
+  total: string;
+  from: string | null;
+  rows: readonly CountsRow[];
+}) {
   return (
     <View style={styles.root} testID="counts-report">
       <Text style={styles.total}>{total}</Text>
+      {from ? <Text style={styles.count}>{from}</Text> : null}
       {rows.map((row) => (
         <View key={row.key} style={styles.box}>
           <Text style={styles.title}>{row.title}</Text>
           <Text style={styles.count}>{row.count}</Text>
+          {row.from ? <Text style={styles.count}>{row.from}</Text> : null}
         </View>
       ))}
     </View>

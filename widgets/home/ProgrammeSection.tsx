@@ -1,10 +1,11 @@
 // The programme section: the countdown and key dates before the event, the
 // session running now (or next) during it, a thank-you after it.
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KEY_DATES } from '@/content/event';
 import type { ProgrammeView } from '@/services/home/homeView';
+import type { HomeSaveKind, HomeSessionActions } from '@/services/session/useHomeSession';
 import Ionicons from '@/widgets/icons/Ionicons';
 
 import { Card } from '../Card';
@@ -20,20 +21,49 @@ export type ProgrammeCardView = ProgrammeView;
 type Props = {
   heading: string;
   view: ProgrammeCardView;
+  /** A line under the card (the venue's time zone), or null. */
+  note?: string | null;
   onOpen: (path: '/agenda' | '/speakers') => void;
+  /** What the shown session's title, "Save" and "Share" do. */
+  actions?: HomeSessionActions;
 };
 
-// The two session actions are placeholders for now: they do nothing.
-function SessionActions() {
+const SAVE_ICONS: Record<HomeSaveKind, IoniconName> = {
+  'heart-off': 'heart-outline',
+  'heart-on': 'heart',
+  'in-programme': 'checkmark-circle-outline',
+  'not-held': 'bookmark-outline',
+};
+
+function SessionActions({ actions, title }: { actions?: HomeSessionActions; title: string }) {
+  const save = actions?.save;
   return (
     <View style={styles.pair}>
-      <HomeButton label="Save" icon="bookmark-outline" variant="secondary" style={styles.grow} />
-      <HomeButton label="Share" icon="share-outline" variant="secondary" style={styles.grow} />
+      <HomeButton
+        label={save?.label ?? 'Save'}
+        icon={SAVE_ICONS[save?.kind ?? 'not-held']}
+        variant={
+          save?.kind === 'heart-on' || save?.kind === 'in-programme' ? 'primary' : 'secondary'
+        }
+        onPress={save?.press}
+        accessibilityLabel={`${save?.label ?? 'Save'}: ${title}`}
+        style={styles.grow}
+        testID="home-save"
+      />
+      <HomeButton
+        label="Share"
+        icon="share-outline"
+        variant="secondary"
+        onPress={actions?.share}
+        accessibilityLabel={`Share: ${title}`}
+        style={styles.grow}
+        testID="home-share"
+      />
     </View>
   );
 }
 
-function Body({ view, onOpen }: Omit<Props, 'heading'>) {
+function Body({ view, onOpen, actions }: Pick<Props, 'view' | 'onOpen' | 'actions'>) {
   switch (view.kind) {
     case 'before':
       return (
@@ -72,7 +102,19 @@ function Body({ view, onOpen }: Omit<Props, 'heading'>) {
       return (
         <>
           <Pill label={view.pill} icon={icon} background={P.colors.softGreen} />
-          <Text style={styles.session}>{view.title}</Text>
+          {actions ? (
+            <Pressable
+              onPress={actions.open}
+              accessibilityRole="link"
+              accessibilityLabel={view.title}
+              accessibilityHint="Opens the session"
+              testID="home-session-open"
+            >
+              <Text style={[styles.session, styles.sessionLink]}>{view.title}</Text>
+            </Pressable>
+          ) : (
+            <Text style={styles.session}>{view.title}</Text>
+          )}
           <Text style={styles.text}>{view.text}</Text>
           {view.kind === 'ongoing' && view.nextLine ? (
             <View style={styles.nextLine}>
@@ -80,7 +122,7 @@ function Body({ view, onOpen }: Omit<Props, 'heading'>) {
               <Text style={styles.nextText}>{view.nextLine}</Text>
             </View>
           ) : null}
-          <SessionActions />
+          <SessionActions actions={actions} title={view.title} />
         </>
       );
     }
@@ -89,7 +131,13 @@ function Body({ view, onOpen }: Omit<Props, 'heading'>) {
   }
 }
 
-export const ProgrammeSection = memo(function ProgrammeSection({ heading, view, onOpen }: Props) {
+export const ProgrammeSection = memo(function ProgrammeSection({
+  heading,
+  view,
+  note,
+  onOpen,
+  actions,
+}: Props) {
   return (
     <View style={styles.section} testID={`home-programme-${view.kind}`}>
       <SectionHeading
@@ -97,8 +145,13 @@ export const ProgrammeSection = memo(function ProgrammeSection({ heading, view, 
         link={<TextLink label="View agenda" onPress={() => onOpen('/agenda')} />}
       />
       <Card>
-        <Body view={view} onOpen={onOpen} />
+        <Body view={view} onOpen={onOpen} actions={actions} />
       </Card>
+      {note ? (
+        <Text style={styles.note} testID="venue-time-note">
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -107,9 +160,16 @@ const styles = StyleSheet.create({
   section: { marginTop: P.spacing.lg, marginHorizontal: P.spacing.xl },
   title: { marginTop: 10, fontFamily: P.fonts.sansBold, ...TYPE.title, color: P.colors.text },
   session: { marginTop: 10, fontFamily: P.fonts.sans, ...TYPE.titleLarge, color: P.colors.text },
+  sessionLink: { color: P.colors.quorlinGreen, textDecorationLine: 'underline' },
   text: { marginTop: 4, fontFamily: P.fonts.sans, ...TYPE.body, color: P.colors.muted },
   nextLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
   nextText: { flex: 1, fontFamily: P.fonts.sansSemi, ...TYPE.label, color: P.colors.quorlinGreen },
+  note: {
+    marginTop: 8,
+    fontFamily: P.fonts.sans,
+    ...TYPE.caption,
+    color: P.colors.muted,
+  },
   pair: { flexDirection: 'row', gap: 10, marginTop: P.spacing.md },
   grow: { flex: 1 },
 });

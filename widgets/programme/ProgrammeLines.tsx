@@ -12,15 +12,27 @@ import { CHIP_BG, ON_TINT, OVERLAYS, THEME, TYPE } from '../theme';
 export const ProgrammeEntry = memo(function ProgrammeEntry({
   item,
   overlaps,
+  onOpen,
 }: {
   item: AgendaItem;
   overlaps: readonly string[];
+  /** Opens the entry's session page. */
+  onOpen: (item: AgendaItem) => void;
 }) {
   const marked = overlaps.length > 0;
   return (
     <View style={styles.row} testID="programme-entry">
       <Text style={styles.time}>{formatTimeRange(item.startTime, item.endTime)}</Text>
-      <View style={[styles.card, marked && styles.cardMarked]}>
+      <Pressable
+        onPress={() => onOpen(item)}
+        accessibilityRole="link"
+        accessibilityHint="Opens the session"
+        style={({ pressed }) => [
+          styles.card,
+          marked && styles.cardMarked,
+          pressed && styles.pressed,
+        ]}
+      >
         <Text style={styles.title} testID="programme-entry-title">
           {item.title}
         </Text>
@@ -31,7 +43,7 @@ export const ProgrammeEntry = memo(function ProgrammeEntry({
             <Text style={styles.overlapText}>{`Overlaps with ${overlaps.join(', ')}`}</Text>
           </View>
         ) : null}
-      </View>
+      </Pressable>
     </View>
   );
 });

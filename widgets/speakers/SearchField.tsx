@@ -13,9 +13,16 @@ const NO_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextS
 export const SearchField = memo(function SearchField({
   value,
   onChange,
+  placeholder = 'Search by name, role, organisation',
+  label = 'Search speakers',
+  testID,
 }: {
   value: string;
   onChange: (text: string) => void;
+  placeholder?: string;
+  /** The field's name for screen readers. */
+  label?: string;
+  testID?: string;
 }) {
   const [focused, setFocused] = useState(false);
   return (
@@ -27,12 +34,13 @@ export const SearchField = memo(function SearchField({
         onChangeText={onChange}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        placeholder="Search by name, role, organisation"
+        placeholder={placeholder}
         placeholderTextColor={P.colors.muted}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
-        accessibilityLabel="Search speakers"
+        accessibilityLabel={label}
+        testID={testID}
         clearButtonMode="while-editing"
       />
     </View>

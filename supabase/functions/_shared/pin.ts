@@ -2,13 +2,17 @@
 // attempts limited.
 //
 // - Per address: a few free failures, then waits that double up to a cap.
-// - Across all addresses: a day's budget of failures. It is what bounds
-//   guessing from many addresses, so a spray can exhaust it for everyone
-//   who is not trusted.
+// - Across all addresses: a budget of wrong guesses that refills at a
+//   steady pace. It is what bounds guessing from many addresses: the whole
+//   internet gets at most GUESSES_PER_DAY a day (see docs/organisers.md for
+//   why that is enough for a 6-digit PIN). A spray that empties it makes
+//   strangers wait for the next guess, a couple of minutes at most.
 // - A device that gave the right PIN gets a trust token (random; only its
 //   hash is stored). With it the device is judged by its own failures only,
 //   whatever its address and whatever the budget, so no stranger can lock an
 //   organiser out and no stranger on the organiser's network inherits the trust.
+// - A trusted device can issue a one-time code; a new device that gives it
+//   with the PIN is judged like a trusted one and then trusted itself.
 //
 // The comparison is made first and its outcome is booked together with the
 // limit check in one locked statement, so parallel guesses cannot slip past
@@ -20,7 +24,7 @@ import type { Deps } from './types.ts';
 export const PIN_LIMITS = {
   /** Failures an address may make before waits start (typos happen). */
   freeFailures: 5,
-  /** First wait after the free failures; doubles with each further failure. */
+  /** Wait after the last free failure; doubles with each further failure. */
   baseWaitSeconds: 5,
   maxWaitSeconds: 15 * 60,
   /**
@@ -29,12 +33,19 @@ export const PIN_LIMITS = {
    * at the cap an address gets about 100 tries a day.
    */
   forgetAfterSeconds: 24 * 60 * 60,
-  /** Failures from addresses without the right PIN to their name, in any window below. */
-  globalMaxFailures: 100,
-  globalWindowSeconds: 24 * 60 * 60,
+  /** Wrong guesses from untrusted callers that may come at once... */
+  globalBurst: 20,
+  /** ...and the pace at which the budget refills: one guess every two minutes. */
+  globalSecondsPerGuess: 120,
   /** How long a device's trust token lives unused (renewed with each right PIN). */
   trustSeconds: 30 * 24 * 60 * 60,
+  /** How long a code for adding a device stays good. */
+  deviceCodeSeconds: 10 * 60,
 } as const;
+
+/** The most wrong guesses the whole internet gets in a day (the burst included). */
+export const GUESSES_PER_DAY =
+  (24 * 60 * 60) / PIN_LIMITS.globalSecondsPerGuess + PIN_LIMITS.globalBurst;
 
 const MAX_PIN_LENGTH = 64;
 
@@ -80,6 +91,68 @@ export interface PinGrant {
   trustToken?: string;
 }
 
+/** A caller whose PIN was right: what goes into its reply, and who it is for the records. */
+export interface AdminCaller {
+  grant: PinGrant;
+  /** The device's trust record. */
+  actor: string;
+  /** True when the device came with a valid trust token (not one made by this call). */
+  trusted: boolean;
+}
+
+// Codes are read aloud or typed from another screen: no 0/O, 1/I.
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const CODE_LENGTH = 8;
+
+/** A code as typed: upper case, without spaces or dashes; undefined when it cannot be one. */
+export function normaliseDeviceCode(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.length > 40) return undefined;
+  const code = value.toUpperCase().replace(/[\s-]/g, '');
+  if (code.length !== CODE_LENGTH) return undefined;
+  return [...code].every((c) => CODE_ALPHABET.includes(c)) ? code : undefined;
+}
+
+function newDeviceCode(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(CODE_LENGTH));
+  // 256 is a multiple of 32: every character is equally likely.
+  return Array.from(bytes, (b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join('');
+}
+
+/** A one-time code for a trusted device to hand to a new one; shown as "ABCD-EFGH". */
+export async function issueDeviceCode(
+  deps: Deps,
+  caller: AdminCaller,
+): Promise<{ code: string; expiresAt: string }> {
+  if (!caller.trusted) {
+    throw new HttpError(403, 'Only a device that was trusted before can add another');
+  }
+  const code = newDeviceCode();
+  const now = deps.now();
+  const expiresAt = new Date(now.getTime() + PIN_LIMITS.deviceCodeSeconds * 1000).toISOString();
+  await deps.db.query('delete from private.pin_device_codes where expires_at <= $1::timestamptz', [
+    now.toISOString(),
+  ]);
+  await deps.db.query(
+    `insert into private.pin_device_codes (code_hash, issued_by, created_at, expires_at)
+     values ($1::text, $2::text, $3::timestamptz, $4::timestamptz)`,
+    [await trustTokenHash(code), caller.actor, now.toISOString(), expiresAt],
+  );
+  return { code: `${code.slice(0, 4)}-${code.slice(4)}`, expiresAt };
+}
+
+/** The hash of a presented code that is good now, or undefined. */
+async function goodDeviceCode(body: Record<string, unknown>, deps: Deps) {
+  const code = normaliseDeviceCode(body.deviceCode);
+  if (!code) return undefined;
+  const hash = await trustTokenHash(code);
+  const found = await deps.db.query<{ code_hash: string }>(
+    `select code_hash from private.pin_device_codes
+      where code_hash = $1::text and used_at is null and expires_at > $2::timestamptz`,
+    [hash, deps.now().toISOString()],
+  );
+  return found.rows[0] ? hash : undefined;
+}
+
 /** The device record behind a presented trust token, or undefined when it is unknown or expired. */
 async function trustedDevice(
   body: Record<string, unknown>,
@@ -106,7 +179,7 @@ export async function requireAdminPin(
   body: Record<string, unknown>,
   request: Request,
   deps: Deps,
-): Promise<PinGrant> {
+): Promise<AdminCaller> {
   const pin = body.pin;
   if (pin === undefined || pin === null) throw badRequest('pin is missing');
   if (typeof pin !== 'string') throw badRequest('pin must be a text');
@@ -117,24 +190,31 @@ export async function requireAdminPin(
 
   const address = clientKey(request, deps);
   const device = await trustedDevice(body, deps);
+  // A code counts only for a device that is not trusted yet.
+  const code = device ? undefined : await goodDeviceCode(body, deps);
   const matched = await pinMatches(pin, expected);
   const L = PIN_LIMITS;
+  const judgedAs = device
+    ? `dev:${device.slice(0, 32)}`
+    : code
+      ? `code:${code.slice(0, 32)}`
+      : address;
   const judged = await deps.db.query<{ wait: number }>(
     `select private.judge_pin_attempt(
        $1::text, $2::boolean, $3::boolean, $4::timestamptz,
        $5::int, $6::int, $7::int, $8::int, $9::int, $10::int
      ) as wait`,
     [
-      device ? `dev:${device.slice(0, 32)}` : address,
-      device !== undefined,
+      judgedAs,
+      device !== undefined || code !== undefined,
       matched,
       deps.now().toISOString(),
       L.freeFailures,
       L.baseWaitSeconds,
       L.maxWaitSeconds,
       L.forgetAfterSeconds,
-      L.globalMaxFailures,
-      L.globalWindowSeconds,
+      L.globalBurst,
+      L.globalSecondsPerGuess,
     ],
   );
   const wait = Number(judged.rows[0]?.wait ?? 0);
@@ -155,9 +235,19 @@ export async function requireAdminPin(
         where token_hash = $1::text`,
       [device, now, lastClient, L.trustSeconds],
     );
-    return {};
+    return { grant: {}, actor: `dev:${device.slice(0, 32)}`, trusted: true };
+  }
+  if (code) {
+    // Used once: a second device with the same code is a stranger again.
+    const used = await deps.db.query(
+      `update private.pin_device_codes set used_at = $2::timestamptz
+        where code_hash = $1::text and used_at is null returning 1`,
+      [code, now],
+    );
+    if (used.rows.length === 0) throw new HttpError(403, 'This device code was used already');
   }
   const trustToken = newTrustToken();
+  const hash = await trustTokenHash(trustToken);
   await deps.db.query(
     'delete from private.pin_trusted_devices where trusted_until <= $1::timestamptz',
     [now],
@@ -167,7 +257,7 @@ export async function requireAdminPin(
        (token_hash, created_at, last_used_at, trusted_until, last_client)
      values ($1::text, $2::timestamptz, $2::timestamptz,
              $2::timestamptz + make_interval(secs => $4::int), $3::text)`,
-    [await trustTokenHash(trustToken), now, lastClient, L.trustSeconds],
+    [hash, now, lastClient, L.trustSeconds],
   );
-  return { trustToken };
+  return { grant: { trustToken }, actor: `dev:${hash.slice(0, 32)}`, trusted: false };
 }

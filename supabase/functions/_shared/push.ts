@@ -1,9 +1,9 @@
 // Sends messages through the Expo push HTTP API: batches of at most 100,
 // paced to the service's rate, at most 6 requests at a time, each request
-// with a timeout; no batch starts after the caller's time is up. A batch is sent
-// again only when the service certainly did not take it (429, 503, no
-// connection made); an answer that leaves it open whether the messages went
-// out is reported, not retried, so no phone gets an announcement twice.
+// with a timeout; no batch starts after the caller's time is up. As the
+// service asks, 429, 5xx and network failures are tried again with growing
+// waits: a few times within the call, then (for the queue) in a later call.
+// What a ticket leaves open is settled by its receipt (receipts.ts).
 import { maskPushTokens } from './mask.ts';
 import type { Deps } from './types.ts';
 
@@ -54,17 +54,24 @@ export interface PushOutcome {
   unregistered: string[];
   /** Tokens the service gave a ticket with status "ok". */
   accepted: string[];
+  /** The receipt id of each ticket with status "ok" that carried one. */
+  tickets: { to: string; id: string }[];
   /** HTTP requests made, retries included. */
   requests: number;
   /** What became of each batch, in the order given. */
   batches: BatchOutcome[];
 }
 
-/** One batch's fate. `unsent`: time ran out before it was sent, so it may be sent later. */
+/**
+ * One batch's fate. `unsent`: not taken yet (time ran out, or the service
+ * failed in a way it asks to be retried), so it may be sent later; `last`
+ * says why, for the report when the tries run out.
+ */
 export interface BatchOutcome {
   sent: number;
   failures: { error: PushError; count: number }[];
   unsent: boolean;
+  last?: PushError;
   /** Requests made for it (0: time ran out before its first). */
   requests: number;
 }
@@ -240,6 +247,7 @@ export async function sendPushBatches(
     errors: [],
     unregistered: [],
     accepted: [],
+    tickets: [],
     requests: 0,
     batches: batches.map(() => ({ sent: 0, failures: [], unsent: false, requests: 0 })),
   };
@@ -297,6 +305,16 @@ export async function sendPushBatches(
     }
     record(batch, { ...error, message: masked(error.message, batch) }, batch.length);
   };
+  /** A failure the service asks to be retried: later for the queue, else reported. */
+  const retryLater = (batch: PushMessage[], error: PushError) => {
+    if (options.deferUnsent) {
+      const done = outcome.batches[index.get(batch)!];
+      done.unsent = true;
+      done.last = { ...error, message: masked(error.message, batch) };
+      return;
+    }
+    record(batch, { ...error, message: masked(error.message, batch) }, batch.length);
+  };
 
   const deadlineError: PushError = {
     message: 'Not sent: the time for this announcement ran out',
@@ -347,33 +365,31 @@ export async function sendPushBatches(
             if (attempt < PUSH_ATTEMPTS && !(await waitOrStop(backoff))) break;
             continue;
           }
-          return failAll(batch, {
-            message: `Connection to the push service lost (${errorText(e)}); the batch may have been delivered, so it was not sent again`,
-            details: { error: 'Unconfirmed' },
+          return retryLater(batch, {
+            message: `Connection to the push service lost (${errorText(e)})`,
+            details: { error: 'ConnectionLost' },
             status: 0,
           });
         }
 
-        if (response.status === 429 || response.status === 503) {
-          // The service says it took nothing: try again after its wait.
+        if (response.status === 429 || response.status >= 500) {
+          // The service took nothing: try again after its wait.
           last = {
             message:
               (await serviceErrorText(response)) ?? `Push service answered ${response.status}`,
-            details: { error: response.status === 429 ? 'TooManyRequests' : 'ServiceUnavailable' },
+            details: {
+              error:
+                response.status === 429
+                  ? 'TooManyRequests'
+                  : response.status === 503
+                    ? 'ServiceUnavailable'
+                    : 'ServerError',
+            },
             status: response.status,
           };
           if (attempt < PUSH_ATTEMPTS && !(await waitOrStop(retryAfterMs(response) ?? backoff)))
             break;
           continue;
-        }
-
-        if (response.status >= 500) {
-          const text = await serviceErrorText(response);
-          return failAll(batch, {
-            message: `Push service answered ${response.status}${text ? ` (${text})` : ''}; the batch may have been delivered, so it was not sent again`,
-            details: { error: 'Unconfirmed' },
-            status: response.status,
-          });
         }
 
         if (!response.ok) {
@@ -408,6 +424,10 @@ export async function sendPushBatches(
             outcome.sent++;
             done.sent++;
             outcome.accepted.push(message.to);
+            const id = (ticket as { id?: unknown }).id;
+            if (typeof id === 'string' && id.length > 0 && id.length <= 100) {
+              outcome.tickets.push({ to: message.to, id });
+            }
             return;
           }
           const code =
@@ -433,16 +453,15 @@ export async function sendPushBatches(
         return;
       } catch (e) {
         if (deadline.signal.aborted && !timedOut) {
-          return failAll(batch, {
-            message:
-              'No answer from the push service before the time for this announcement ran out; the batch may have been delivered',
+          return retryLater(batch, {
+            message: 'No answer from the push service before the time for this call ran out',
             details: { error: 'DeadlineExceeded' },
             status: 0,
           });
         }
         if (timedOut) {
-          return failAll(batch, {
-            message: `No answer from the push service within ${settings.pushRequestTimeoutMs} ms; the batch may have been delivered, so it was not sent again`,
+          return retryLater(batch, {
+            message: `No answer from the push service within ${settings.pushRequestTimeoutMs} ms`,
             details: { error: 'Timeout' },
             status: 0,
           });
@@ -453,14 +472,11 @@ export async function sendPushBatches(
         deadline.signal.removeEventListener('abort', stop);
       }
     }
-    // Out of time between tries: the service has not taken it, so a queue may send it later.
-    if (
-      (outOfTime || pastDeadline()) &&
-      (options.deferUnsent || last.details.error === 'Unknown')
-    ) {
-      last = deadlineError;
-    }
-    failAll(batch, last);
+    // Out of time between tries, or the tries of this call used up: the
+    // service has not taken it, so a queue sends it later.
+    if ((outOfTime || pastDeadline()) && last.details.error === 'Unknown') last = deadlineError;
+    if (last === deadlineError) return failAll(batch, last);
+    retryLater(batch, last);
   }
 
   let next = 0;

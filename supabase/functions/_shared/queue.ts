@@ -2,7 +2,9 @@
 // private.push_jobs, sent by whoever holds the sender lease ("post-update"
 // for its own budget, then the worker that a timer starts) at the push
 // service's rate. A batch is claimed before it is sent and settled after;
-// one left claimed by a sender that died is failed, never sent again.
+// one the service asked to be retried (429, 5xx, no answer) waits a growing
+// time and goes again; one left claimed by a sender that died is failed,
+// never sent again. Each drain first reads the receipts that are due.
 import { maskPushTokens } from './mask.ts';
 import {
   ErrorTally,
@@ -13,10 +15,23 @@ import {
   type PushError,
   type PushMessage,
 } from './push.ts';
+import { settleReceipts, storeTickets } from './receipts.ts';
 import type { Deps } from './types.ts';
 
-/** Tries of one batch across worker calls (each deferral counts). */
-export const JOB_ATTEMPTS = 5;
+/**
+ * Tries of one batch across calls. With the waits below and a 15 s request
+ * timeout, ten tries span about eight minutes of a hung or failing service.
+ */
+export const JOB_ATTEMPTS = 10;
+/** Wait before a batch's next try: doubling from this, up to the cap. */
+export const JOB_RETRY_BASE_MS = 2_000;
+export const JOB_RETRY_MAX_MS = 60_000;
+
+const RECEIPT_REQUESTS_PER_DRAIN = 20;
+
+export function jobRetryWaitMs(attempts: number): number {
+  return Math.min(JOB_RETRY_MAX_MS, JOB_RETRY_BASE_MS * 2 ** Math.max(0, attempts - 1));
+}
 /** A batch claimed this long ago without being settled is taken as lost. */
 export const STALE_CLAIM_SECONDS = 10 * 60;
 /** Rounds of claimed batches: one second's worth at the default rate. */
@@ -26,6 +41,8 @@ export interface RunReport {
   run: number;
   /** Messages still waiting in the queue. */
   queued: number;
+  /** Devices the run was queued for. */
+  devices: number;
   sent: number;
   failed: number;
   /** As in a reply: the first few failures, then one entry counting the rest. */
@@ -114,6 +131,7 @@ export async function runReport(deps: Deps, id: number): Promise<RunReport> {
   return {
     run: id,
     queued: Number(waiting.rows[0]?.n ?? 0),
+    devices: Number(row.queued),
     sent: Number(row.sent),
     failed: Number(row.failed),
     errors: tally.entries(),
@@ -167,6 +185,15 @@ export async function drainQueue(
   const pacer = newPacer(deps);
   const runs = new Map<number, RunRow>();
   let settled = 0;
+  try {
+    // A bounded number of receipt requests per drain; the rest wait for the next.
+    for (let i = 0; i < RECEIPT_REQUESTS_PER_DRAIN; i++) {
+      const { due, read } = await settleReceipts(deps);
+      if (due === 0 || read === 0) break;
+    }
+  } catch (e) {
+    deps.log?.('push receipts error:', maskPushTokens(e instanceof Error ? e.message : String(e)));
+  }
   for (;;) {
     const left = budgetMs - (elapsed() - startedAt);
     if (left <= 0 || stopping()) break;
@@ -217,13 +244,17 @@ export async function drainQueue(
       let failures = result.failures;
       // Untried (time ran out first): back in the queue, the claim not counted.
       const untried = result.unsent && result.requests === 0;
+      let notBefore = deps.now();
       if (result.unsent) {
-        if (untried || job.attempts < JOB_ATTEMPTS) state = 'queued';
-        else {
+        if (untried) state = 'queued';
+        else if (job.attempts < JOB_ATTEMPTS) {
+          state = 'queued';
+          notBefore = new Date(notBefore.getTime() + jobRetryWaitMs(job.attempts));
+        } else {
           state = 'failed';
           failures = [
             {
-              error: {
+              error: result.last ?? {
                 message: 'Not sent: the push service could not take it in time',
                 details: { error: 'DeadlineExceeded' },
                 status: 0,
@@ -235,9 +266,9 @@ export async function drainQueue(
       }
       await deps.db.query(
         `update private.push_jobs
-            set state = $2::text, attempts = attempts - $3::int
+            set state = $2::text, attempts = attempts - $3::int, not_before = $4::timestamptz
           where id = $1::bigint`,
-        [job.id, state, untried ? 1 : 0],
+        [job.id, state, untried ? 1 : 0, notBefore.toISOString()],
       );
       if (state !== 'queued') settled++;
       const agg = byRun.get(runId) ?? { sent: 0, failures: [] };
@@ -270,6 +301,15 @@ export async function drainQueue(
       );
     }
     await settleTokens(deps, outcome.accepted, outcome.unregistered);
+    const ticketsByRun = new Map<number, { to: string; id: string }[]>();
+    const runOf = new Map<string, number>();
+    jobs.forEach((job, i) => batches[i].forEach((m) => runOf.set(m.to, Number(job.run_id))));
+    for (const t of outcome.tickets) {
+      const runId = runOf.get(t.to);
+      if (runId === undefined) continue;
+      ticketsByRun.set(runId, [...(ticketsByRun.get(runId) ?? []), t]);
+    }
+    for (const [runId, tickets] of ticketsByRun) await storeTickets(deps, runId, tickets);
     await deps.db.query('select private.finish_push_runs($1::timestamptz)', [
       deps.now().toISOString(),
     ]);

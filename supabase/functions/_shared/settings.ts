@@ -22,6 +22,8 @@ export const PUSH_DEFAULTS = {
   deadlineMs: 15_000,
   /** What one worker call spends sending: with the request timeout, well inside the platform's 150 s. */
   workerBudgetMs: 100_000,
+  /** The service keeps receipts for a day and may take up to 30 minutes to make one. */
+  receiptDelayMs: 15 * 60_000,
 } as const;
 
 function clean(value: string | undefined): string | undefined {
@@ -42,8 +44,9 @@ function positive(name: string, raw: string | undefined, fallback: number): numb
  * ALLOWED_ORIGINS (comma separated; unset allows any origin, which is what
  * the native app needs anyway since it sends none), CLIENT_IP_HEADER ("none"
  * when the host sets no such header), PUSH_RATE_PER_SECOND,
- * PUSH_REQUEST_TIMEOUT_MS, PUSH_DEADLINE_MS, PUSH_WORKER_BUDGET_MS and
- * PUSH_WORKER_SECRET (what the scheduled worker call must carry).
+ * PUSH_REQUEST_TIMEOUT_MS, PUSH_DEADLINE_MS, PUSH_WORKER_BUDGET_MS,
+ * PUSH_RECEIPT_DELAY_MS, PUSH_WORKER_SECRET (what the scheduled worker call
+ * must carry) and AGENDA_CSV_URL (the published sheet, for checking picks) (what the scheduled worker call must carry).
  */
 export function loadSettings(env: (name: string) => string | undefined): Settings {
   const origins = (clean(env('ALLOWED_ORIGINS')) ?? '*')
@@ -73,6 +76,12 @@ export function loadSettings(env: (name: string) => string | undefined): Setting
       env('PUSH_WORKER_BUDGET_MS'),
       PUSH_DEFAULTS.workerBudgetMs,
     ),
+    pushReceiptDelayMs: positive(
+      'PUSH_RECEIPT_DELAY_MS',
+      env('PUSH_RECEIPT_DELAY_MS'),
+      PUSH_DEFAULTS.receiptDelayMs,
+    ),
     pushWorkerSecret: clean(env('PUSH_WORKER_SECRET')),
+    agendaCsvUrl: clean(env('AGENDA_CSV_URL')),
   };
 }

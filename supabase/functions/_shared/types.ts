@@ -29,8 +29,15 @@ export interface Settings {
   pushDeadlineMs: number;
   /** What one call of the queue's worker spends sending. */
   pushWorkerBudgetMs: number;
+  /** How long after a ticket its receipt is first read (and then again, while not ready). */
+  pushReceiptDelayMs: number;
   /** The secret the scheduled worker call carries; unset refuses every call. */
   pushWorkerSecret: string | undefined;
+  /**
+   * The published programme sheet's CSV address (AGENDA_CSV_URL): breakout
+   * picks are checked against its breakout rows. Unset: picks are not checked.
+   */
+  agendaCsvUrl: string | undefined;
 }
 
 export interface Deps {

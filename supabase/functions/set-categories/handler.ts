@@ -32,7 +32,7 @@ function readCategories(body: Record<string, unknown>): string[] {
 
 export const handle = jsonHandler('set-categories', async (body, request, deps) => {
   const categories = readCategories(body);
-  const grant = await requireAdminPin(body, request, deps);
+  const { grant } = await requireAdminPin(body, request, deps);
   // One statement, so readers see either the old list or the new one.
   await deps.db.query(
     `with wanted as (select value as name from json_array_elements_text($1::json)),
