@@ -34,8 +34,8 @@ jest.mock('@/services/backend', () => ({
   ...jest.requireActual('@/services/backend/result'),
   invokeSetBreakoutPick: jest.fn(async () => ({ data: { ok: true } })),
   fetchUpdates: jest.fn(),
-  // Every poll finds the feed changed, so each reads it.
-  fetchFeedState: jest.fn(async () => ({ data: { version: Date.now(), changed_at: '' } })),
+  // No version kept: every poll reads the feed.
+  fetchFeedState: jest.fn(async () => ({ data: null })),
   subscribeToNewUpdates: jest.fn(() => () => {}),
   fetchSpeaker: jest.fn(),
   speakerPhotoPublicUrl: jest.fn(async () => ({ data: null })),

@@ -4,6 +4,7 @@
 import type { QueryClient, QueryFunctionContext } from '@tanstack/react-query';
 
 import { log } from '@/services/platform/log';
+import { ReadFailure } from '@/services/query/retry';
 import { agendaKeys } from '@/services/queryKeys';
 import type { KeyValueStore } from '@/services/platform/keyValueStore';
 
@@ -54,8 +55,9 @@ export function createAgendaQueryFn({ store, fetch: get, url, now = Date.now }: 
         fetch: get,
         signal,
       });
-      // An error page must not replace the programme (or its offline copy).
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      // An error page must not replace the programme (or its offline copy);
+      // the sheet's host failing (5xx) is worth another try, a refusal is not.
+      if (!res.ok) throw new ReadFailure(`HTTP ${res.status}`, res.status >= 500);
       text = await res.text();
     } catch (e) {
       log('Agenda fetch error:', e);

@@ -9,9 +9,10 @@ import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { fetchUpdates, subscribeToNewUpdates, type UpdateRow } from '@/services/backend';
+import { tableReadWorthRetrying } from '@/services/backend/result';
 import { followFeedVersion, loadFeedVersion, readAtVersion } from '@/services/feed/version';
 import { log } from '@/services/platform/log';
-import { useScreenQuery } from '@/services/query';
+import { ReadFailure, useScreenQuery } from '@/services/query';
 import { feedVersionKeys, homeKeys } from '@/services/queryKeys';
 import { UPDATES_POLL_MS } from '@/services/updates/feed';
 
@@ -29,7 +30,7 @@ export async function loadLatestUpdate(): Promise<UpdateRow | null> {
   }
   if (res.error) {
     log('latest update error:', res.error.message);
-    throw new Error(res.error.message);
+    throw new ReadFailure(res.error.message, tableReadWorthRetrying(res.error));
   }
   return res.data[0] ?? null;
 }

@@ -8,6 +8,7 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { fetchUpdates } from '@/services/backend';
+import { tableReadWorthRetrying } from '@/services/backend/result';
 import { onAppClock } from '@/services/clock';
 import {
   confirmedAt,
@@ -17,7 +18,13 @@ import {
 } from '@/services/feed/version';
 import { log } from '@/services/platform/log';
 import { registerForPushOnce } from '@/services/push/registerForPushOnce';
-import { useCopyNotice, useFirstShow, useQuerySnapshot, useScreenQuery } from '@/services/query';
+import {
+  ReadFailure,
+  useCopyNotice,
+  useFirstShow,
+  useQuerySnapshot,
+  useScreenQuery,
+} from '@/services/query';
 import { feedVersionKeys, updatesKeys } from '@/services/queryKeys';
 import { stampTime } from '@/services/text';
 
@@ -30,7 +37,7 @@ export async function loadUpdates(): Promise<Update[]> {
   const res = await fetchUpdates();
   if (res.error) {
     log('Updates load error:', res.error.message);
-    throw new Error(res.error.message);
+    throw new ReadFailure(res.error.message, tableReadWorthRetrying(res.error));
   }
   return toUpdates(res.data);
 }
