@@ -173,6 +173,12 @@ describe('on a conference network', () => {
     'a reload without a network opens the app with the stored programme',
     async ({ page, context, errors }) => {
       await signInAsGuest(e2e, page);
+      // The feed read once and its copy stored (Home's card comes from it offline).
+      await openTab(page, 'Updates');
+      await page.getByText('Airport shuttle times').first().waitFor();
+      await page.waitForFunction(() =>
+        (localStorage.getItem('kivo2026_offline_queries_v1') ?? '').includes('Airport shuttle'),
+      );
       // The web build asks for the sheet without the two no-cache headers (a simple request).
       const sheetRequest = page.waitForRequest('**/spreadsheets/**');
       await openTab(page, 'Agenda');
@@ -260,22 +266,27 @@ describe('on a conference network', () => {
       await signInAsGuest(e2e, page);
       await openTab(page, 'Updates');
       await page.getByText('Airport shuttle times').first().waitFor();
-      // The feed's reads fail as a server in trouble answers (Home asks for one row only).
-      const failing = (route: Route) =>
-        new URL(route.request().url()).searchParams.has('limit')
-          ? route.fallback()
-          : route.fulfill({
-              status: 503,
+      // The tab's polls (the feed's version) and its reads of the feed fail as a
+      // server in trouble answers (500: the table client does not try it again);
+      // Home's one-row read goes on.
+      const failing = (route: Route) => {
+        const url = new URL(route.request().url());
+        const feedRead = url.pathname.endsWith('/updates') && !url.searchParams.has('limit');
+        return url.pathname.endsWith('/feed_state') || feedRead
+          ? route.fulfill({
+              status: 500,
               contentType: 'application/json',
               body: '{"message":"busy"}',
-            });
-      await page.route('**/rest/v1/updates?**', failing);
+            })
+          : route.fallback();
+      };
+      await page.route('**/rest/v1/**', failing);
       const notice = page.getByRole('status').filter({ hasText: REFRESH_FAILED });
       await notice.waitFor({ timeout: UPDATES_POLL_MS * 2 + 10_000 });
       await page.getByText('Airport shuttle times').first().waitFor();
       await shoot(page, 'updates-polls-failing');
 
-      await page.unroute('**/rest/v1/updates?**', failing);
+      await page.unroute('**/rest/v1/**', failing);
       await page
         .getByRole('status')
         .filter({ hasText: REFRESH_FAILED })

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { onlineManager } from '@tanstack/react-query';
 import * as ReactNative from 'react-native';
 
 import HomeScreen from '@/routes/(tabs)/index';
@@ -13,6 +14,9 @@ import { HOME_AGENDA_CACHE_KEY } from '@/services/home/agendaStore';
 import { openLink } from '@/services/platform/links';
 import { clearLog, getLogLines } from '@/services/platform/log';
 import { registerPushAndSendToServer } from '@/services/push/registerPushAndSendToServer';
+import { createQueryClient } from '@/services/query';
+import { updatesKeys } from '@/services/queryKeys';
+import type { Update } from '@/services/updates/feed';
 import {
   csvReply,
   flush,
@@ -313,6 +317,33 @@ describe('the latest update', () => {
     await navigate('/');
     await flush();
     expect(subscribe).toHaveBeenCalledTimes(3);
+  });
+
+  it('without a read of its own, the card and the notice come from the stored Updates feed', async () => {
+    const at = new Date(2026, 2, 4, 10, 40);
+    const stored: Update = {
+      id: '9',
+      title: 'Shuttle at the east gate',
+      message: 'From 17:00.',
+      category: 'Transport',
+      createdAt: new Date(2026, 2, 4, 10, 30).toISOString(),
+      createdBy: 'Desk',
+    };
+    const queryClient = createQueryClient();
+    queryClient.setQueryData(updatesKeys.feed, [stored], { updatedAt: at.getTime() });
+    updates.mockResolvedValue({ error: { kind: 'offline', message: 'Network request failed' } });
+    try {
+      await start(new Date(2026, 2, 4, 11, 0), { queryClient });
+      await act(async () => onlineManager.setOnline(false));
+      await flush();
+      const card = screen.getByTestId('home-latest-update-fresh');
+      expect(within(card).getByText('Shuttle at the east gate')).toBeTruthy();
+      expect(screen.getByTestId('offline-notice')).toHaveTextContent(
+        'Offline – showing what you had, last updated 10:40',
+      );
+    } finally {
+      await act(async () => onlineManager.setOnline(true));
+    }
   });
 
   it('a failed read is logged and keeps the card shown; focus reads again', async () => {
