@@ -507,10 +507,13 @@ export function deployedSuite(source: ServerSource): void {
       assert.equal(await read(), start + 1);
       await owner`update public.updates set message = 'Room C after all.' where id = ${r.body.update.id}`;
       assert.equal(await read(), start + 2);
-      await owner`delete from public.updates where id = ${r.body.update.id}`;
+      // Withdrawn as the organisers' change does it: the row stays, hidden.
+      await owner`update public.updates set withdrawn_at = now() where id = ${r.body.update.id}`;
       assert.equal(await read(), start + 3);
+      await owner`delete from public.updates where id = ${r.body.update.id}`;
+      assert.equal(await read(), start + 4);
       await owner`update public.updates set title = 'x' where id = -1`;
-      assert.equal(await read(), start + 3, 'an edit of no row moves nothing');
+      assert.equal(await read(), start + 4, 'an edit of no row moves nothing');
     });
 
     test('the queue: known phones first, the worker sends the rest once each', async () => {

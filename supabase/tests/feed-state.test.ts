@@ -44,6 +44,11 @@ describe('what moves the version', () => {
     ],
     [
       'withdraws one',
+      'update public.updates set withdrawn_at = now() where id = (select max(id) from public.updates)',
+      1,
+    ],
+    [
+      'deletes one',
       'delete from public.updates where id = (select min(id) from public.updates)',
       1,
     ],
