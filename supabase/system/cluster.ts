@@ -134,8 +134,6 @@ async function startEmbedded(
       // the last --auth it is given.
       initdbFlags: ['--auth=trust', '-E', 'UTF8', '--no-locale', '-N'],
       postgresFlags: serverFlags(root, extra),
-      // npm may not have run the binaries' install script.
-      autoRehydrateSymlinks: true,
       onLog,
       onError: (e) => onLog(String(e)),
     });
