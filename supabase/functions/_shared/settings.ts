@@ -41,13 +41,14 @@ function positive(name: string, raw: string | undefined, fallback: number): numb
 }
 
 /**
- * Settings from the environment: the project's API keys (see loadApiKeys), ADMIN_PIN, EXPO_PUSH_URL, EXPO_ACCESS_TOKEN,
- * ALLOWED_ORIGINS (comma separated; unset allows any origin, which is what
- * the native app needs anyway since it sends none), CLIENT_IP_HEADER ("none"
- * when the host sets no such header), PUSH_RATE_PER_SECOND,
- * PUSH_REQUEST_TIMEOUT_MS, PUSH_DEADLINE_MS, PUSH_WORKER_BUDGET_MS,
- * PUSH_RECEIPT_DELAY_MS, PUSH_WORKER_SECRET (what the scheduled worker call
- * must carry) and AGENDA_CSV_URL (the published sheet, for checking picks) (what the scheduled worker call must carry).
+ * Settings from the environment: the project's API keys (see loadApiKeys),
+ * ADMIN_PIN, EXPO_PUSH_URL, EXPO_ACCESS_TOKEN, ALLOWED_ORIGINS (comma
+ * separated; unset allows any origin, which is what the native app needs
+ * anyway since it sends none), CLIENT_IP_HEADER ("none" when the host sets no
+ * such header), PUSH_RATE_PER_SECOND, PUSH_REQUEST_TIMEOUT_MS,
+ * PUSH_DEADLINE_MS, PUSH_WORKER_BUDGET_MS, PUSH_RECEIPT_DELAY_MS,
+ * PUSH_WORKER_SECRET (what the scheduled worker call must carry) and
+ * AGENDA_CSV_URL (the published sheet, for checking picks).
  */
 export function loadSettings(env: (name: string) => string | undefined): Settings {
   const origins = (clean(env('ALLOWED_ORIGINS')) ?? '*')
