@@ -18,6 +18,27 @@ export const SAVED_DIALOG: Dialog = { title: 'Saved', message: 'Categories updat
 export const SEND_FAILED = 'Failed to send';
 export const SAVE_FAILED = 'Failed to save categories';
 export const PIN_CHECK_FAILED = 'The PIN could not be checked';
+export const CHANGE_FAILED = 'Failed to change the announcement';
+export const WITHDRAW_CONFIRM: Dialog = {
+  title: 'Withdraw this announcement?',
+  message: 'It disappears from Updates and Home at their next read.',
+};
+export const WITHDRAWN_DIALOG: Dialog = {
+  title: 'Withdrawn',
+  message: 'The announcement no longer shows in Updates or on Home.',
+};
+
+/** After a correction: saved, and when asked, pushed again with its report. */
+export function correctionDialog(reply: unknown, pushed: boolean): Dialog {
+  if (!pushed) {
+    return {
+      title: 'Correction saved',
+      message: 'Updates and Home show it as edited; it was not pushed again.',
+    };
+  }
+  const report = sentDialog(pushSummary(reply));
+  return { title: 'Correction pushed', message: report.message };
+}
 
 /** The code a trusted device shows for adding another. */
 export function deviceCodeDialog(code: unknown): Dialog {

@@ -19,7 +19,10 @@ type AsRead<Row, Id extends keyof Row = never> = {
 export type UpdateRow = AsRead<
   Pick<UpdatesTable['Row'], 'id' | 'title' | 'message' | 'category' | 'created_at' | 'created_by'>,
   'id'
->;
+> & {
+  /** When it was last corrected; absent or null when never. */
+  edited_at?: UpdatesTable['Row']['edited_at'];
+};
 
 /** The feed's state: a version that every change to `updates` moves. */
 export type FeedStateRow = Pick<Public['Tables']['feed_state']['Row'], 'version' | 'changed_at'>;
@@ -126,6 +129,24 @@ export type PostUpdateReply = AdminReply & {
     devices?: number;
     errors?: PushDeliveryError[];
   };
+};
+
+/** A correction (title, message, category; pushed again when asked) or a withdrawal. */
+export type ChangeUpdateBody = AdminTrust & { pin: string; updateId: number | string } & (
+    | {
+        withdraw?: false;
+        title: string;
+        message: string;
+        category: string;
+        createdBy?: string;
+        pushCorrection?: boolean;
+      }
+    | { withdraw: true; createdBy?: string }
+  );
+export type ChangeUpdateReply = AdminReply & {
+  update?: UpdateRow;
+  withdrawn?: boolean;
+  push?: PostUpdateReply['push'];
 };
 
 export type SetCategoriesBody = AdminTrust & { pin: string; categories: string[] };
