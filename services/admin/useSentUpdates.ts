@@ -11,16 +11,17 @@ import { log } from '@/services/platform/log';
 import { adminKeys, CONSOLE_QUERY } from '@/services/queryKeys';
 import { toUpdates, type Update } from '@/services/updates/feed';
 
-import { runConsoleCall, showDialog } from './consoleCall';
 import {
   canSendUpdate,
   correctionDialog,
   CHANGE_FAILED,
+  pinForCall,
+  runConsoleCall,
+  showDialog,
   WITHDRAW_CONFIRM,
   WITHDRAWN_DIALOG,
 } from './rules';
 import { useExclusive } from './useExclusive';
-import { pinForCall } from './usePinGate';
 
 /** How many of the latest announcements the console offers to correct. */
 export const SENT_SHOWN = 10;
