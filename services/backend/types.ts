@@ -92,7 +92,7 @@ export type VerifyPinBody = AdminTrust & {
   deviceCode?: string;
   issueDeviceCode?: boolean;
 };
-/** `devices`: how many devices an announcement would reach now. */
+/** The devices member: how many devices an announcement would reach now. */
 export type VerifyPinReply = AdminReply & {
   devices?: number;
   deviceCode?: string;
@@ -117,18 +117,20 @@ export type PostUpdateBody = AdminTrust & {
   category: string;
   createdBy: string;
 };
+/** What a fan-out has done so far: reached, failed, still queued, and all it was queued for. */
+export type PushReport = {
+  sent?: number;
+  failed?: number;
+  queued?: number;
+  devices?: number;
+  errors?: PushDeliveryError[];
+};
 export type PostUpdateReply = AdminReply & {
   update?: UpdateRow;
   /** True when the key was known: the first try's row and report, nothing sent again. */
   duplicate?: boolean;
-  /** `queued`: messages the backend's queue still has to send; `devices`: all it was queued for. */
-  push?: {
-    sent?: number;
-    failed?: number;
-    queued?: number;
-    devices?: number;
-    errors?: PushDeliveryError[];
-  };
+  /** `queued`: messages the queue still has to send; the devices member: all it was queued for. */
+  push?: PushReport;
 };
 
 /** A correction (title, message, category; pushed again when asked) or a withdrawal. */
@@ -146,7 +148,7 @@ export type ChangeUpdateBody = AdminTrust & { pin: string; updateId: number | st
 export type ChangeUpdateReply = AdminReply & {
   update?: UpdateRow;
   withdrawn?: boolean;
-  push?: PostUpdateReply['push'];
+  push?: PushReport;
 };
 
 export type SetCategoriesBody = AdminTrust & { pin: string; categories: string[] };
