@@ -42,9 +42,11 @@ const BUILD_SYNTAX = [
 
 // Imports run one way (shared/design.md): each floor imports only the floors
 // below it. `folders` are the top-level folders the files may not import,
-// whether through "@/" or a relative path.
-function floor(files, folders, why) {
-  const regex = `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`;
+// whether through "@/" or a relative path; `allowed` names modules in them
+// that are plain data and may be imported all the same.
+function floor(files, folders, why, allowed = []) {
+  const except = allowed.length > 0 ? `(?!(${allowed.join('|')})$)` : '';
+  const regex = `^(@/|(\\.\\./)+)${except}(${folders.join('|')})(/|$)`;
   return {
     files,
     ignores: ['**/*.test.{ts,tsx}', '**/*.bench.ts'],
@@ -93,6 +95,8 @@ module.exports = defineConfig([
     ['scripts/**'],
     ['e2e', 'routes', 'shell', 'widgets'],
     'Scripts share browser helpers through tools/, never the browser tests.',
+    // The icon glyph list: names and types only, which the font subsetter reads.
+    ['widgets/icons/glyphNames'],
   ),
   floor(
     ['tools/**'],

@@ -48,23 +48,27 @@ export function runDemo(
   { entry, nodeArgs = ['--import', 'tsx'], stderr = process.stderr } = {},
 ) {
   return new Promise((resolve) => {
+    // A process group of its own: a stop signal reaches it once, from here,
+    // whether it came from the terminal (Ctrl-C) or from another program.
     const child = spawn(process.execPath, [...CHILD_NODE_FLAGS, ...nodeArgs, entry, ...args], {
-      stdio: ['inherit', 'inherit', 'pipe'],
+      stdio: ['ignore', 'inherit', 'pipe'],
+      detached: true,
     });
     let tail = '';
     child.stderr.on('data', (chunk) => {
       stderr.write(chunk);
       tail = (tail + chunk.toString('utf8')).slice(-8192);
     });
-    // Ctrl-C reaches the child too (same process group): it stops the stack
-    // and exits; this process waits for it instead of leaving it behind.
-    const onSigint = () => {};
-    const onSigterm = () => child.kill('SIGTERM');
-    process.on('SIGINT', onSigint);
-    process.on('SIGTERM', onSigterm);
+    // The child stops the stack and exits; this process waits for it.
+    const forward = (signal) => () => child.kill(signal);
+    const handlers = {
+      SIGINT: forward('SIGINT'),
+      SIGTERM: forward('SIGTERM'),
+      SIGHUP: forward('SIGTERM'),
+    };
+    for (const [signal, handler] of Object.entries(handlers)) process.on(signal, handler);
     child.on('close', (code, signal) => {
-      process.off('SIGINT', onSigint);
-      process.off('SIGTERM', onSigterm);
+      for (const [name, handler] of Object.entries(handlers)) process.off(name, handler);
       const advice = explainExit({ code, signal, stderrTail: tail });
       if (advice) stderr.write(`${advice}\n`);
       resolve(code ?? 1);

@@ -76,7 +76,7 @@ describe('data folder', () => {
     }
   });
 
-  test('a port that is taken fails the start and leaves nothing running', async () => {
+  test('a port that is taken stops the start before anything opens, and says by what', async () => {
     const first = await startStack({
       dataDir: null,
       ports: { gateway: 0, oidc: 0, push: 0 },
@@ -91,9 +91,11 @@ describe('data folder', () => {
           ports: { gateway: gatewayPort, oidc: 0, push: pushPort },
           log: () => {},
         }),
-        /EADDRINUSE/,
+        new RegExp(
+          `^PortsTakenError: port ${gatewayPort} \\(backend gateway\\) is taken by process ${process.pid} `,
+        ),
       );
-      // The push receiver that did start was closed again: its port is free.
+      // Nothing was started: the push receiver's port is still free.
       const probe = createServer();
       await new Promise<void>((resolve, reject) => {
         probe.once('error', reject);

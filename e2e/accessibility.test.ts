@@ -113,6 +113,10 @@ const MORE_SCREENS: Record<string, (page: Page) => Promise<void>> = {
     await openTab(page, 'Tours');
     await page.getByText('Suggested tours', { exact: true }).waitFor();
   },
+  session: async (page) => {
+    await page.goto(`${e2e.stack.urls.web}/session/D2-A2`);
+    await page.getByRole('heading', { name: BREAKOUT, level: 1 }).waitFor();
+  },
   'my programme': async (page) => {
     await page.goto(`${e2e.stack.urls.web}/my-programme`);
     await page.getByRole('heading', { name: 'My programme', level: 1 }).waitFor();

@@ -5,11 +5,13 @@
 // without a network opens the app from its service worker, which leaves the
 // page's requests to the backend to the network.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { describe } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
 import {
+  ARTIFACTS_DIR,
   callFunction,
   expectTabBar,
   journey,
@@ -59,6 +61,14 @@ function pagesCached(page: Page): Promise<number> {
 }
 
 const OFFLINE_NOTICE = /^Offline – showing what you had/;
+/** A notice that tells the time of the copy shown. */
+const WITH_TIME = /, last updated \d\d:\d\d$/;
+const REFRESH_FAILED = /^Couldn't refresh – last updated \d\d:\d\d$/;
+
+/** A look at the page as it is, kept beside the journey's own screenshot. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(ARTIFACTS_DIR, `network-${name}.png`) });
+}
 
 describe('on a conference network', () => {
   journey(
@@ -131,8 +141,18 @@ describe('on a conference network', () => {
       ]) {
         await openTab(page, tab);
         await page.getByText(shown).first().waitFor();
-        await page.getByRole('status').filter({ hasText: OFFLINE_NOTICE }).waitFor();
+        const tabNotice = page.getByRole('status').filter({ hasText: OFFLINE_NOTICE });
+        await tabNotice.waitFor();
+        assert.match((await tabNotice.textContent()) ?? '', WITH_TIME, tab);
+        // A read tried on the dead link fails over the copy: the copy stays.
+        assert.equal(await page.getByText(/Failed to fetch|Couldn’t load/).count(), 0, tab);
+        await shoot(page, `offline-${tab.toLowerCase()}`);
       }
+      // Home's newest announcement stays, from what was read.
+      await page
+        .getByTestId('home-latest-update-fresh')
+        .getByText('Lunch moved to the garden terrace')
+        .waitFor();
 
       // Posted while this phone is offline.
       const title = 'Room change: Plenary moves to Hall B';
@@ -174,7 +194,15 @@ describe('on a conference network', () => {
       await openTab(page, 'Agenda');
       await page.getByText('Opening Plenary').waitFor();
       await page.getByText(/^Last updated: /).waitFor();
-      await page.getByRole('status').filter({ hasText: OFFLINE_NOTICE }).waitFor();
+      const agendaNotice = page.getByRole('status').filter({ hasText: OFFLINE_NOTICE });
+      await agendaNotice.waitFor();
+      assert.match((await agendaNotice.textContent()) ?? '', WITH_TIME);
+      // Home's own read has nothing after the reload: its card comes from the stored feed.
+      await openTab(page, 'Home');
+      await page.getByTestId('home-latest-update-fresh').waitFor();
+      const homeNotice = page.getByRole('status').filter({ hasText: OFFLINE_NOTICE });
+      assert.match((await homeNotice.textContent()) ?? '', WITH_TIME);
+      await shoot(page, 'reloaded-offline-home');
       // A route never opened online is the same page.
       await page.goto(`${e2e.stack.urls.web}/tours`);
       await page.getByText('Suggested tours', { exact: true }).waitFor();
@@ -199,6 +227,61 @@ describe('on a conference network', () => {
       );
       await page.evaluate((url) => fetch(url).then((r) => r.status), backend);
       assert.equal((await answered)?.matchedSourceType, 'network');
+      assert.deepEqual(errors, []);
+    },
+  );
+
+  journey(
+    e2e,
+    'a sheet that never answers on a first start gives an error with a retry, never an empty programme',
+    async ({ page, errors }) => {
+      await page.route('**/spreadsheets/**', () => {}); // taken, never answered
+      await signInAsGuest(e2e, page);
+      await openTab(page, 'Agenda');
+      await page.getByText('Loading agenda…').waitFor();
+      await page
+        .getByText('Couldn’t load the agenda')
+        .waitFor({ timeout: E2E_READ_TIME_LIMIT_MS + 10_000 });
+      assert.equal(await page.getByText('No items yet').count(), 0);
+      await shoot(page, 'agenda-never-answered');
+
+      await page.unroute('**/spreadsheets/**');
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await page.getByText('Opening Plenary').waitFor();
+      assert.equal(await page.getByText('Couldn’t load the agenda').count(), 0);
+      assert.deepEqual(errors, []);
+    },
+  );
+
+  journey(
+    e2e,
+    'Updates says when its polls fail, and keeps the feed it had',
+    async ({ page, errors }) => {
+      await signInAsGuest(e2e, page);
+      await openTab(page, 'Updates');
+      await page.getByText('Airport shuttle times').first().waitFor();
+      // The feed's reads fail as a server in trouble answers (Home asks for one row only).
+      const failing = (route: Route) =>
+        new URL(route.request().url()).searchParams.has('limit')
+          ? route.fallback()
+          : route.fulfill({
+              status: 503,
+              contentType: 'application/json',
+              body: '{"message":"busy"}',
+            });
+      await page.route('**/rest/v1/updates?**', failing);
+      const notice = page.getByRole('status').filter({ hasText: REFRESH_FAILED });
+      await notice.waitFor({ timeout: UPDATES_POLL_MS * 2 + 10_000 });
+      await page.getByText('Airport shuttle times').first().waitFor();
+      await shoot(page, 'updates-polls-failing');
+
+      await page.unroute('**/rest/v1/updates?**', failing);
+      await page
+        .getByRole('status')
+        .filter({ hasText: REFRESH_FAILED })
+        .waitFor({ state: 'detached', timeout: UPDATES_POLL_MS + 5_000 })
+        .catch(async () => assert.equal(await page.getByText(REFRESH_FAILED).count(), 0));
+      assert.equal(await page.getByText(REFRESH_FAILED).count(), 0);
       assert.deepEqual(errors, []);
     },
   );

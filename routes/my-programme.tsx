@@ -10,6 +10,8 @@ import { clearOfHeader, keyboardScrollable, landmark } from '@/widgets/a11y';
 import { DayPills } from '@/widgets/DayPills';
 import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { LoadingView } from '@/widgets/LoadingView';
+import { OfflineNotice } from '@/widgets/OfflineNotice';
+import { StatusBox } from '@/widgets/StatusBox';
 import { ProgrammeActions } from '@/widgets/programme/ProgrammeActions';
 import {
   EmptyProgrammeDay,
@@ -113,11 +115,23 @@ export default function MyProgrammeScreen() {
             onAddToCalendar={() => void view.addToCalendar()}
           />
         }
-        ListEmptyComponent={EmptyProgrammeDay}
+        ListEmptyComponent={
+          view.status === 'failed' ? (
+            <StatusBox
+              title="Couldn’t load the programme"
+              message={view.errorText ?? undefined}
+              actions={[{ label: 'Try again', onPress: view.retry }]}
+              testID="programme-error"
+            />
+          ) : (
+            EmptyProgrammeDay
+          )
+        }
         testID="programme-list"
         {...landmark('main')}
         {...keyboardScrollable('My programme')}
       />
+      <OfflineNotice text={view.notice} />
     </View>
   );
 }

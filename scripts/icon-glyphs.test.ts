@@ -1,30 +1,29 @@
-// The scan that decides which icon glyphs the web build keeps: a name missed
-// here is an icon drawn as "?" on the web.
+// The lists that decide which icon glyphs the web build keeps: a name that
+// the family lacks, or one listed twice, is a mistake in the list itself.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { glyphMap, glyphsNamedIn, sourceFiles } from './icon-glyphs';
+import { IONICON_NAMES, MATERIAL_ICON_NAMES } from '../widgets/icons/glyphNames';
 
-const MAP = { home: 1, 'home-outline': 2, 'time-outline': 3, search: 4 };
+import { glyphMap, ICON_FONTS, sourceFiles, usedGlyphs } from './icon-glyphs';
 
-describe('icon glyph scan', () => {
-  const cases: [string, string, string[]][] = [
-    ['a JSX prop', `<Ionicons name="home-outline" size={18} />`, ['home-outline']],
-    ['a table entry', `{ title: 'Agenda', icon: 'time-outline' }`, ['time-outline']],
-    ['a conditional', "const icon = busy ? 'search' : `home`;", ['home', 'search']],
-    ['words that are not whole literals', `const home = 'home page'; // search`, []],
-    ['a name inside a longer literal', `"prefix-home-outline"`, []],
-  ];
-  for (const [label, text, expected] of cases) {
-    it(`finds ${label}`, () => {
-      assert.deepEqual(glyphsNamedIn([text], MAP), expected);
+describe('icon glyph lists', () => {
+  for (const font of ICON_FONTS) {
+    it(`${font}: every listed name is a glyph of the family, each once`, () => {
+      const map = glyphMap(font);
+      const listed = font === 'Ionicons' ? IONICON_NAMES : MATERIAL_ICON_NAMES;
+      assert.deepEqual(
+        listed.filter((name) => typeof map[name] !== 'number'),
+        [],
+      );
+      assert.equal(new Set(listed).size, listed.length);
+      assert.deepEqual(usedGlyphs(font), [...listed].sort());
     });
   }
 
-  it('reads the app source, tests left out, and the real glyph maps', () => {
+  it('reads the app source, tests left out', () => {
     const files = sourceFiles();
     assert.ok(files.some((f) => f.endsWith('LoginScreen.tsx')));
     assert.ok(!files.some((f) => /\.test\.tsx?$/.test(f)));
-    assert.equal(typeof glyphMap('Ionicons')['chevron-forward'], 'number');
   });
 });

@@ -1,11 +1,11 @@
-// Which icon glyphs the app can draw, read from its source. Glyph names are
-// typed (`ComponentProps<typeof Ionicons>['name']`), so every one the screens
-// draw is written out as a string literal somewhere in routes/, shell/, widgets/ or
-// services/; any literal that equals a glyph name counts (a few words such as
-// "home" or "time" may be kept needlessly, never one dropped). The web build's
-// icon fonts are cut down to these (scripts/subset-fonts.ts).
+// Which icon glyphs the app can draw: the typed lists in
+// widgets/icons/glyphNames.ts, which the icon components take their names
+// from (a glyph drawn and not listed does not compile). The web build's icon
+// fonts and the app's glyph maps are cut down to these (scripts/subset-fonts.ts).
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import { IONICON_NAMES, MATERIAL_ICON_NAMES } from '../widgets/icons/glyphNames';
 
 import { findFiles } from './find-files.mjs';
 
@@ -17,6 +17,11 @@ const GLYPH_MAP_DIR =
 /** The icon families the app draws on the web, named as @expo/vector-icons names them. */
 export const ICON_FONTS = ['Ionicons', 'MaterialIcons'] as const;
 export type IconFont = (typeof ICON_FONTS)[number];
+
+const LISTED: Record<IconFont, readonly string[]> = {
+  Ionicons: IONICON_NAMES,
+  MaterialIcons: MATERIAL_ICON_NAMES,
+};
 
 /** A family's glyph names and their code points, as @expo/vector-icons maps them. */
 export function glyphMap(font: IconFont): Record<string, number> {
@@ -33,23 +38,9 @@ export function sourceFiles(): string[] {
   ).filter((f) => !/\.test\.tsx?$/.test(f));
 }
 
-/** Every quoted string literal in the text that equals a glyph name of the map, sorted. */
-export function glyphsNamedIn(texts: readonly string[], map: Record<string, number>): string[] {
-  const found = new Set<string>();
-  for (const text of texts) {
-    for (const m of text.matchAll(/(['"`])([A-Za-z0-9_-]+)\1/g)) {
-      if (Object.prototype.hasOwnProperty.call(map, m[2])) found.add(m[2]);
-    }
-  }
-  return [...found].sort();
-}
-
-/** The glyph names of a family that the app's source names. */
+/** The glyph names of a family that the app draws, sorted. */
 export function usedGlyphs(font: IconFont): string[] {
-  return glyphsNamedIn(
-    sourceFiles().map((f) => readFileSync(f, 'utf8')),
-    glyphMap(font),
-  );
+  return [...new Set(LISTED[font])].sort();
 }
 
 if (require.main === module) {

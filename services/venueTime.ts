@@ -24,7 +24,7 @@ function formatterFor(zone: string): Intl.DateTimeFormat {
   return f;
 }
 
-/** True when the zone's clock shows, at `at`, the same date and time as the device's. */
+/** True when the zone's clock shows the same date and time as the device's at this instant. */
 function sameWallClock(at: Date, zone: string): boolean {
   const parts = formatterFor(zone).formatToParts(at);
   const field = (type: Intl.DateTimeFormatPartTypes) =>

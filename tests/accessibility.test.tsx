@@ -34,6 +34,8 @@ jest.mock('@/services/backend', () => ({
   ...jest.requireActual('@/services/backend/result'),
   invokeSetBreakoutPick: jest.fn(async () => ({ data: { ok: true } })),
   fetchUpdates: jest.fn(),
+  // No version kept: every poll reads the feed.
+  fetchFeedState: jest.fn(async () => ({ data: null })),
   subscribeToNewUpdates: jest.fn(() => () => {}),
   fetchSpeaker: jest.fn(),
   speakerPhotoPublicUrl: jest.fn(async () => ({ data: null })),

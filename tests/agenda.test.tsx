@@ -102,7 +102,7 @@ function expectHeart(title: string, on: boolean) {
 
 function heartsOn(): string[] {
   return screen
-    .queryAllByRole('togglebutton')
+    .queryAllByRole('togglebutton', { name: /^Interest in / })
     .filter((h) => h.props.accessibilityState?.checked)
     .map((h) => h.props.accessibilityLabel);
 }
@@ -121,21 +121,17 @@ async function shownWithSheet() {
 }
 
 describe('first show', () => {
-  it('without a cache: loading view, then the empty day until the sheet arrives', async () => {
+  it('without a cache: the loading view until the sheet arrives, never an empty day', async () => {
     net.hold();
     const release = holdRead(CACHE);
     await renderAgenda();
     expect(screen.getByText('Loading agenda…')).toBeTruthy();
     await release();
 
-    // The stored values were read; the sheet has not answered yet.
-    expect(screen.queryByText('Loading agenda…')).toBeNull();
-    expect(screen.getByRole('header', { name: 'Agenda' })).toBeTruthy();
-    expect(screen.getByText('Plan your day, save sessions, stay on time')).toBeTruthy();
-    expect(screen.getByText('Tuesday 3 March · Opening Day')).toBeTruthy();
-    expect(screen.getByText('No items yet')).toBeTruthy();
-    expect(screen.getByText('Add rows in Google Sheets and pull to refresh')).toBeTruthy();
-    expect(screen.queryByText(/^Last updated: /)).toBeNull();
+    // The stored values were read (none); the sheet has not answered yet:
+    // nothing is known about the programme, so it is not shown as empty.
+    expect(screen.getByText('Loading agenda…')).toBeTruthy();
+    expect(screen.queryByText('No items yet')).toBeNull();
     // The first-show fetch was dropped: the focus fetch is still in flight.
     expect(net.requests).toHaveLength(1);
     expect(net.requests[0].url).toBe(
@@ -148,6 +144,9 @@ describe('first show', () => {
 
     net.held[0].answer(csvReply(SHEET));
     await flush();
+    expect(screen.getByRole('header', { name: 'Agenda' })).toBeTruthy();
+    expect(screen.getByText('Plan your day, save sessions, stay on time')).toBeTruthy();
+    expect(screen.getByText('Tuesday 3 March · Opening Day')).toBeTruthy();
     expect(rowTitles()).toEqual(['Night watch', 'Opening Plenary', 'Lunch']);
     const stamp = NOW.toLocaleString();
     expect(screen.getByText(`Last updated: ${stamp}`)).toBeTruthy();
@@ -189,7 +188,9 @@ describe('first show', () => {
     await AsyncStorage.setItem(CACHE, '{not json');
     await renderAgenda();
     await flush();
-    expect(screen.getByText('No items yet')).toBeTruthy();
+    // Nothing held: the sheet is waited for, not shown as empty.
+    expect(screen.getByText('Loading agenda…')).toBeTruthy();
+    expect(screen.queryByText('No items yet')).toBeNull();
   });
 });
 
@@ -421,7 +422,8 @@ describe('breakout hearts', () => {
 
   it('only breakout rows with slot and session carry a heart', async () => {
     await onDayTwo();
-    expect(screen.getAllByRole('togglebutton').map((h) => h.props.accessibilityLabel)).toEqual([
+    const hearts = screen.getAllByRole('togglebutton', { name: /^Interest in / });
+    expect(hearts.map((h) => h.props.accessibilityLabel)).toEqual([
       'Interest in AI at work',
       'Interest in Finance for founders',
     ]);

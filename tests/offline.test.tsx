@@ -3,7 +3,7 @@
 // network, and a start without a network shows the copy kept on the device.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
-import { act, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import AgendaScreen from '@/routes/(tabs)/agenda';
 import SpeakersScreen from '@/routes/(tabs)/speakers';
@@ -131,6 +131,27 @@ describe('a read that never answers', () => {
     await navigate('/updates');
     await navigate('/speakers');
     expect(screen.getByText('Amara Velloso')).toBeTruthy();
+  });
+
+  it('Agenda: a sheet that never answers on a first start gives an error with a retry, never an empty day', async () => {
+    const sheet = () =>
+      csvReply('day,starttime,endtime,type,title\n1,09:00,10:00,plenary,Opening Plenary\n');
+    const net = installFetchFake();
+    await renderTabs({ agenda: AgendaScreen }, { initialUrl: '/agenda' });
+    await flush();
+    expect(screen.getByText('Loading agenda…')).toBeTruthy();
+    await flush(QUERY_TIME_LIMIT_MS + 1000);
+    const box = within(screen.getByTestId('agenda-error'));
+    expect(box.getByText('Couldn’t load the agenda')).toBeTruthy();
+    expect(screen.queryByText('No items yet')).toBeNull();
+    expect(screen.queryByText(/^Last updated: /)).toBeNull();
+
+    net.answer(sheet);
+    await act(async () => fireEvent.press(box.getByRole('button', { name: 'Try again' })));
+    await flush();
+    expect(screen.queryByTestId('agenda-error')).toBeNull();
+    expect(screen.getByText('Opening Plenary')).toBeTruthy();
+    net.restore();
   });
 
   it('Agenda: a sheet request that never answers is aborted at the read limit; the next poll reads afresh', async () => {

@@ -142,13 +142,13 @@ describe('Agenda search and chips', () => {
 
   it('narrows by a type and a room together; clearing restores the day', async () => {
     await renderAt('/agenda');
-    await fireEvent.press(screen.getByRole('checkbox', { name: 'Breakout Room' }));
+    await fireEvent.press(screen.getByRole('togglebutton', { name: 'Breakout Room' }));
     expect(rowTitles()).toEqual(['Breakout A: Measuring', 'Breakout B: Leading']);
-    await fireEvent.press(screen.getByRole('checkbox', { name: 'Room Lotus' }));
+    await fireEvent.press(screen.getByRole('togglebutton', { name: 'Room Lotus' }));
     expect(rowTitles()).toEqual(['Breakout B: Leading']);
-    await fireEvent.press(screen.getByRole('checkbox', { name: 'Plenary' }));
+    await fireEvent.press(screen.getByRole('togglebutton', { name: 'Plenary' }));
     expect(rowTitles()).toEqual(['Breakout B: Leading']);
-    await fireEvent.press(screen.getByRole('checkbox', { name: 'Grand Ballroom' }));
+    await fireEvent.press(screen.getByRole('togglebutton', { name: 'Grand Ballroom' }));
     expect(rowTitles()).toEqual(['Opening Plenary', 'Breakout B: Leading', 'Closing Plenary']);
     await fireEvent.press(screen.getByRole('button', { name: 'Clear search and filters' }));
     expect(rowTitles()).toEqual(['Opening Plenary', 'Designing for Attention']);
@@ -169,7 +169,7 @@ describe('Agenda search and chips', () => {
 describe('session page', () => {
   it('opens from an Agenda row with its details and its speakers linked', async () => {
     await renderAt('/agenda');
-    await fireEvent.press(screen.getByRole('link', { name: 'Designing for Attention' }));
+    await fireEvent.press(screen.getByRole('link', { name: /^Designing for Attention/ }));
     await flush();
     expect(screen.getByRole('header', { name: 'Designing for Attention' })).toBeTruthy();
     expect(screen.getByText('Hands-on formats')).toBeTruthy();
@@ -196,7 +196,7 @@ describe('session page', () => {
       } as SpeakerRow,
     });
     await renderAt('/agenda');
-    await fireEvent.press(screen.getByRole('link', { name: 'Opening Plenary' }));
+    await fireEvent.press(screen.getByRole('link', { name: /^Opening Plenary/ }));
     await flush();
     await fireEvent.press(screen.getByRole('link', { name: 'Amára Velloso' }));
     await flush();
@@ -206,7 +206,7 @@ describe('session page', () => {
   it("hearts a breakout with the Agenda's dialog, and the Agenda shows it on", async () => {
     await renderAt('/agenda');
     await fireEvent.press(screen.getByTestId('day-pill-2'));
-    await fireEvent.press(screen.getByRole('link', { name: 'Breakout B: Leading' }));
+    await fireEvent.press(screen.getByRole('link', { name: /^Breakout B: Leading/ }));
     await flush();
     const heart = () =>
       screen.getByRole('togglebutton', { name: 'Interest in Breakout B: Leading' });
@@ -293,11 +293,15 @@ describe('speaker profile', () => {
       .mocked(fetchSpeaker)
       .mockResolvedValue({ data: profile('Opening Plenary\nMentoring hours on request') });
     await renderAt('/speaker/1');
-    const links = screen.getAllByTestId('profile-session').map((l) => l.props.accessibilityLabel);
+    const links = screen.getAllByTestId('profile-session').map((l) =>
+      within(l)
+        .getAllByText(/\w/)
+        .map((t) => t.props.children as string),
+    );
     expect(links).toEqual([
-      'Opening Plenary, Day 1 · 09:30 AM – 10:30 AM · Grand Ballroom',
-      'Breakout B: Leading, Day 2 · 10:30 AM – 12:00 PM · Room Lotus',
-      'Closing Plenary, Day 4 · 09:00 AM – 10:30 AM · Grand Ballroom',
+      ['Opening Plenary', 'Day 1 · 09:30 AM – 10:30 AM · Grand Ballroom'],
+      ['Breakout B: Leading', 'Day 2 · 10:30 AM – 12:00 PM · Room Lotus'],
+      ['Closing Plenary', 'Day 4 · 09:00 AM – 10:30 AM · Grand Ballroom'],
     ]);
     // The directory's own line that names something else stays below.
     expect(

@@ -154,30 +154,53 @@ describe('SpeakersScreen', () => {
     expect(screen.getByText('Try a different name or clear the filter')).toBeTruthy();
   });
 
-  it('replaces a shown list with the error box on a failed reload; "Try again" recovers', async () => {
+  it('keeps a shown list on a failed reload and says when it was read; "Try again" needs nothing held', async () => {
     listMock
       .mockResolvedValueOnce({ data: DIRECTORY })
-      .mockResolvedValueOnce({ error: { kind: 'offline', message: 'Network request failed' } })
+      .mockResolvedValueOnce({ error: { kind: 'offline', message: 'Failed to fetch' } })
       .mockResolvedValueOnce({ data: DIRECTORY.slice(0, 1) });
     await renderDirectory();
     await flush();
     expect(cardNames()).toHaveLength(4);
 
+    // The network drops before the device notices: the read fails while it still counts as online.
+    jest.setSystemTime(NOW + 5 * 60_000);
     await navigate('/tours');
     await navigate('/speakers');
-    expect(cardNames()).toEqual([]);
+    await flush();
+    expect(cardNames()).toHaveLength(4);
+    expect(screen.queryByTestId('speakers-error')).toBeNull();
+    expect(screen.queryByText('Failed to fetch')).toBeNull();
+    const at = new Date(NOW);
+    const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    expect(screen.getByTestId('offline-notice')).toHaveTextContent(
+      `Couldn't refresh – last updated ${hhmm}`,
+    );
+    expect(getLogLines().map((l) => l.line)).toContain('Speakers load error: Failed to fetch');
+
+    // The next visit reads again; its reply replaces the list and the notice goes.
+    await navigate('/tours');
+    await navigate('/speakers');
+    await flush();
+    expect(cardNames()).toEqual(['Alpha  Beta Gamma, Keynote Speaker']);
+    expect(screen.getByTestId('offline-notice')).not.toHaveTextContent(/Couldn't refresh/);
+    expect(listMock).toHaveBeenCalledTimes(3);
+  });
+
+  it('with nothing held, a failed first read shows what failed and "Try again" recovers', async () => {
+    listMock
+      .mockResolvedValueOnce({ error: { kind: 'offline', message: 'Failed to fetch' } })
+      .mockResolvedValueOnce({ data: DIRECTORY.slice(0, 1) });
+    await renderDirectory();
+    await flush();
     const box = within(screen.getByTestId('speakers-error'));
     expect(box.getByText('Couldn’t load speakers')).toBeTruthy();
-    expect(box.getByText('Network request failed')).toBeTruthy();
-    expect(getLogLines().map((l) => l.line)).toContain(
-      'Speakers load error: Network request failed',
-    );
-
+    expect(box.getByText('Failed to fetch')).toBeTruthy();
+    expect(screen.queryByText('No results')).toBeNull();
     await fireEvent.press(box.getByRole('button', { name: 'Try again' }));
     await flush();
     expect(screen.queryByTestId('speakers-error')).toBeNull();
     expect(cardNames()).toEqual(['Alpha  Beta Gamma, Keynote Speaker']);
-    expect(listMock).toHaveBeenCalledTimes(3);
   });
 
   it('shows the failure text of a read that throws', async () => {
@@ -373,20 +396,29 @@ describe('SpeakerProfile', () => {
   });
 
   it.each([
-    ['a missing row', { data: null }, 'Speaker not found'],
+    // No such speaker: reading again cannot help.
+    ['a missing row', { data: null }, 'Speaker not found', false],
+    // A failed read with nothing held: it can be tried again.
     [
       'a backend error',
       { error: { kind: 'refused', status: 400, message: 'invalid input syntax for type bigint' } },
       'invalid input syntax for type bigint',
+      true,
     ],
-  ] as const)('shows the error page for %s; "Go back" pops it', async (_, reply, text) => {
+  ] as const)('shows the error page for %s; "Go back" pops it', async (_, reply, text, retry) => {
     oneMock.mockResolvedValue(reply as BackendResult<SpeakerRow | null>);
     const r = await renderProfile('/');
     await flush();
     await act(() => router.push('/speaker/x1'));
     await flush();
     expect(screen.getByRole('header', { name: text })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(retry);
+    if (retry) {
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await flush();
+      expect(oneMock).toHaveBeenCalledTimes(2);
+      expect(screen.getByRole('header', { name: text })).toBeTruthy();
+    }
     await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     await flush();
     expect(r.getPathname()).toBe('/');

@@ -134,7 +134,7 @@ describe('first show', () => {
     expect(screen.getAllByText(new Date(minutesAgo(120)).toLocaleString())).toHaveLength(2);
   });
 
-  it('keeps the spinner through a failed first load until the second one ends, then the empty box', async () => {
+  it('keeps the spinner through a failed first load until the second one ends, then says what failed', async () => {
     const registration = deferred<void>();
     pushOnce.mockReturnValue(registration.promise);
     const second = deferred<Reply>();
@@ -150,15 +150,46 @@ describe('first show', () => {
     await act(async () => second.resolve(offline));
     await flush();
     expect(screen.queryByText('Loading updates…')).toBeNull();
-    expect(screen.getAllByText('No updates yet')).toHaveLength(2);
-    expect(
-      screen.getByText(
-        'When admins publish messages, everyone will see them here and also get a push notification',
-      ),
-    ).toBeTruthy();
+    // Nothing could be read: not an empty feed.
+    expect(screen.queryByText('No updates yet')).toBeNull();
+    const box = within(screen.getByTestId('updates-error'));
+    expect(box.getByText('Couldn’t load updates')).toBeTruthy();
+    expect(box.getByText('Network request failed')).toBeTruthy();
     expect(
       getLogLines().filter((l) => l.line === 'Updates load error: Network request failed'),
     ).toHaveLength(2);
+
+    readUpdates.mockResolvedValueOnce(ok([]));
+    await act(async () => fireEvent.press(box.getByRole('button', { name: 'Try again' })));
+    await flush();
+    expect(screen.getAllByText('No updates yet')).toHaveLength(2);
+  });
+
+  it('says when polls fail over the list it holds, with the time it was last known current', async () => {
+    readUpdates.mockResolvedValue(ok([row(1)]));
+    await renderUpdates();
+    await flush();
+    expect(screen.getByTestId('offline-notice')).not.toHaveTextContent(/Couldn't refresh/);
+    const hhmm = (d: Date) =>
+      `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    // A good poll two minutes on confirms the list: that is its time from then.
+    jest.setSystemTime(NOW.getTime() + 2 * 60_000);
+    await poll();
+    const confirmed = new Date();
+
+    readVersion.mockResolvedValue(offline as never);
+    jest.setSystemTime(confirmed.getTime() + 3 * 60_000);
+    await poll();
+    expect(screen.getByTestId('offline-notice')).toHaveTextContent(
+      `Couldn't refresh – last updated ${hhmm(confirmed)}`,
+    );
+    expect(screen.getByText('Title 1')).toBeTruthy();
+
+    readVersion.mockImplementation(async () => ({
+      data: { version, changed_at: NOW.toISOString() },
+    }));
+    await poll();
+    expect(screen.getByTestId('offline-notice')).not.toHaveTextContent(/Couldn't refresh/);
   });
 });
 

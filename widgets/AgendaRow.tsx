@@ -52,7 +52,6 @@ function AgendaRowView({ item, isLast, breakoutPick, onTogglePick, onOpen }: Age
           onPress={onOpen ? () => onOpen(item) : undefined}
           disabled={!onOpen}
           accessibilityRole={onOpen ? 'link' : undefined}
-          accessibilityLabel={onOpen ? item.title : undefined}
           accessibilityHint={onOpen ? 'Opens the session' : undefined}
           style={({ pressed }) => pressed && styles.pressed}
           testID="agenda-row-open"

@@ -16,6 +16,7 @@ import { HeartConfirmDialog } from '@/widgets/HeartConfirmDialog';
 import { LoadingView } from '@/widgets/LoadingView';
 import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { MyProgrammeButton } from '@/widgets/programme/MyProgrammeButton';
+import { StatusBox } from '@/widgets/StatusBox';
 import { PALETTES, ROLES, TYPE } from '@/widgets/theme';
 import { useReducedMotion } from '@/widgets/useReducedMotion';
 
@@ -106,8 +107,17 @@ export default function AgendaScreen() {
         {...landmark('main')}
         {...keyboardScrollable('Programme')}
       >
-        <AgendaFinderPanel finder={finder} />
-        {finder.filtering ? (
+        {agenda.status === 'failed' ? (
+          // Nothing held and the sheet could not be read: that is not an empty programme.
+          <StatusBox
+            title="Couldn’t load the agenda"
+            message={agenda.errorText ?? undefined}
+            actions={[{ label: 'Try again', onPress: agenda.retry }]}
+            testID="agenda-error"
+          />
+        ) : null}
+        {agenda.status === 'failed' ? null : <AgendaFinderPanel finder={finder} />}
+        {agenda.status === 'failed' ? null : finder.filtering ? (
           <SearchResults
             groups={finder.results}
             picks={picks}
@@ -137,7 +147,7 @@ export default function AgendaScreen() {
         onConfirm={agenda.dialog.confirm}
         onCancel={agenda.dialog.cancel}
       />
-      <OfflineNotice text={agenda.offlineNotice} />
+      <OfflineNotice text={agenda.notice} />
     </View>
   );
 }

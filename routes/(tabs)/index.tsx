@@ -100,7 +100,7 @@ export default function HomeScreen() {
           onCancel={home.sessionActions.dialog.cancel}
         />
       ) : null}
-      <OfflineNotice text={home.offlineNotice} />
+      <OfflineNotice text={home.notice} />
     </View>
   );
 }

@@ -9,7 +9,7 @@ import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { SearchField } from '@/widgets/speakers/SearchField';
 import { SpeakerCard } from '@/widgets/speakers/SpeakerCard';
-import { StatusBox } from '@/widgets/speakers/StatusBox';
+import { StatusBox } from '@/widgets/StatusBox';
 import { TrackChips } from '@/widgets/speakers/TrackChips';
 import { PALETTES } from '@/widgets/theme';
 
@@ -36,7 +36,7 @@ export default function SpeakersScreen() {
       <StatusBox
         title="Couldn’t load speakers"
         message={view.errorText ?? undefined}
-        action={{ label: 'Try again', onPress: view.reload }}
+        actions={[{ label: 'Try again', onPress: view.reload }]}
         testID="speakers-error"
       />
     );
@@ -80,7 +80,7 @@ export default function SpeakersScreen() {
       >
         {body}
       </ScrollView>
-      <OfflineNotice text={view.offlineNotice} />
+      <OfflineNotice text={view.notice} />
     </View>
   );
 }

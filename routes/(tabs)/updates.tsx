@@ -11,6 +11,7 @@ import { GradientHeader, useHeaderHeight } from '@/widgets/GradientHeader';
 import { LoadingView } from '@/widgets/LoadingView';
 import { OfflineNotice } from '@/widgets/OfflineNotice';
 import { PALETTES, ROLES } from '@/widgets/theme';
+import { StatusBox } from '@/widgets/StatusBox';
 import { EmptyUpdates } from '@/widgets/updates/EmptyUpdates';
 import { FeedList } from '@/widgets/updates/FeedList';
 import { NewUpdateAnnouncer } from '@/widgets/updates/NewUpdateAnnouncer';
@@ -64,7 +65,9 @@ export default function UpdatesScreen() {
         testID="updates-header"
       >
         <UpdatesHeaderRow
-          countLabel={updatesCountLabel(feed.updates.length)}
+          countLabel={
+            feed.status === 'failed' ? 'Not loaded' : updatesCountLabel(feed.updates.length)
+          }
           showAdmin={revealed}
           onAdmin={openAdmin}
         />
@@ -80,7 +83,18 @@ export default function UpdatesScreen() {
           paddingTop: headerHeight + P.spacing.md,
           paddingBottom: P.spacing.xl,
         }}
-        ListEmptyComponent={EmptyUpdates}
+        ListEmptyComponent={
+          feed.status === 'failed' ? (
+            <StatusBox
+              title="Couldn’t load updates"
+              message={feed.errorText ?? undefined}
+              actions={[{ label: 'Try again', onPress: feed.retry }]}
+              testID="updates-error"
+            />
+          ) : (
+            EmptyUpdates
+          )
+        }
         refreshControl={
           <RefreshControl
             refreshing={feed.refreshing}
@@ -95,7 +109,7 @@ export default function UpdatesScreen() {
         {...landmark('main')}
         {...keyboardScrollable('Updates')}
       />
-      <OfflineNotice text={feed.offlineNotice} />
+      <OfflineNotice text={feed.notice} />
     </View>
   );
 }

@@ -16,7 +16,7 @@ import {
   SpeakersCard,
 } from '@/widgets/session/SessionPieces';
 import { BackButton } from '@/widgets/speakers/ProfilePieces';
-import { StatusBox } from '@/widgets/speakers/StatusBox';
+import { StatusBox } from '@/widgets/StatusBox';
 import { PALETTES } from '@/widgets/theme';
 
 const P = PALETTES.agenda;
@@ -43,7 +43,7 @@ export default function SessionScreen() {
       <View style={[styles.root, styles.centre, { paddingTop: top }]} {...landmark('main')}>
         <StatusBox
           title="This session is no longer in the programme"
-          action={{ label: 'Go back', onPress: goBack }}
+          actions={[{ label: 'Go back', onPress: goBack }]}
           testID="session-missing"
         />
       </View>
@@ -79,7 +79,7 @@ export default function SessionScreen() {
         onConfirm={view.dialog.confirm}
         onCancel={view.dialog.cancel}
       />
-      <OfflineNotice text={view.offlineNotice} />
+      <OfflineNotice text={view.notice} />
     </View>
   );
 }

@@ -19,7 +19,7 @@ import {
   SessionsCard,
 } from '@/widgets/speakers/ProfilePieces';
 import { SpeakerSessionsCard } from '@/widgets/session/SpeakerSessionsCard';
-import { StatusBox } from '@/widgets/speakers/StatusBox';
+import { StatusBox } from '@/widgets/StatusBox';
 import { PALETTES } from '@/widgets/theme';
 
 // A render error shows in this screen's place.
@@ -59,7 +59,10 @@ export default function SpeakerProfile() {
       <View style={[styles.root, styles.centre, { paddingTop: top }]}>
         <StatusBox
           title={view.errorText}
-          action={{ label: 'Go back', onPress: goBack }}
+          actions={[
+            ...(view.retry ? [{ label: 'Try again', onPress: view.retry }] : []),
+            { label: 'Go back', onPress: goBack },
+          ]}
           testID="profile-error"
         />
       </View>
@@ -107,7 +110,7 @@ export default function SpeakerProfile() {
           <PresentationCard onOpen={() => void openLink(presentation)} />
         ) : null}
       </ScrollView>
-      <OfflineNotice text={view.offlineNotice} />
+      <OfflineNotice text={view.notice} />
     </View>
   );
 }

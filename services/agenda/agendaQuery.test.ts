@@ -68,8 +68,10 @@ describe('the sheet query', () => {
     expect(parse).toHaveBeenCalledTimes(1);
     expect(second.items).toBe(first.items);
     expect(second.lastUpdated).toBe(new Date(now).toLocaleString());
-    expect(writes).toEqual(['kivo2026_agenda_cache_time_v1']);
+    expect(writes).toEqual(['kivo2026_agenda_cache_time_v1', 'kivo2026_agenda_cache_at_v1']);
     expect(values.get('kivo2026_agenda_cache_time_v1')).toBe(second.lastUpdated);
+    // When it was fetched, on the device clock: the notices' "last updated HH:MM" after a restart.
+    expect(Number(values.get('kivo2026_agenda_cache_at_v1'))).toBeGreaterThan(0);
   });
 
   it('keeps the rows of a new text that parses to the same list, and their identity', async () => {

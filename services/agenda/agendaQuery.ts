@@ -4,11 +4,12 @@
 import type { QueryClient, QueryFunctionContext } from '@tanstack/react-query';
 
 import { log } from '@/services/platform/log';
+import { ReadFailure } from '@/services/query/retry';
 import { agendaKeys } from '@/services/queryKeys';
 import type { KeyValueStore } from '@/services/platform/keyValueStore';
 
 import { parseCachedItems } from './format';
-import { AGENDA_CACHE_KEY, AGENDA_CACHE_TIME_KEY } from './keys';
+import { AGENDA_CACHE_AT_KEY, AGENDA_CACHE_KEY, AGENDA_CACHE_TIME_KEY } from './keys';
 import { parseAgendaCsv, type AgendaItem } from './parse';
 import { requestSheet } from './request';
 
@@ -54,8 +55,9 @@ export function createAgendaQueryFn({ store, fetch: get, url, now = Date.now }: 
         fetch: get,
         signal,
       });
-      // An error page must not replace the programme (or its offline copy).
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      // An error page must not replace the programme (or its offline copy);
+      // the sheet's host failing (5xx) is worth another try, a refusal is not.
+      if (!res.ok) throw new ReadFailure(`HTTP ${res.status}`, res.status >= 500);
       text = await res.text();
     } catch (e) {
       log('Agenda fetch error:', e);
@@ -72,6 +74,8 @@ export function createAgendaQueryFn({ store, fetch: get, url, now = Date.now }: 
     try {
       if (!unchanged) await store.setItem(AGENDA_CACHE_KEY, JSON.stringify(items));
       await store.setItem(AGENDA_CACHE_TIME_KEY, lastUpdated);
+      // On the device clock, as the query layer stamps its reads.
+      await store.setItem(AGENDA_CACHE_AT_KEY, String(Date.now()));
     } catch (e) {
       log('Agenda fetch error:', e);
       // Not stored: the next reply is parsed and stored again, whatever its text.
@@ -91,19 +95,23 @@ export async function loadAgendaCache(
   queryKey: readonly unknown[] = agendaKeys.sheet,
 ): Promise<void> {
   let cached: AgendaData;
+  let readAt: number;
   try {
-    const [json, stamp] = await Promise.all([
+    const [json, stamp, at] = await Promise.all([
       store.getItem(AGENDA_CACHE_KEY),
       store.getItem(AGENDA_CACHE_TIME_KEY),
+      store.getItem(AGENDA_CACHE_AT_KEY),
     ]);
     const items = json !== null ? parseCachedItems(json) : undefined;
     if (!items && stamp === null) return;
     cached = { items: items ?? [], lastUpdated: stamp ?? '' };
+    readAt = Number(at);
   } catch {
     return;
   }
   if (client.getQueryData(queryKey) !== undefined) return;
-  // When the copy was read is not known here (its text is the header's):
-  // 0 says so to the offline notice.
-  client.setQueryData<AgendaData>(queryKey, cached, { updatedAt: 0 });
+  // A copy stored before its fetch time was kept: 0 says "not known" to the notices.
+  client.setQueryData<AgendaData>(queryKey, cached, {
+    updatedAt: Number.isFinite(readAt) && readAt > 0 ? readAt : 0,
+  });
 }

@@ -8,7 +8,7 @@ import { useMemo, useState } from 'react';
 import { AGENDA_DAYS, agendaDay, type AgendaDay } from '@/content/agendaDays';
 import { nowMs } from '@/services/clock';
 import { keyValueStore } from '@/services/platform/keyValueStore';
-import { useFirstShow, useOfflineNotice, useQuerySnapshot, useScreenQuery } from '@/services/query';
+import { useCopyNotice, useFirstShow, useQuerySnapshot, useScreenQuery } from '@/services/query';
 import { agendaKeys } from '@/services/queryKeys';
 import { venueTimeNote } from '@/services/venueTime';
 
@@ -28,8 +28,16 @@ import { shouldShowHeartHint, type BreakoutPickMap } from './rules';
 import { useBreakoutPicks } from './useBreakoutPicks';
 
 export type AgendaView = {
-  /** 'loading' until the stored copy has been read, while nothing is held. */
-  status: 'loading' | 'ready';
+  /**
+   * 'loading' while nothing is held and no read has failed (the stored copy
+   * is being read, or the first fetch runs); 'failed' when nothing is held
+   * and the fetch failed (never shown as an empty programme).
+   */
+  status: 'loading' | 'failed' | 'ready';
+  /** What failed, while the status is 'failed'. */
+  errorText: string | null;
+  /** Fetches again (dropped while a fetch runs). */
+  retry: () => void;
   /** True once the first show has read the stored copy and picks and fetched. */
   shown: boolean;
   days: readonly AgendaDay[];
@@ -43,8 +51,8 @@ export type AgendaView = {
   showHeartHint: boolean;
   refreshing: boolean;
   refresh: () => void;
-  /** The offline notice's text while offline with a programme held, else null. */
-  offlineNotice: string | null;
+  /** Over a programme held: offline, or the last fetch failed ("Couldn't refresh – …"); else null. */
+  notice: string | null;
   /** That the times are the venue's, while the device's clock reads otherwise; else null. */
   venueTimeNote: string | null;
   picks: BreakoutPickMap;
@@ -77,6 +85,10 @@ function toggled<T>(list: readonly T[], value: T): T[] {
 
 const NO_ITEMS: AgendaItem[] = [];
 
+function failureText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
 // The screen takes the programme without its fetch time: every answer moves
 // the time, and with it the whole object, so the screen and its rows would
 // draw again for a reply that changed nothing. The time has its own hook.
@@ -106,7 +118,7 @@ export function useAgenda(): AgendaView {
       failureLog: 'Agenda fetch error:',
     },
   );
-  const offlineNotice = useOfflineNotice(agendaKeys.sheet);
+  const notice = useCopyNotice(agendaKeys.sheet);
 
   // Stored list, stored picks, then a fetch (dropped while the focus fetch runs).
   const shown = useFirstShow(async () => {
@@ -124,8 +136,13 @@ export function useAgenda(): AgendaView {
     [dialogVisible, confirmHeartOnce, cancelHeartOnce],
   );
 
+  const held = query.data !== undefined;
+  const failed = !held && query.isError && !query.isFetching;
+
   return {
-    status: !shown && items.length === 0 ? 'loading' : 'ready',
+    status: held ? 'ready' : failed ? 'failed' : 'loading',
+    errorText: failed ? failureText(query.error) : null,
+    retry: () => void fetchNow(),
     shown,
     days: AGENDA_DAYS,
     selectedDay,
@@ -136,7 +153,7 @@ export function useAgenda(): AgendaView {
     showHeartHint: shouldShowHeartHint(selectedDay, rows),
     refreshing,
     refresh,
-    offlineNotice,
+    notice,
     venueTimeNote: venueTimeNote(),
     picks: picks.breakoutPick,
     pressHeart: picks.handleHeartPress,

@@ -14,10 +14,13 @@ import {
   subscribeToNewUpdates,
   makeClient,
   upsertPushToken,
+  tableReadWorthRetrying,
   type BackendClient,
+  type BackendError,
   type UpdateRow,
 } from '@/services/backend';
 import { LOCAL_ANON_KEY, SUPABASE_URL } from '@/services/config';
+import { READ_TIME_LIMIT_MS } from '@/services/timeLimits';
 
 type Call = { url: URL; method: string; headers: Headers; body: unknown };
 
@@ -132,23 +135,131 @@ describe('table reads', () => {
       () => json(401, { message: 'permission denied for table updates' }),
       { kind: 'refused', status: 401, message: 'permission denied for table updates' },
     ],
-    [
-      'a dropped connection',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-      { kind: 'offline', message: 'Network request failed' },
-    ],
-    [
-      'a server failure',
-      () => json(500, { message: 'boom' }),
-      { kind: 'unexpected', status: 500, message: 'boom' },
-    ],
   ])('hands back %s as an error of its kind', async (_, make, error) => {
     reply = make;
     const res = await fetchUpdates();
     expect(res.data).toBeUndefined();
     expect(res.error).toMatchObject(error);
+  });
+});
+
+describe('retries of a table read', () => {
+  // postgrest-js's own policy: a GET is tried again after a network failure,
+  // a 503 or a 520, three times, waiting 1 s, 2 s and 4 s; nothing else is.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const dropped = () => {
+    throw new TypeError('Network request failed');
+  };
+  const pushRow = {
+    token: 'ExponentPushToken[abc]',
+    platform: 'android' as const,
+    device_id: 'dev-1',
+    updated_at: '2026-03-03T01:02:03.000Z',
+  };
+
+  it.each<[string, () => Response, () => Promise<unknown>, number, object]>([
+    ['a dropped read', dropped, () => fetchUpdates(), 4, { kind: 'offline' }],
+    [
+      'a read answered 503',
+      () => json(503, { message: 'schema cache loading' }),
+      () => fetchUpdates(),
+      4,
+      { kind: 'unexpected', status: 503 },
+    ],
+    [
+      'a read answered 500',
+      () => json(500, { message: 'boom' }),
+      () => fetchUpdates(),
+      1,
+      { kind: 'unexpected', status: 500, message: 'boom' },
+    ],
+    [
+      'a refused read',
+      () => json(401, { message: 'no' }),
+      () => fetchUpdates(),
+      1,
+      { kind: 'refused', status: 401 },
+    ],
+    ['a dropped write', dropped, () => upsertPushToken(pushRow), 1, { kind: 'offline' }],
+  ])(
+    '%s is tried as often as the table client tries it, then handed back as its kind',
+    async (_, make, op, tries, error) => {
+      reply = make;
+      let res: unknown;
+      void op().then((r) => (res = r));
+      await jest.advanceTimersByTimeAsync(1000 + 2000 + 4000);
+      expect(calls).toHaveLength(tries);
+      expect(res).toEqual({ error: expect.objectContaining(error) });
+    },
+  );
+
+  it('a read that fails once and then succeeds gives its rows after the first wait', async () => {
+    let n = 0;
+    reply = () => (n++ === 0 ? json(503, { message: 'busy' }) : json(200, [{ id: 1 }]));
+    let res: unknown;
+    void fetchUpdates().then((r) => (res = r));
+    await jest.advanceTimersByTimeAsync(999);
+    expect(res).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(res).toEqual({ data: [{ id: 1 }] });
+    expect(calls[1].headers.get('X-Retry-Count')).toBe('1');
+  });
+
+  it('retries and their waits end at the read limit: the read fails as timed out then', async () => {
+    // Dropped at once, then taken and never answered.
+    let n = 0;
+    reply = () => (n++ === 0 ? dropped() : new Promise<Response>(() => {}));
+    let res: unknown;
+    void fetchUpdates().then((r) => (res = r));
+    await jest.advanceTimersByTimeAsync(READ_TIME_LIMIT_MS - 1);
+    expect(res).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(res).toEqual({
+      error: {
+        kind: 'timed-out',
+        message: `request timed out after ${READ_TIME_LIMIT_MS / 1000} s`,
+      },
+    });
+    expect(calls).toHaveLength(2);
+  });
+});
+
+describe('which failed table reads the caller tries again', () => {
+  it.each<[string, BackendError, boolean]>([
+    ['a 500', { kind: 'unexpected', status: 500, message: 'boom' }, true],
+    ['a 502', { kind: 'unexpected', status: 502, message: 'bad gateway' }, true],
+    ['a 503 (the table client tried it)', { kind: 'unexpected', status: 503, message: '' }, false],
+    ['a 520 (the table client tried it)', { kind: 'unexpected', status: 520, message: '' }, false],
+    ['a dropped read (the table client tried it)', { kind: 'offline', message: '' }, false],
+    ['a timeout', { kind: 'timed-out', message: '' }, false],
+    ['a refusal', { kind: 'refused', status: 401, message: '' }, false],
+    ['an unreadable reply', { kind: 'unexpected', message: 'bad JSON' }, false],
+  ])('%s: %s', (_, error, again) => {
+    expect(tableReadWorthRetrying(error)).toBe(again);
+  });
+});
+
+describe('the project key', () => {
+  // A legacy anon key is a JWT: apikey and bearer. A publishable key is not:
+  // apikey alone, on the tables and the functions alike.
+  const PUBLISHABLE = 'sb_publishable_kivo_demo_0123456789abcdef';
+  it.each([
+    ['a legacy anon key', LOCAL_ANON_KEY, `Bearer ${LOCAL_ANON_KEY}`],
+    ['a publishable key', PUBLISHABLE, null],
+  ])('%s goes out as the gateway expects it', async (_, key, bearer) => {
+    const b = createBackend(() => makeClient(SUPABASE_URL, key));
+    reply = (c) =>
+      c.url.pathname.startsWith('/functions/') ? json(200, { ok: true }) : json(200, []);
+    await b.fetchUpdates();
+    await b.invokeSetBreakoutPick({ deviceId: 'd', slotKey: 's', sessionId: 'x' });
+    expect(
+      calls.map((c) => [c.url.pathname, c.headers.get('apikey'), c.headers.get('Authorization')]),
+    ).toEqual([
+      ['/rest/v1/updates', key, bearer],
+      ['/functions/v1/set-breakout-pick', key, bearer],
+    ]);
   });
 });
 

@@ -89,3 +89,21 @@ export function httpError(
   if (status >= 400 && status < 500) return { kind: 'refused', message, status, reply };
   return { kind: 'unexpected', message, status, reply };
 }
+
+/** HTTP statuses postgrest-js tries a read again on, as it does a dropped one. */
+const TABLE_CLIENT_RETRY_STATUSES = [503, 520];
+
+/**
+ * Whether a failed table read is worth another try by the caller: a server
+ * failure (5xx) the table client did not try again itself. A dropped read,
+ * a 503 or a 520 it has tried three times already; a refusal or a timeout
+ * would end the same way.
+ */
+export function tableReadWorthRetrying(error: BackendError): boolean {
+  return (
+    error.kind === 'unexpected' &&
+    error.status !== undefined &&
+    error.status >= 500 &&
+    !TABLE_CLIENT_RETRY_STATUSES.includes(error.status)
+  );
+}

@@ -3,7 +3,7 @@
 // the push registration that starts shortly after the first show. The data
 // comes from useHomeAgenda, useLatestUpdate and useHomeMenu; this hook adds
 // the day choice and works out what the widgets show.
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
@@ -12,9 +12,11 @@ import { LINKS } from '@/services/config';
 import { useDelayedOnce } from '@/services/hooks/useDelayedOnce';
 import { useForegroundReturn } from '@/services/hooks/useForegroundReturn';
 import { registerPushAndSendToServer } from '@/services/push/registerPushAndSendToServer';
-import { useOfflineNotice } from '@/services/query';
-import { homeKeys } from '@/services/queryKeys';
+import type { UpdateRow } from '@/services/backend';
+import { copyNoticeText, useOnline, useQuerySnapshot } from '@/services/query';
+import { homeKeys, updatesKeys } from '@/services/queryKeys';
 import { useHomeAgendaRows, useHomeSessionActions } from '@/services/session/useHomeSession';
+import type { Update } from '@/services/updates/feed';
 import { venueTimeNote } from '@/services/venueTime';
 
 import {
@@ -73,6 +75,49 @@ function useProgrammeDay() {
   return { selectedDay, selectDay, applyAutoDayIfNeeded };
 }
 
+function asRow(u: Update): UpdateRow {
+  return {
+    id: Number(u.id),
+    title: u.title,
+    message: u.message,
+    category: u.category,
+    created_at: u.createdAt,
+    created_by: u.createdBy,
+  } as UpdateRow;
+}
+
+/**
+ * The newest announcement Home can show, and the notice over Home. Its own
+ * read decides while it holds a reply and its last read succeeded; without
+ * one (a start offline) or after a failed read, the Updates feed's stored
+ * copy stands in when it is newer. The notice tells the time of the copy
+ * the card comes from.
+ */
+function useLatestCopy(row: UpdateRow | null) {
+  const online = useOnline();
+  const focused = useIsFocused();
+  const own = useQuerySnapshot(homeKeys.latestUpdate, (c) => {
+    const state = c.getQueryState(homeKeys.latestUpdate);
+    return state?.data === undefined ? 'none' : state.status === 'error' ? 'stale' : 'fresh';
+  });
+  const feedFirst = useQuerySnapshot(
+    updatesKeys.feed,
+    (c) => c.getQueryData<Update[]>(updatesKeys.feed)?.[0],
+  );
+  const stored = useMemo(() => (feedFirst ? asRow(feedFirst) : null), [feedFirst]);
+  const fromFeed =
+    own === 'none'
+      ? stored !== null
+      : own === 'stale' &&
+        stored !== null &&
+        (!row || Date.parse(stored.created_at ?? '') > Date.parse(row.created_at ?? ''));
+  const source = fromFeed ? updatesKeys.feed : homeKeys.latestUpdate;
+  const notice = useQuerySnapshot(source, (c) =>
+    copyNoticeText(c.getQueryState(source), online, { always: true }),
+  );
+  return { row: fromFeed ? stored : row, notice: focused ? notice : null };
+}
+
 /** The programme section's view: the same object while nothing it is made of changes, so the section is not redrawn. */
 function useProgramme(phase: Phase, nowNext: NowNext | undefined, countdown: number) {
   return useMemo(
@@ -128,19 +173,19 @@ export function useHome() {
   const programme = useProgramme(phase, nowNext, countdown);
 
   // Home always shows what it holds (its stored programme, the last announcement read).
-  const offlineNotice = useOfflineNotice(homeKeys.latestUpdate, { always: true });
+  const latestCopy = useLatestCopy(latest.row);
 
   return {
     phase,
-    /** The offline notice's text while offline, else null. */
-    offlineNotice,
+    /** Offline, or after a failed read of the card's copy ("Couldn't refresh – …"); else null. */
+    notice: latestCopy.notice,
     compact: width < WIDE_FROM,
     selectedDay,
     selectDay,
     quickTab,
     selectQuickTab,
     menu,
-    latestUpdate: latestUpdateView(latest.row, now),
+    latestUpdate: latestUpdateView(latestCopy.row, now),
     showArrivalCard: shouldShowArrivalCard(now),
     arrival: { links: ARRIVAL_LINKS, ...ARRIVAL_ACTIONS },
     programme,

@@ -6,8 +6,9 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 
 import { fetchUpdates, subscribeToNewUpdates, type UpdateRow } from '@/services/backend';
+import { tableReadWorthRetrying } from '@/services/backend/result';
 import { log } from '@/services/platform/log';
-import { useFetchOnReconnect } from '@/services/query';
+import { ReadFailure, useFetchOnReconnect } from '@/services/query';
 import { homeKeys } from '@/services/queryKeys';
 
 import { keepChannelOpen } from './updatesChannel';
@@ -24,7 +25,7 @@ export async function loadLatestUpdate(): Promise<UpdateRow | null> {
   }
   if (res.error) {
     log('latest update error:', res.error.message);
-    throw new Error(res.error.message);
+    throw new ReadFailure(res.error.message, tableReadWorthRetrying(res.error));
   }
   return res.data[0] ?? null;
 }

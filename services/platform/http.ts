@@ -61,7 +61,7 @@ function urlOf(input: RequestInfo | URL): string {
 /**
  * A fetch whose requests are aborted when no answer (status and headers) has
  * come within the limit, given in ms or per address. A signal of the caller
- * still aborts as before. The platform's fetch is looked up on every call, so
+ * still aborts it. The platform's fetch is looked up on every call, so
  * tests that replace it are seen.
  */
 export function fetchWithTimeLimit(
@@ -72,13 +72,20 @@ export function fetchWithTimeLimit(
     const ms = typeof limitMs === 'function' ? limitMs(urlOf(input)) : limitMs;
     const controller = new AbortController();
     const outer = init?.signal;
-    if (outer) {
-      if (outer.aborted) controller.abort(outer.reason);
-      else outer.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
-    }
+    // The caller's abort ends the request at once with the caller's reason,
+    // also where the platform's fetch ignores its signal.
+    const calledOff = new Promise<never>((_, reject) => {
+      if (!outer) return;
+      const abort = () => {
+        controller.abort(outer.reason);
+        reject(outer.reason);
+      };
+      if (outer.aborted) abort();
+      else outer.addEventListener('abort', abort, { once: true });
+    });
     // The race also ends a fetch that ignores its signal.
     return withinTimeLimit(
-      base()(input, { ...init, signal: controller.signal }),
+      Promise.race([base()(input, { ...init, signal: controller.signal }), calledOff]),
       ms,
       'request',
       (error) => controller.abort(error),

@@ -7,6 +7,7 @@ import { tzlib_get_ical_block } from 'timezones-ical-library';
 
 import { EVENT_DATES, EVENT_TIME_ZONE, type EventDates } from '@/content/event';
 import type { AgendaItem } from '@/services/agenda/parse';
+import { sessionKey } from '@/services/agenda/sessionKey';
 
 import { entryWallClock, type WallClock } from './eventTime';
 
@@ -72,39 +73,13 @@ export function utcDateTime(d: Date): string {
   return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}T${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}Z`;
 }
 
-/** FNV-1a, 32 bits, as 8 hex digits: a short stable fingerprint of a key. */
-function fingerprint(text: string): string {
-  let h = 0x811c9dc5;
-  for (const ch of text) {
-    h ^= ch.codePointAt(0)!;
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h.toString(16).padStart(8, '0');
-}
-
-function slug(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 32);
-}
-
-// SEAM: stands in for the session page's key (services/agenda/sessionKey)
-// until that module is on this branch; same rule: the sheet's session id,
-// else day, start time and title.
-function sessionKey(item: AgendaItem): string {
-  return item.sessionId ?? `${item.day}|${item.startTime}|${item.title}`;
-}
-
 /**
  * The entry's UID, from the session's key (the one its session page uses):
  * a session with a sheet id keeps its calendar entry when its title, day or
  * time is corrected, so importing the file again updates it in place.
  */
 export function entryUid(item: AgendaItem): string {
-  const key = sessionKey(item);
-  return `kivo2026-${slug(key) || 'row'}-${fingerprint(key)}@${UID_DOMAIN}`;
+  return `kivo2026-${sessionKey(item)}@${UID_DOMAIN}`;
 }
 
 /** UIDs of the programme's entries; a repeated one (two "Coffee" rows of a day) gets its rank. */

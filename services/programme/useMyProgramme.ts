@@ -22,7 +22,7 @@ import { keyValueStore } from '@/services/platform/keyValueStore';
 import { log } from '@/services/platform/log';
 import { remindersAvailable } from '@/services/platform/reminderSupport';
 import { shareTextFile } from '@/services/platform/shareFile';
-import { useFirstShow, useScreenQuery } from '@/services/query';
+import { useCopyNotice, useFirstShow, useScreenQuery } from '@/services/query';
 import { agendaKeys } from '@/services/queryKeys';
 
 import { buildMyProgramme, entryTimes, programmeDay, type ProgrammeLine } from './programme';
@@ -43,7 +43,13 @@ export type RemindersView = {
 };
 
 export type MyProgrammeView = {
-  status: 'loading' | 'ready';
+  /** As the Agenda's: 'failed' when nothing is held and the sheet could not be read. */
+  status: 'loading' | 'failed' | 'ready';
+  /** What failed, while the status is 'failed'. */
+  errorText: string | null;
+  retry: () => void;
+  /** Over a programme held: offline, or the last fetch failed; else null. */
+  notice: string | null;
   days: readonly AgendaDay[];
   selectedDay: number;
   selectDay: (day: number) => void;
@@ -95,11 +101,12 @@ export function useMyProgramme(): MyProgrammeView {
   const available = remindersAvailable();
 
   // The Agenda's own sheet query: a poll here renews the programme (and its reminders) too.
-  const { query } = useScreenQuery<AgendaData>(
+  const { query, fetchNow } = useScreenQuery<AgendaData>(
     { queryKey: agendaKeys.sheet, queryFn },
     { pollMs: AGENDA_POLL_MS, fetchOnForeground: true },
   );
   const items = query.data?.items ?? NO_ITEMS;
+  const notice = useCopyNotice(agendaKeys.sheet);
 
   const shown = useFirstShow(async () => {
     await loadAgendaCache(client, keyValueStore);
@@ -154,8 +161,14 @@ export function useMyProgramme(): MyProgrammeView {
   const lines = useMemo(() => programmeDay(items, picks, selectedDay), [items, picks, selectedDay]);
   const addToCalendar = useCallback(() => shareProgramme(items, picks), [items, picks]);
 
+  const held = query.data !== undefined;
+  const failed = !held && query.isError && !query.isFetching;
+
   return {
-    status: !shown && items.length === 0 ? 'loading' : 'ready',
+    status: held ? 'ready' : failed ? 'failed' : 'loading',
+    errorText: failed ? (query.error?.message ?? String(query.error)) : null,
+    retry: () => void fetchNow(),
+    notice,
     days: AGENDA_DAYS,
     selectedDay,
     selectDay,

@@ -1,28 +1,21 @@
 // Puts the query client in context and wires its focus and online managers
 // to the device for as long as it is mounted.
-import {
-  IsRestoringProvider,
-  QueryClientProvider,
-  useQueryClient,
-  type QueryClient,
-} from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { QueryClientProvider, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import type { KeyValueStore } from '@/services/platform/keyValueStore';
 
 import { createQueryClient } from './client';
 import { wireQueryManagers } from './managers';
-import {
-  offlinePersistOptions,
-  restoreKeptQueries,
-  saveKeptQueries,
-  type OfflinePersistOptions,
-} from './persist';
+import { offlinePersistOptions } from './persist';
 
 /**
  * With `keepIn`, the Updates feed and the speakers are kept in that store and
- * read back when the provider starts (persist.ts); the screens below wait
- * for that read before they fetch.
+ * read back when the provider starts (persist.ts); the queries below wait
+ * for that read before they fetch, so a stored list is never overwritten by
+ * an empty start. An unreadable copy is dropped and the screens start from
+ * the network.
  */
 export function QueryProvider({
   client,
@@ -40,36 +33,12 @@ export function QueryProvider({
   useEffect(() => unwire, [unwire]);
   const [persistOptions] = useState(() => (keepIn ? offlinePersistOptions(keepIn) : undefined));
   const used = client ?? own;
-  const restoring = useKeptQueries(used, persistOptions);
+  if (!persistOptions) return <QueryClientProvider client={used}>{children}</QueryClientProvider>;
   return (
-    <QueryClientProvider client={used}>
-      <IsRestoringProvider value={restoring}>{children}</IsRestoringProvider>
-    </QueryClientProvider>
+    <PersistQueryClientProvider client={used} persistOptions={persistOptions}>
+      {children}
+    </PersistQueryClientProvider>
   );
-}
-
-/**
- * Reads the stored copy once, then writes the kept queries as they change.
- * True until the read has ended (well or not): queries wait for it before
- * they fetch, so a stored list is never overwritten by an empty start.
- */
-function useKeptQueries(client: QueryClient, options: OfflinePersistOptions | undefined): boolean {
-  const [restoring, setRestoring] = useState(options !== undefined);
-  const started = useRef(false);
-  useEffect(() => {
-    if (!options || started.current) return;
-    started.current = true;
-    restoreKeptQueries(client, options)
-      .catch(() => {
-        // The unreadable copy is gone; the screens start from the network.
-      })
-      .finally(() => setRestoring(false));
-  }, [client, options]);
-  useEffect(
-    () => (options && !restoring ? saveKeptQueries(client, options) : undefined),
-    [client, options, restoring],
-  );
-  return restoring;
 }
 
 /**

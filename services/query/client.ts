@@ -5,13 +5,15 @@ import { QueryClient } from '@tanstack/react-query';
 import { CACHE_AGES } from '@/services/queryKeys';
 
 import { KEPT_QUERY_ROOTS } from './persist';
+import { readRetryDelay, shouldRetryRead } from './retry';
 
 /**
  * A fresh client with the app's defaults. The root layout makes one; tests
  * make one per case so that no cached data leaks from one case to the next.
  *
- * - `retry: false`: a failure waits for the next poll, pull or visit; the
- *   screens log each one.
+ * - `retry`: a dropped read or a server failure is tried again twice with
+ *   a back-off (retry.ts); anything else waits for the next poll, pull or
+ *   visit. The screens log each failure.
  * - `networkMode: 'always'`: a request goes out even when the device reports
  *   no network, so that it fails, is logged and the screen keeps what it shows
  *   (a paused request would do neither).
@@ -27,7 +29,8 @@ export function createQueryClient(): QueryClient {
   const client = new QueryClient({
     defaultOptions: {
       queries: {
-        retry: false,
+        retry: shouldRetryRead,
+        retryDelay: readRetryDelay,
         networkMode: 'always',
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,

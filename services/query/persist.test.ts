@@ -1,7 +1,13 @@
 // The offline copy's writes: a burst is written once, a poll that brought the
 // same replies writes nothing until the copy is due for a fresh date, and a
-// failed write is tried again at the next save.
+// failed write is tried again at the next save. The cache cases run through
+// TanStack's own save and restore, as PersistQueryClientProvider does.
 import { QueryClient } from '@tanstack/react-query';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+  type PersistedClient,
+} from '@tanstack/react-query-persist-client';
 
 import type { KeyValueStore } from '@/services/platform/keyValueStore';
 
@@ -9,11 +15,10 @@ import {
   keyValuePersister,
   offlinePersistOptions,
   OFFLINE_QUERIES_KEY,
-  restoreKeptQueries,
-  saveKeptQueries,
   UNCHANGED_REWRITE_MS,
-  type StoredQueries,
 } from './persist';
+
+type StoredQueries = PersistedClient;
 
 const KEY = 'copy';
 
@@ -116,21 +121,18 @@ describe('the cache and its copy', () => {
   function setup() {
     const { store, writes } = memoryStore();
     const options = offlinePersistOptions(store);
-    // Counts the copies the saver makes: an unchanged poll must not even make one.
-    const copies = jest.spyOn(options.persister, 'persistClient');
     const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-    const stop = saveKeptQueries(client, options, () => clock);
+    const stop = persistQueryClientSubscribe({ queryClient: client, ...options });
     const stored = () => JSON.parse(writes.at(-1)!) as StoredQueries;
-    return { client, options, writes, stored, stop, copies };
+    return { client, options, writes, stored, stop };
   }
 
   it('writes a kept reply, passes over unchanged polls and other queries, keeps the feed after a failure', async () => {
-    const { client, writes, stored, stop, copies } = setup();
+    const { client, writes, stored, stop } = setup();
     const feed = [{ id: '1', title: 'Doors open' }];
     await client.fetchQuery({ queryKey: FEED, queryFn: async () => feed });
     await settle();
     expect(writes).toHaveLength(1);
-    const copiesMade = copies.mock.calls.length;
 
     // The same reply (structural sharing keeps the objects) and the Agenda's polls: no write.
     for (let i = 0; i < 3; i++) {
@@ -147,7 +149,6 @@ describe('the cache and its copy', () => {
       await settle(8000);
     }
     expect(writes).toHaveLength(1);
-    expect(copies).toHaveBeenCalledTimes(copiesMade);
 
     // Offline: the poll fails; the copy still holds the feed, as a good reply.
     await client
@@ -179,7 +180,7 @@ describe('the cache and its copy', () => {
     const options = offlinePersistOptions(store);
     const copy: StoredQueries = {
       timestamp: Date.now(),
-      buster: options.buster,
+      buster: options.buster ?? '',
       clientState: {
         mutations: [],
         queries: [
@@ -195,7 +196,7 @@ describe('the cache and its copy', () => {
     await store.setItem(OFFLINE_QUERIES_KEY, JSON.stringify(copy));
     const removed = jest.spyOn(store, 'removeItem');
     const client = new QueryClient();
-    await restoreKeptQueries(client, options);
+    await persistQueryClientRestore({ queryClient: client, ...options });
     expect(client.getQueryData(FEED)).toEqual(restored ? ['kept'] : undefined);
     expect(removed).toHaveBeenCalledTimes(restored ? 0 : 1);
     expect(writes).toHaveLength(1);

@@ -1,15 +1,16 @@
 // The screens' offline copies: the Updates feed and the speaker directory
-// with its profiles are kept in the KeyValueStore, so that a start without a
-// network shows what was last read. (The Agenda and Home keep copies of their
-// own, under their own keys.)
-import {
-  dehydrate,
-  hydrate,
-  type DehydratedState,
-  type Query,
-  type QueryClient,
-  type QueryKey,
-} from '@tanstack/react-query';
+// with its profiles are kept in the KeyValueStore through TanStack's
+// persister (PersistQueryClientProvider, see QueryProvider.tsx), so that a
+// start without a network shows what was last read. (The Agenda and Home
+// keep copies of their own, under their own keys.) What is ours is the
+// storage below it: one JSON text under one key, not written again while the
+// replies in it are unchanged.
+import type { Query, QueryKey } from '@tanstack/react-query';
+import type {
+  PersistedClient,
+  Persister,
+  PersistQueryClientProviderProps,
+} from '@tanstack/react-query-persist-client';
 
 import type { KeyValueStore } from '@/services/platform/keyValueStore';
 import { log } from '@/services/platform/log';
@@ -27,27 +28,12 @@ export const KEPT_QUERY_ROOTS = [updatesKeys.all, speakersKeys.all] as const;
  */
 const OFFLINE_MAX_AGE_MS = CACHE_AGES.offlineMaxAge;
 
-/** Changes whenever the kept records change shape: an older copy is then dropped. */
+/**
+ * Changes whenever the kept records change shape: an older copy is then
+ * dropped. The record is the one the app wrote before it used TanStack's
+ * persister ({ timestamp, buster, clientState }), so those copies still read.
+ */
 const SHAPE_VERSION = '1';
-
-/** The stored record: the kept queries, when they were written and the shape they have. */
-export type StoredQueries = {
-  timestamp: number;
-  buster: string;
-  clientState: DehydratedState;
-};
-
-/** Where the stored record lives. */
-export type Persister = {
-  persistClient(client: StoredQueries): void;
-  restoreClient(): Promise<StoredQueries | undefined>;
-  removeClient(): Promise<void>;
-  /** True while `queries` hold the replies last written and the copy is not due again. */
-  holds(queries: readonly HeldQuery[]): boolean;
-};
-
-/** What the unchanged check reads of a query, stored or in the cache. */
-type HeldQuery = { queryHash: string; state: { data?: unknown } };
 
 function isKeptQuery(queryKey: QueryKey): boolean {
   return KEPT_QUERY_ROOTS.some((root) => root[0] === queryKey[0]);
@@ -63,25 +49,28 @@ function shouldKeep(query: Query): boolean {
 }
 
 /** The kept queries as stored: each with its last good reply, the failure since left out. */
-function keptState(client: QueryClient): DehydratedState {
-  const state = dehydrate(client, { shouldDehydrateQuery: shouldKeep });
+function asStored(client: PersistedClient): PersistedClient {
+  const { clientState } = client;
   return {
-    ...state,
-    queries: state.queries.map((q) =>
-      q.state.status === 'error'
-        ? {
-            ...q,
-            state: {
-              ...q.state,
-              status: 'success',
-              error: null,
-              errorUpdatedAt: 0,
-              fetchFailureCount: 0,
-              fetchFailureReason: null,
-            },
-          }
-        : q,
-    ),
+    ...client,
+    clientState: {
+      ...clientState,
+      queries: clientState.queries.map((q) =>
+        q.state.status === 'error'
+          ? {
+              ...q,
+              state: {
+                ...q.state,
+                status: 'success',
+                error: null,
+                errorUpdatedAt: 0,
+                fetchFailureCount: 0,
+                fetchFailureReason: null,
+              },
+            }
+          : q,
+      ),
+    },
   };
 }
 
@@ -92,24 +81,27 @@ function keptState(client: QueryClient): DehydratedState {
  */
 export const UNCHANGED_REWRITE_MS = 5 * 60 * 1000;
 
+type Replies = { refs: unknown[]; text: string };
+
 /**
- * Each kept query with its reply. An unchanged reply keeps the
- * previous objects (structural sharing), so a poll that changes nothing
- * gives the same items.
+ * Each kept query with its reply. An unchanged reply keeps the previous
+ * objects (structural sharing), so a poll that changes nothing gives the very
+ * same items and the text is not even made again.
  */
-function heldReplies(queries: readonly HeldQuery[]): unknown[] {
-  return queries.flatMap((q) => [q.queryHash, q.state.data]);
+function repliesOf(client: PersistedClient, before: Replies | undefined): Replies {
+  const refs = client.clientState.queries.flatMap((q) => [q.queryHash, q.state.data]);
+  if (before && refs.length === before.refs.length && refs.every((r, i) => r === before.refs[i])) {
+    return before;
+  }
+  return { refs, text: JSON.stringify(refs) };
 }
 
-const sameItems = (a: unknown[], b: unknown[]) =>
-  a.length === b.length && a.every((item, i) => item === b[i]);
-
 /**
- * The kept queries as one JSON text under the given key. A save waits `delayMs`
- * after the first change and then writes the newest state, so a burst of
- * replies is written once; replies that are the ones last written are not
- * written again before `UNCHANGED_REWRITE_MS`. A failed save is logged; the
- * copy stays as it was (and is written at the next save).
+ * The persister: the kept queries as one JSON text under the given key. A save
+ * waits `delayMs` after the first change and then takes the newest state, so
+ * a burst of replies is written once; replies whose text is the one last
+ * written are not written again before `UNCHANGED_REWRITE_MS`. A failed save
+ * is logged; the copy stays as it was (and is written at the next save).
  */
 export function keyValuePersister(
   store: KeyValueStore,
@@ -118,101 +110,47 @@ export function keyValuePersister(
   now: () => number = Date.now,
 ): Persister {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let latest: StoredQueries | undefined;
-  let written: unknown[] = [];
+  let latest: PersistedClient | undefined;
+  let written: Replies | undefined;
   let writtenAt = -Infinity;
-  const holds = (queries: readonly HeldQuery[]) =>
-    timer === undefined &&
-    now() - writtenAt < UNCHANGED_REWRITE_MS &&
-    sameItems(heldReplies(queries), written);
+  const save = () => {
+    timer = undefined;
+    const saving = asStored(latest!);
+    latest = undefined;
+    const replies = repliesOf(saving, written);
+    if (written && replies.text === written.text && now() - writtenAt < UNCHANGED_REWRITE_MS) {
+      written = replies;
+      return;
+    }
+    written = replies;
+    writtenAt = now();
+    store.setItem(key, JSON.stringify(saving)).catch((e: unknown) => {
+      written = undefined;
+      log('Offline copy save error:', e);
+    });
+  };
   return {
-    holds,
     persistClient(client) {
-      if (holds(client.clientState.queries)) return;
       latest = client;
-      if (timer !== undefined) return;
-      timer = setTimeout(() => {
-        timer = undefined;
-        const saving = latest!;
-        written = heldReplies(saving.clientState.queries);
-        writtenAt = now();
-        store.setItem(key, JSON.stringify(saving)).catch((e: unknown) => {
-          written = [];
-          log('Offline copy save error:', e);
-        });
-      }, delayMs);
+      timer ??= setTimeout(save, delayMs);
     },
     // An unreadable copy fails the restore, which then removes it.
     async restoreClient() {
       const text = await store.getItem(key);
-      return text ? (JSON.parse(text) as StoredQueries) : undefined;
+      return text ? (JSON.parse(text) as PersistedClient) : undefined;
     },
     removeClient: () => store.removeItem(key),
   };
 }
 
-export type OfflinePersistOptions = {
-  persister: Persister;
-  /** A copy older than this is dropped rather than read. */
-  maxAge: number;
-  /** A copy written with another value is dropped rather than read. */
-  buster: string;
-};
+export type OfflinePersistOptions = PersistQueryClientProviderProps['persistOptions'];
 
+/** PersistQueryClientProvider's options for the kept queries in this store. */
 export function offlinePersistOptions(store: KeyValueStore): OfflinePersistOptions {
   return {
     persister: keyValuePersister(store, OFFLINE_QUERIES_KEY),
     maxAge: OFFLINE_MAX_AGE_MS,
     buster: SHAPE_VERSION,
+    dehydrateOptions: { shouldDehydrateQuery: shouldKeep },
   };
-}
-
-/**
- * Reads the stored copy into the cache. A copy without a date, too old or of
- * another shape is removed instead; an unreadable one is removed and the
- * failure passed on.
- */
-export async function restoreKeptQueries(
-  client: QueryClient,
-  { persister, maxAge, buster }: OfflinePersistOptions,
-  now: () => number = Date.now,
-): Promise<void> {
-  try {
-    const stored = await persister.restoreClient();
-    if (!stored) return;
-    if (!stored.timestamp || now() - stored.timestamp > maxAge || stored.buster !== buster) {
-      await persister.removeClient();
-      return;
-    }
-    hydrate(client, stored.clientState);
-  } catch (e) {
-    await persister.removeClient();
-    throw e;
-  }
-}
-
-/**
- * Writes the kept queries whenever one of them gets a reply, is added or is
- * removed. A reply that leaves every kept query as last written (an
- * unchanged poll) is passed over before anything is copied; other queries'
- * events (the Agenda's polls, a fetch starting) are passed over at once.
- */
-export function saveKeptQueries(
-  client: QueryClient,
-  { persister, buster }: OfflinePersistOptions,
-  now: () => number = Date.now,
-): () => void {
-  const cache = client.getQueryCache();
-  return cache.subscribe((event) => {
-    if (!isKeptQuery(event.query.queryKey)) return;
-    if (event.type === 'updated') {
-      if (event.action.type !== 'success') return;
-    } else if (event.type !== 'added' && event.type !== 'removed') return;
-    if (persister.holds(cache.getAll().filter(shouldKeep))) return;
-    persister.persistClient({
-      buster,
-      timestamp: now(),
-      clientState: keptState(client),
-    });
-  });
 }

@@ -14,7 +14,10 @@ import {
 } from '@/tests/helpers';
 import { clearLog, getLogLines } from '@/services/platform/log';
 
-import { QUERY_TIME_LIMIT_MS, useScreenQuery, type ScreenFetchRules } from './screen';
+import { TimeoutError } from '@/services/platform/http';
+
+import { ReadFailure } from './retry';
+import { useScreenQuery, type ScreenFetchRules } from './screen';
 
 let net: FetchFake;
 let app: AppStateDriver;
@@ -114,11 +117,39 @@ describe('screen query rules', () => {
     await pull();
     expect(net.held).toHaveLength(2);
     expect(screen.getByText('spinning')).toBeTruthy();
-    net.held[1].answer(new TypeError('Network request failed'));
+    net.held[1].answer(new Error('Refused'));
     await flush();
     // The failure keeps the last good data and ends the spinner.
     expect(screen.getByText('v2')).toBeTruthy();
     expect(screen.getByText('still')).toBeTruthy();
+  });
+
+  it.each<[string, number, () => Error]>([
+    ['a dropped read', 3, () => new TypeError('Network request failed')],
+    ['a server failure', 3, () => new ReadFailure('HTTP 502', true)],
+    ['a refusal', 1, () => new ReadFailure('HTTP 403', false)],
+    ['a read given up on at its time limit', 1, () => new TimeoutError(15_000)],
+  ])('%s is read %d time(s) in all, 1 s and then 2 s apart', async (_, reads, failure) => {
+    rules = {};
+    await shown();
+    net.hold();
+    await pull();
+    const start = net.held.length;
+    // Each try fails as soon as it is sent: the retries come 1 s and then 2 s after a failure.
+    const failHeld = () => net.held.forEach((h) => h.answer(failure()));
+    const retries = () => net.held.length - start;
+    const seen: number[] = [];
+    for (const step of [999, 1, 1999, 1, 10_000]) {
+      failHeld();
+      await flush(step);
+      seen.push(retries());
+    }
+    failHeld();
+    await flush();
+    const expected = reads === 3 ? [0, 1, 1, 2, 2] : [0, 0, 0, 0, 0];
+    expect(seen).toEqual(expected);
+    expect(screen.getByText('still')).toBeTruthy();
+    expect(screen.getByText('v1')).toBeTruthy();
   });
 
   it('a fetch that never answers blocks later asks only until the time limit', async () => {
@@ -128,16 +159,15 @@ describe('screen query rules', () => {
     net.hold();
     await flush(1000);
     expect(net.held).toHaveLength(1);
-    // Within the limit the held fetch counts as healthy: polls and pulls are not stacked on it.
-    await flush(QUERY_TIME_LIMIT_MS - 1000);
+    // The give-up limit as shipped: the read limit's 15 s and 2 s more.
+    // Within it the held fetch counts as healthy: polls and pulls are not stacked on it.
+    await flush(17_000 - 1);
     await pull();
     expect(net.held).toHaveLength(1);
     expect(screen.getByText('still')).toBeTruthy();
-    // Past it, the query layer gives up on it (with the screen's log line) and the next poll reads afresh.
-    await flush(1000);
-    expect(getLogLines().map((l) => l.line)).toContain(
-      `Probe error: fetch timed out after ${QUERY_TIME_LIMIT_MS / 1000} s`,
-    );
+    // At it, the query layer gives up (with the screen's log line) and the next poll reads afresh.
+    await flush(1);
+    expect(getLogLines().map((l) => l.line)).toContain('Probe error: fetch timed out after 17 s');
     await flush(1000);
     expect(net.held).toHaveLength(2);
     net.held[1].answer(csvReply('v3'));
@@ -148,6 +178,26 @@ describe('screen query rules', () => {
     await flush();
     expect(screen.getByText('v3')).toBeTruthy();
     expect(screen.queryByText('stale')).toBeNull();
+  });
+
+  it('the network coming back replaces a read hung on the dead link at once', async () => {
+    rules = {};
+    await shown();
+    net.hold();
+    await pull();
+    expect(net.held).toHaveLength(1);
+    await act(async () => onlineManager.setOnline(false));
+    await act(async () => onlineManager.setOnline(true));
+    await flush();
+    // A second request is out long before the first would be given up on.
+    expect(net.held).toHaveLength(2);
+    net.held[1].answer(csvReply('v2'));
+    await flush();
+    expect(screen.getByText('v2')).toBeTruthy();
+    // The hung read's late reply is dropped.
+    net.held[0].answer(csvReply('stale'));
+    await flush();
+    expect(screen.getByText('v2')).toBeTruthy();
   });
 
   it('fetches at once when the network comes back, only while the screen has the focus', async () => {

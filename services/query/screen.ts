@@ -5,7 +5,6 @@
 // dropped, not queued" — but never for longer than the time limit: a fetch
 // that has not settled by then fails, so the next ask starts a fresh one.
 import {
-  focusManager,
   onlineManager,
   useQuery,
   useQueryClient,
@@ -59,40 +58,6 @@ export function useFetchOnReconnect(queryKey: QueryKey, { enabled = true } = {})
       if (back) void client.refetchQueries({ queryKey: key.current, exact: true });
     });
   }, [client, enabled, focused, key]);
-}
-
-/**
- * Fetches `intervalMs` after the last poll has settled, while the calling
- * screen has the focus and, unless `inBackground`, the app is in the
- * foreground. A tick while another fetch runs asks nothing.
- */
-export function useFocusedPoll(
-  queryKey: QueryKey,
-  intervalMs: number | undefined,
-  { enabled = true, inBackground = false }: { enabled?: boolean; inBackground?: boolean } = {},
-): void {
-  const client = useQueryClient();
-  const key = useLatest(queryKey);
-  const focused = useIsFocused();
-  useEffect(() => {
-    if (!enabled || !focused || !intervalMs) return;
-    let stopped = false;
-    let timer: ReturnType<typeof setTimeout>;
-    const next = () => {
-      timer = setTimeout(tick, intervalMs);
-    };
-    const tick = () => {
-      if (!inBackground && !focusManager.isFocused()) return next();
-      void fetchUnlessBusy(client, key.current).then(() => {
-        if (!stopped) next();
-      });
-    };
-    next();
-    return () => {
-      stopped = true;
-      clearTimeout(timer);
-    };
-  }, [client, enabled, focused, inBackground, intervalMs, key]);
 }
 
 /** Fetches at once each time the calling screen gains the focus, the first time included. */
@@ -262,15 +227,17 @@ export function useScreenQuery<TData>(
         : undefined,
     [hasFn, latestFn, timeLimitMs, failureLog],
   );
+  const enabled = options.enabled !== false;
+  const focused = useIsFocused();
   const query = useQuery({
     ...options,
     queryFn: guarded ?? options.queryFn,
     refetchOnWindowFocus: fetchOnForeground ? 'always' : false,
-  });
-  const enabled = options.enabled !== false;
-  useFocusedPoll(options.queryKey, pollMs, {
-    enabled,
-    inBackground: pollInBackground,
+    // The library's interval, while this screen has the focus (and, unless
+    // told otherwise, the app is in the foreground). A tick while a fetch
+    // runs joins it; every answer starts the period again.
+    refetchInterval: enabled && focused && pollMs ? pollMs : false,
+    refetchIntervalInBackground: pollInBackground,
   });
   useFetchOnFocus(options.queryKey, { enabled: fetchOnFocus && enabled });
   useFetchOnReconnect(options.queryKey, { enabled: fetchOnReconnect && enabled });

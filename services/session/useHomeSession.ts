@@ -31,7 +31,7 @@ import { agendaRowFor } from './homeSession';
 import { dayText, shareSession, shareSessionText } from './share';
 
 /** How "Save" reads: a heart off or on, a session already in My programme, or not known yet. */
-export type HomeSaveKind = 'heart-off' | 'heart-on' | 'in-programme' | 'save';
+export type HomeSaveKind = 'heart-off' | 'heart-on' | 'in-programme' | 'not-held';
 
 export type HomeSessionActions = {
   save: { kind: HomeSaveKind; label: string; press: () => void };
@@ -61,14 +61,14 @@ function homeShareText(session: HomeAgendaItem): string {
 }
 
 function saveOf(row: AgendaItem | undefined, picks: Readonly<Record<string, string>>) {
-  if (!row) return { kind: 'save' as const, label: 'Save' };
+  if (!row) return { kind: 'not-held' as const, label: 'Save' };
   if (hasHeart(row)) {
     return isPicked(row, picks)
       ? { kind: 'heart-on' as const, label: 'Saved' }
       : { kind: 'heart-off' as const, label: 'Save' };
   }
   // A breakout no heart can name is in no programme: its page says what it is.
-  if (row.type === 'breakout') return { kind: 'save' as const, label: 'Save' };
+  if (row.type === 'breakout') return { kind: 'not-held' as const, label: 'Save' };
   return { kind: 'in-programme' as const, label: 'In My programme' };
 }
 

@@ -11,7 +11,7 @@ import {
 } from '@/services/agenda/agendaQuery';
 import type { AgendaItem } from '@/services/agenda/parse';
 import { keyValueStore } from '@/services/platform/keyValueStore';
-import { useFirstShow, useOfflineNotice, useScreenQuery } from '@/services/query';
+import { useCopyNotice, useFirstShow, useScreenQuery } from '@/services/query';
 import { agendaKeys } from '@/services/queryKeys';
 
 export type ProgrammeView = {
@@ -20,7 +20,7 @@ export type ProgrammeView = {
   shown: boolean;
   /** A fetch is under way with nothing held yet: a missing row may still turn up. */
   waiting: boolean;
-  offlineNotice: string | null;
+  notice: string | null;
 };
 
 const NO_ITEMS: AgendaItem[] = [];
@@ -32,7 +32,7 @@ export function useProgramme(alsoOnFirstShow?: () => Promise<void>): ProgrammeVi
     { queryKey: agendaKeys.sheet, queryFn },
     { failureLog: 'Agenda fetch error:' },
   );
-  const offlineNotice = useOfflineNotice(agendaKeys.sheet);
+  const notice = useCopyNotice(agendaKeys.sheet);
   const shown = useFirstShow(async () => {
     await loadAgendaCache(client, keyValueStore);
     await alsoOnFirstShow?.();
@@ -42,6 +42,6 @@ export function useProgramme(alsoOnFirstShow?: () => Promise<void>): ProgrammeVi
     items,
     shown,
     waiting: !shown || (items.length === 0 && query.isFetching),
-    offlineNotice,
+    notice,
   };
 }

@@ -32,7 +32,7 @@ export type SessionView =
       dialog: { visible: boolean; confirm: () => Promise<void>; cancel: () => void };
       addToCalendar: () => void;
       share: () => void;
-      offlineNotice: string | null;
+      notice: string | null;
     };
 
 const NO_SPEAKERS: SpeakerSummary[] = [];
@@ -50,7 +50,7 @@ export function linkSpeakers(
 
 export function useSession(key: string | undefined): SessionView {
   const picks = useBreakoutPicks();
-  const { items, waiting, offlineNotice } = useProgramme(picks.restore);
+  const { items, waiting, notice } = useProgramme(picks.restore);
   // The directory only turns names into links: read it if nothing holds it yet.
   const directory = useQuery({
     queryKey: speakersKeys.directory,
@@ -90,6 +90,6 @@ export function useSession(key: string | undefined): SessionView {
     dialog,
     addToCalendar,
     share,
-    offlineNotice,
+    notice,
   };
 }

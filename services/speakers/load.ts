@@ -7,6 +7,8 @@ import {
   speakerPhotoPublicUrl,
   type SpeakerRow,
 } from '@/services/backend';
+import { tableReadWorthRetrying } from '@/services/backend/result';
+import { ReadFailure } from '@/services/query/retry';
 import { safeTrim } from '@/services/text';
 import { log } from '@/services/platform/log';
 
@@ -31,7 +33,7 @@ export async function loadSpeakerList(): Promise<SpeakerSummary[]> {
   const res = await fetchActiveSpeakers();
   if (res.error) {
     log('Speakers load error:', res.error.message);
-    throw new Error(res.error.message);
+    throw new ReadFailure(res.error.message, tableReadWorthRetrying(res.error));
   }
   const rows = res.data ?? [];
   const paths = rows
@@ -51,7 +53,7 @@ export async function loadSpeakerProfile(
   const res = await fetchSpeaker(id);
   if (res.error) {
     log('Speaker load error:', res.error.message);
-    throw new Error(res.error.message);
+    throw new ReadFailure(res.error.message, tableReadWorthRetrying(res.error));
   }
   const row = res.data;
   if (!row) return null;

@@ -1,8 +1,8 @@
 // One speaker's profile: read when the screen opens and whenever its id
 // changes, so every opening reads anew. The last copy read is kept on the
-// device (services/query/persist.ts): offline, it shows with the offline
-// notice.
-import { useOfflineNotice, useScreenQuery } from '@/services/query';
+// device (services/query/persist.ts): offline, or when a read fails, it
+// shows under a notice with its time. A failure with no copy offers a retry.
+import { useCopyNotice, useOnline, useScreenQuery } from '@/services/query';
 import type { SpeakerRow } from '@/services/backend';
 import { speakersKeys } from '@/services/queryKeys';
 
@@ -13,11 +13,16 @@ export const NOT_FOUND = 'Speaker not found';
 
 export type SpeakerProfileView =
   | { status: 'loading' }
-  | { status: 'failed'; errorText: string }
+  | {
+      status: 'failed';
+      errorText: string;
+      /** Reads again; absent where another read cannot help (no such speaker). */
+      retry?: () => void;
+    }
   | {
       status: 'ready';
-      /** The offline notice's text while offline, else null. */
-      offlineNotice: string | null;
+      /** Over a copy: offline, or the last read failed ("Couldn't refresh – …"); else null. */
+      notice: string | null;
       speaker: { name: string; title: string; organization: string };
       photoUrl: string | null;
       cards: ReturnType<typeof profileCards>;
@@ -30,11 +35,11 @@ function textOf(value: string | null | undefined): string {
 function readyView(
   row: SpeakerRow,
   photoUrl: string | null,
-  offlineNotice: string | null,
+  notice: string | null,
 ): SpeakerProfileView {
   return {
     status: 'ready',
-    offlineNotice,
+    notice,
     speaker: {
       name: textOf(row.name),
       title: textOf(row.title),
@@ -47,7 +52,7 @@ function readyView(
 
 export function useSpeakerProfile(idParam: string | string[] | undefined): SpeakerProfileView {
   const id = firstParam(idParam);
-  const { query } = useScreenQuery(
+  const { query, fetchNow } = useScreenQuery(
     {
       queryKey: speakersKeys.profile(id),
       queryFn: () => loadSpeakerProfile(id as string),
@@ -55,14 +60,18 @@ export function useSpeakerProfile(idParam: string | string[] | undefined): Speak
     },
     { fetchOnFocus: false, failureLog: 'Speaker load error:' },
   );
-  const offlineNotice = useOfflineNotice(speakersKeys.profile(id));
+  const notice = useCopyNotice(speakersKeys.profile(id));
+  const online = useOnline();
   if (id === undefined) return { status: 'failed', errorText: NOT_FOUND };
-  // Offline, the copy held shows at once: a read cannot succeed anyway.
-  if (offlineNotice !== null && query.data) {
-    return readyView(query.data.row, query.data.photoUrl, offlineNotice);
+  const copy = query.data;
+  if (copy) {
+    // Offline, the copy held shows at once: a read cannot succeed anyway.
+    if (query.isFetching && online) return { status: 'loading' };
+    return readyView(copy.row, copy.photoUrl, notice);
   }
-  if (query.isPending || query.isFetching) return { status: 'loading' };
-  if (query.isError) return { status: 'failed', errorText: errorText(query.error) };
-  if (!query.data) return { status: 'failed', errorText: NOT_FOUND };
-  return readyView(query.data.row, query.data.photoUrl, null);
+  if (query.isFetching || query.isPending) return { status: 'loading' };
+  if (query.isError) {
+    return { status: 'failed', errorText: errorText(query.error), retry: () => void fetchNow() };
+  }
+  return { status: 'failed', errorText: NOT_FOUND };
 }

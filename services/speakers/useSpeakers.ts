@@ -1,10 +1,12 @@
 // The Speakers tab: the directory is read each time the tab comes into view;
 // the search text and the chip stay as they were between visits. The last
-// list read is kept on the device (services/query/persist.ts): offline, it
-// shows with the offline notice instead of an error.
+// list read is kept on the device (services/query/persist.ts). A list once
+// read stays when a later read fails (offline, or a read that fails before
+// the device notices it is offline), under a notice with its time; the error
+// box is for a failure with nothing to show.
 import { useMemo, useState } from 'react';
 
-import { useOfflineNotice, useScreenQuery } from '@/services/query';
+import { useCopyNotice, useOnline, useScreenQuery } from '@/services/query';
 import { speakersKeys } from '@/services/queryKeys';
 
 import { errorText, loadSpeakerList } from './load';
@@ -13,8 +15,8 @@ import { visibleSpeakers, type SpeakerSummary, type TrackFilter } from './rules'
 export type SpeakersView = {
   status: 'loading' | 'failed' | 'ready';
   errorText: string | null;
-  /** The offline notice's text while offline with a list held, else null. */
-  offlineNotice: string | null;
+  /** Over a list held: offline, or the last read failed ("Couldn't refresh – …"); else null. */
+  notice: string | null;
   /** The entries that pass the search and the chip. */
   visible: SpeakerSummary[];
   search: string;
@@ -34,27 +36,29 @@ export function useSpeakers(): SpeakersView {
     },
     { failureLog: 'Speakers load error:' },
   );
-  const offlineNotice = useOfflineNotice(speakersKeys.directory);
+  const notice = useCopyNotice(speakersKeys.directory);
+  const online = useOnline();
   const [search, setSearch] = useState('');
   const [chip, setChip] = useState<TrackFilter>('All');
 
-  // Offline, the list held stays (a load cannot succeed anyway); online, a
-  // failed load leaves no list behind, whatever was shown before.
-  const held = offlineNotice !== null;
-  const list = query.isError && !held ? NONE : (query.data ?? NONE);
+  const held = query.data !== undefined;
+  const list = query.data ?? NONE;
   const visible = useMemo(() => visibleSpeakers(list, search, chip), [list, search, chip]);
-  const status = held
-    ? 'ready'
-    : query.isFetching || query.isPending
+  // A read under way shows the spinner, except over a list held while
+  // offline (it cannot succeed); a failure shows the error box only when no
+  // list was ever read.
+  const status = !held
+    ? query.isError
+      ? 'failed'
+      : 'loading'
+    : query.isFetching && online
       ? 'loading'
-      : query.isError
-        ? 'failed'
-        : 'ready';
+      : 'ready';
 
   return {
     status,
     errorText: query.isError && !held ? errorText(query.error) : null,
-    offlineNotice,
+    notice,
     visible,
     search,
     setSearch,

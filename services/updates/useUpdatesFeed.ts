@@ -8,6 +8,7 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { fetchUpdates } from '@/services/backend';
+import { tableReadWorthRetrying } from '@/services/backend/result';
 import { onAppClock } from '@/services/clock';
 import {
   confirmedAt,
@@ -17,7 +18,13 @@ import {
 } from '@/services/feed/version';
 import { log } from '@/services/platform/log';
 import { registerForPushOnce } from '@/services/push/registerForPushOnce';
-import { useFirstShow, useOfflineNotice, useQuerySnapshot, useScreenQuery } from '@/services/query';
+import {
+  ReadFailure,
+  useCopyNotice,
+  useFirstShow,
+  useQuerySnapshot,
+  useScreenQuery,
+} from '@/services/query';
 import { feedVersionKeys, updatesKeys } from '@/services/queryKeys';
 import { stampTime } from '@/services/text';
 
@@ -30,7 +37,7 @@ export async function loadUpdates(): Promise<Update[]> {
   const res = await fetchUpdates();
   if (res.error) {
     log('Updates load error:', res.error.message);
-    throw new Error(res.error.message);
+    throw new ReadFailure(res.error.message, tableReadWorthRetrying(res.error));
   }
   return toUpdates(res.data);
 }
@@ -52,7 +59,7 @@ export function useUpdatesFeed() {
     () => readAtVersion(client, updatesKeys.feed, loadUpdates),
     [client],
   );
-  const { query, refreshing, refresh } = useScreenQuery(
+  const { query, refreshing, refresh, fetchNow } = useScreenQuery(
     { queryKey: updatesKeys.feed, queryFn: readFeed },
     // A focus asks for the version (above); the feed follows it.
     { fetchOnFocus: false, failureLog: 'Updates load error:' },
@@ -80,18 +87,32 @@ export function useUpdatesFeed() {
   const newIds = useMemo(() => new Set(newKey ? newKey.split('\n') : []), [newKey]);
 
   const updates = query.data ?? NO_UPDATES;
-  const offlineNotice = useOfflineNotice(updatesKeys.feed, {
+  // Offline, or after a poll (of the version, or of the feed) that failed over a
+  // list held: the notice says so, with when the list was last known current.
+  const notice = useCopyNotice(updatesKeys.feed, {
     updatedAt: (c) => confirmedAt(c, updatesKeys.feed),
+    checkedBy: feedVersionKeys.updates,
   });
+  const held = query.data !== undefined;
+  // Nothing ever read and both first loads failed: that is no empty feed.
+  const failed = firstShowDone && !held && query.isError && !query.isFetching;
+  const status: 'loading' | 'failed' | 'ready' = failed
+    ? 'failed'
+    : !firstShowDone && updates.length === 0
+      ? 'loading'
+      : 'ready';
   return {
-    status: !firstShowDone && updates.length === 0 ? ('loading' as const) : ('ready' as const),
+    status,
+    /** What failed, while the status is 'failed'. */
+    errorText: failed ? (query.error?.message ?? String(query.error)) : null,
+    retry: () => void fetchNow(),
     updates,
     refreshing,
     onRefresh: refresh,
     /** Ids of the updates shown as new, judged against the last answer's time. */
     newIds,
-    /** The offline notice's text while offline with a list held, else null. */
-    offlineNotice,
+    /** Over a list held: offline, or the last poll failed ("Couldn't refresh – …"); else null. */
+    notice,
   };
 }
 

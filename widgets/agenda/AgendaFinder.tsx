@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AgendaItem } from '@/services/agenda/parse';
 import type { AgendaFinder as Finder, ResultGroup } from '@/services/agenda/useAgenda';
 import type { BreakoutPickMap } from '@/services/agenda/rules';
-import { heading } from '@/widgets/a11y';
+import { heading, toggleButton } from '@/widgets/a11y';
 import { AGENDA_TYPE_STYLES } from '@/widgets/agendaTypeStyles';
 import { AgendaRow } from '@/widgets/AgendaRow';
 import { SearchField } from '@/widgets/speakers/SearchField';
@@ -19,10 +19,8 @@ function Chip({ label, on, onPress }: { label: string; on: boolean; onPress: () 
     <Pressable
       onPress={onPress}
       style={[styles.chip, on && styles.chipOn]}
-      accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: on }}
-      aria-checked={on}
+      {...toggleButton(on)}
     >
       <Text style={[styles.chipText, on && styles.chipTextOn]}>{label}</Text>
     </Pressable>
@@ -44,7 +42,7 @@ function ChipRow({
 }) {
   if (options.length === 0) return null;
   return (
-    <View style={styles.chipGroup} role="group" aria-label={label}>
+    <View style={styles.chipGroup}>
       <Text style={styles.groupLabel}>{label}</Text>
       <ScrollView
         horizontal

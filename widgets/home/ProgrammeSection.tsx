@@ -32,7 +32,7 @@ const SAVE_ICONS: Record<HomeSaveKind, IoniconName> = {
   'heart-off': 'heart-outline',
   'heart-on': 'heart',
   'in-programme': 'checkmark-circle-outline',
-  save: 'bookmark-outline',
+  'not-held': 'bookmark-outline',
 };
 
 function SessionActions({ actions, title }: { actions?: HomeSessionActions; title: string }) {
@@ -41,7 +41,7 @@ function SessionActions({ actions, title }: { actions?: HomeSessionActions; titl
     <View style={styles.pair}>
       <HomeButton
         label={save?.label ?? 'Save'}
-        icon={SAVE_ICONS[save?.kind ?? 'save']}
+        icon={SAVE_ICONS[save?.kind ?? 'not-held']}
         variant={
           save?.kind === 'heart-on' || save?.kind === 'in-programme' ? 'primary' : 'secondary'
         }

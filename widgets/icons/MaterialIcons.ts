@@ -1,16 +1,14 @@
 // Material Icons, with the glyph map cut down to the names the app draws
-// (MaterialIcons.glyphs.json, written by `npm run fonts:subset`); see Ionicons.ts.
+// (MaterialIcons.glyphs.json, written by `npm run fonts:subset` from the list in
+// glyphNames.ts); see Ionicons.ts.
 
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type Family from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 
+import { type AppMaterialIconName } from './glyphNames';
 import glyphs from './MaterialIcons.glyphs.json';
 
-type MaterialIconName = ComponentProps<typeof Family>['name'];
-
 export default createIconSet(
-  glyphs as Record<MaterialIconName, number>,
+  glyphs as Record<AppMaterialIconName, number>,
   'material',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 );

@@ -26,7 +26,6 @@ export const ProgrammeEntry = memo(function ProgrammeEntry({
       <Pressable
         onPress={() => onOpen(item)}
         accessibilityRole="link"
-        accessibilityLabel={item.title}
         accessibilityHint="Opens the session"
         style={({ pressed }) => [
           styles.card,

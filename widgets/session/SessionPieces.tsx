@@ -89,13 +89,13 @@ export function SpeakersCard({
             accessibilityHint="Opens the speaker's profile"
             style={({ pressed }) => [styles.speaker, pressed && styles.pressed]}
           >
-            <Ionicons name="person-circle-outline" size={22} color={P.colors.quorlinGreen} />
+            <Ionicons name="person" size={22} color={P.colors.quorlinGreen} />
             <Text style={[styles.speakerName, styles.linked]}>{s.name}</Text>
             <Ionicons name="chevron-forward" size={16} color={P.colors.quorlinGreen} />
           </Pressable>
         ) : (
           <View key={`${i}-${s.name}`} style={styles.speaker}>
-            <Ionicons name="person-circle-outline" size={22} color={P.colors.muted} />
+            <Ionicons name="person" size={22} color={P.colors.muted} />
             <Text style={styles.speakerName}>{s.name}</Text>
           </View>
         ),
@@ -136,7 +136,7 @@ export function SessionActions({
   return (
     <View style={styles.actions}>
       <ActionButton label="Add to calendar" icon="calendar-outline" onPress={onCalendar} />
-      <ActionButton label="Share" icon="share-social-outline" onPress={onShare} />
+      <ActionButton label="Share" icon="share-outline" onPress={onShare} />
     </View>
   );
 }

@@ -35,7 +35,6 @@ export function SpeakerSessionsCard({
           <Pressable
             onPress={() => onOpen(item)}
             accessibilityRole="link"
-            accessibilityLabel={`${item.title}, ${whenAndWhere(item)}`}
             style={({ pressed }) => [styles.session, pressed && styles.pressed]}
             testID="profile-session"
           >

@@ -1,22 +1,25 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PALETTES, ROLES, TYPE } from '@/widgets/theme';
+import { ROLES, THEME, TYPE } from '@/widgets/theme';
 
-const P = PALETTES.speakers;
+const P = THEME;
 
-/** A card-like box for the loading, error and empty states of the speaker screens. */
+type Action = { label: string; onPress: () => void };
+
+/** A card-like box for a screen's loading, failed and empty states. */
 export const StatusBox = memo(function StatusBox({
   title,
   message,
   busy,
-  action,
+  actions = [],
   testID,
 }: {
   title: string;
   message?: string;
   busy?: boolean;
-  action?: { label: string; onPress: () => void };
+  /** Buttons, the first one filled. */
+  actions?: readonly Action[];
   testID?: string;
 }) {
   return (
@@ -29,16 +32,21 @@ export const StatusBox = memo(function StatusBox({
         {title}
       </Text>
       {message ? <Text style={styles.message}>{message}</Text> : null}
-      {action ? (
+      {actions.map((action, i) => (
         <Pressable
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          key={action.label}
+          style={({ pressed }) => [
+            styles.button,
+            i > 0 && styles.secondary,
+            pressed && styles.pressed,
+          ]}
           onPress={action.onPress}
           accessibilityRole="button"
           accessibilityLabel={action.label}
         >
-          <Text style={styles.buttonText}>{action.label}</Text>
+          <Text style={i > 0 ? styles.secondaryText : styles.buttonText}>{action.label}</Text>
         </Pressable>
-      ) : null}
+      ))}
     </View>
   );
 });
@@ -64,6 +72,8 @@ const styles = StyleSheet.create({
     borderRadius: P.radius.md,
     backgroundColor: P.colors.quorlinGreen,
   },
+  secondary: { backgroundColor: P.colors.card, borderWidth: 1, borderColor: P.colors.quorlinGreen },
   pressed: { opacity: 0.85 },
   buttonText: { fontFamily: P.fonts.sansBold, ...TYPE.body, color: ROLES.onGreen },
+  secondaryText: { fontFamily: P.fonts.sansBold, ...TYPE.body, color: P.colors.quorlinGreen },
 });
