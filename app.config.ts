@@ -20,6 +20,9 @@ const config: ExpoConfig = {
     package: scheme,
     // Local builds; EAS keeps its own count for store builds (eas.json).
     versionCode: 1,
+    // The Firebase app's google-services.json, which Android needs for push
+    // tokens: a local path, or the path EAS gives a file variable of this name.
+    googleServicesFile: process.env.GOOGLE_SERVICES_JSON || undefined,
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       monochromeImage: './assets/images/adaptive-monochrome.png',

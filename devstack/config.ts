@@ -23,9 +23,30 @@ function envPort(name: string, fallback: number): number {
   return n;
 }
 
-/** The gateway's anonymous key: an HS256 token (role "anon") signed with the local JWT secret. */
-export const DEFAULT_ANON_KEY =
+/**
+ * The keys the local stack issues, one of each kind a hosted project has.
+ * All three are local demo values: the stack runs on loopback only.
+ */
+export interface StackKeys {
+  /** What the app carries (`sb_publishable_…`): the anonymous role. */
+  publishable: string;
+  /** For servers and scripts (`sb_secret_…`): the service role; refused from a browser. */
+  secret: string;
+  /** The legacy anon key, a JWT (role "anon"), still accepted everywhere the publishable one is. */
+  legacyAnon: string;
+}
+
+const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_KivoLocalStack2026demo_x7Qe41Lm';
+const DEFAULT_SECRET_KEY = 'sb_secret_KivoLocalStack2026only_R9cT2vWp';
+/** An HS256 token (role "anon") signed with the local JWT secret. */
+const DEFAULT_ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJraXZvLWRldnN0YWNrIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjcyMjU2MDAsImV4cCI6MjA4MjU4NTYwMH0.PbkL6FLUlPCd5TanGu-36-fyGJsm0ZpB5s03NrVlzjE';
+
+export const DEFAULT_KEYS: StackKeys = {
+  publishable: DEFAULT_PUBLISHABLE_KEY,
+  secret: DEFAULT_SECRET_KEY,
+  legacyAnon: DEFAULT_ANON_KEY,
+};
 
 /** The [api] max_rows of supabase/config.toml: the most rows one read returns. */
 export function maxRowsFromConfig(text: string): number | undefined {
@@ -55,7 +76,7 @@ export interface StackSettings {
   oidcPort: number;
   pushPort: number;
   webPort: number;
-  anonKey: string;
+  keys: StackKeys;
   /** Admin PIN the server functions check (six digits). */
   adminPin: string;
   /** Guest PIN baked into the demo web build (five digits). */
@@ -75,7 +96,11 @@ export function settingsFromEnv(): StackSettings {
     oidcPort: envPort('KIVO_OIDC_PORT', 8090),
     pushPort: envPort('KIVO_PUSH_PORT', 8070),
     webPort: envPort('KIVO_WEB_PORT', 8081),
-    anonKey: env('KIVO_ANON_KEY', DEFAULT_ANON_KEY),
+    keys: {
+      publishable: env('KIVO_PUBLISHABLE_KEY', DEFAULT_KEYS.publishable),
+      secret: env('KIVO_SECRET_KEY', DEFAULT_KEYS.secret),
+      legacyAnon: env('KIVO_ANON_KEY', DEFAULT_KEYS.legacyAnon),
+    },
     adminPin: env('KIVO_ADMIN_PIN', '246810'),
     guestPin: env('KIVO_GUEST_PIN', '24680'),
     username: env('KIVO_DEMO_USER', 'participant'),

@@ -42,7 +42,7 @@ before(async () => {
     log: () => {},
   });
   // Node 20 has no global WebSocket.
-  supabase = await makeClient(stack.urls.gateway, stack.anonKey, WebSocket as never);
+  supabase = await makeClient(stack.urls.gateway, stack.appKey, WebSocket as never);
   backend = createBackend(supabase);
 });
 
@@ -63,7 +63,7 @@ function sortedCopy<T>(xs: T[], cmp: (a: T, b: T) => number): T[] {
 
 async function rawGet(path: string, headers: Record<string, string> = {}): Promise<Response> {
   return fetch(`${stack.urls.gateway}${path}`, {
-    headers: { apikey: stack.anonKey, Authorization: `Bearer ${stack.anonKey}`, ...headers },
+    headers: { apikey: stack.appKey, Authorization: `Bearer ${stack.appKey}`, ...headers },
   });
 }
 
@@ -315,15 +315,9 @@ describe('server functions', () => {
     assert.equal(refused.error?.kind, 'refused');
   });
 
-  test('an unknown function and a call without the key are refused', async () => {
+  test('an unknown function is refused', async () => {
     const missing = await supabase.functions.invoke('no-such-function', { body: {} });
     assert.ok(missing.error);
-    const res = await fetch(`${stack.urls.gateway}/functions/v1/set-breakout-pick`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ deviceId: 'x', slotKey: 'y', sessionId: 'z' }),
-    });
-    assert.equal(res.status, 401);
   });
 });
 
@@ -399,10 +393,10 @@ describe('requests outside what the gateway offers', () => {
     }
   });
 
-  test('other methods, writes the role may not make, and other keys are refused', async () => {
+  test('other methods and writes the role may not make are refused', async () => {
     const patch = await fetch(`${stack.urls.gateway}/rest/v1/updates?id=eq.1`, {
       method: 'PATCH',
-      headers: { apikey: stack.anonKey, 'Content-Type': 'application/json' },
+      headers: { apikey: stack.appKey, 'Content-Type': 'application/json' },
       body: JSON.stringify({ title: 'hijacked' }),
     });
     assert.equal(patch.status, 405);
@@ -410,22 +404,136 @@ describe('requests outside what the gateway offers', () => {
 
     const insert = await fetch(`${stack.urls.gateway}/rest/v1/updates`, {
       method: 'POST',
-      headers: { apikey: stack.anonKey, 'Content-Type': 'application/json' },
+      headers: { apikey: stack.appKey, 'Content-Type': 'application/json' },
       body: JSON.stringify({ title: 'x', message: 'y', category: 'z' }),
     });
     assert.equal(insert.status, 401, 'the anonymous role may not write announcements');
     assert.equal(((await insert.json()) as { code: string }).code, '42501');
+  });
+});
 
-    const keyless: Record<string, string>[] = [
-      {},
-      { apikey: 'someone-elses-key' },
-      { apikey: stack.anonKey, Authorization: 'Bearer other' },
-    ];
-    for (const headers of keyless) {
-      const res = await fetch(`${stack.urls.gateway}/rest/v1/updates?select=id`, { headers });
-      assert.equal(res.status, 401);
-      assert.equal(((await res.json()) as { code: string }).code, 'PGRST301');
+const BROWSER = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/131.0 Safari/537.36';
+
+// Each kind of key, sent the ways callers send it, against the tables, a
+// function, the change channel and a public file: what the hosted gateway
+// does with each.
+describe('each kind of key, as the hosted gateway treats it', () => {
+  const k = () => stack.keys;
+  const cases: [string, () => Record<string, string>, 'ok' | RegExp][] = [
+    ['publishable key alone', () => ({ apikey: k().publishable }), 'ok'],
+    [
+      'publishable key repeated as a bearer',
+      () => ({ apikey: k().publishable, Authorization: `Bearer ${k().publishable}` }),
+      'ok',
+    ],
+    [
+      'legacy anon JWT in both headers',
+      () => ({ apikey: k().legacyAnon, Authorization: `Bearer ${k().legacyAnon}` }),
+      'ok',
+    ],
+    ['secret key from a server', () => ({ apikey: k().secret }), 'ok'],
+    ['no key', () => ({}), /^No API key/],
+    [
+      'the legacy JWT only as a bearer',
+      () => ({ Authorization: `Bearer ${k().legacyAnon}` }),
+      /^No API key/,
+    ],
+    [
+      "someone else's key",
+      () => ({ apikey: 'sb_publishable_someoneElse_00000000' }),
+      /^Invalid API key/,
+    ],
+    [
+      'secret key from a browser',
+      () => ({ apikey: k().secret, 'User-Agent': BROWSER }),
+      /secret API key in browser|secret key cannot be used from a browser/,
+    ],
+    [
+      'another token beside the key',
+      () => ({ apikey: k().publishable, Authorization: 'Bearer other' }),
+      /Authorization/,
+    ],
+  ];
+
+  test('tables', async () => {
+    for (const [label, headers, expected] of cases) {
+      const res = await fetch(`${stack.urls.gateway}/rest/v1/categories?select=name`, {
+        headers: headers(),
+      });
+      const body = (await res.json()) as { message?: string };
+      if (expected === 'ok') {
+        assert.equal(res.status, 200, `${label}: ${JSON.stringify(body)}`);
+        assert.ok(Array.isArray(body) && body.length > 0, label);
+      } else {
+        assert.equal(res.status, 401, label);
+        assert.match(`${body.message}`, expected, label);
+      }
     }
+  });
+
+  test('the secret key acts as the service role; the others as anon', async () => {
+    const insert = async (apikey: string) => {
+      const res = await fetch(`${stack.urls.gateway}/rest/v1/updates`, {
+        method: 'POST',
+        headers: { apikey, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
+        body: JSON.stringify({ title: 'Written by a server', message: 'm', category: 'Venue' }),
+      });
+      await res.arrayBuffer();
+      return res.status;
+    };
+    assert.equal(await insert(k().publishable), 401);
+    assert.equal(await insert(k().legacyAnon), 401);
+    assert.equal(await insert(k().secret), 201);
+  });
+
+  test('a function checks the key itself', async () => {
+    for (const [label, headers, expected] of cases) {
+      const res = await fetch(`${stack.urls.gateway}/functions/v1/set-breakout-pick`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers() },
+        body: JSON.stringify({ deviceId: 'dev_keys_1', slotKey: 'D2-AM', sessionId: 'D2-A1' }),
+      });
+      const body = (await res.json()) as { ok?: boolean; error?: string };
+      if (expected === 'ok') {
+        assert.equal(res.status, 200, `${label}: ${JSON.stringify(body)}`);
+        assert.equal(body.ok, true, label);
+      } else {
+        assert.equal(res.status, 401, label);
+        assert.equal(body.ok, false, label);
+        assert.match(`${body.error}`, expected, label);
+      }
+    }
+  });
+
+  test('the change channel takes the key in its address', async () => {
+    const opens = (apikey: string, headers: Record<string, string> = {}) =>
+      new Promise<number>((resolve) => {
+        const ws = new WebSocket(
+          `${stack.urls.gateway.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${encodeURIComponent(apikey)}&vsn=1.0.0`,
+          { headers },
+        );
+        ws.once('open', () => {
+          ws.close();
+          resolve(101);
+        });
+        ws.once('unexpected-response', (req, res) => {
+          resolve(res.statusCode ?? 0);
+          res.resume();
+          req.destroy();
+        });
+        ws.on('error', () => {});
+      });
+    assert.equal(await opens(k().publishable), 101);
+    assert.equal(await opens(k().legacyAnon), 101);
+    assert.equal(await opens(k().secret), 101);
+    assert.equal(await opens(k().secret, { 'User-Agent': BROWSER }), 401);
+    assert.equal(await opens('sb_publishable_someoneElse_00000000'), 403);
+    assert.equal(await opens(''), 403);
+  });
+
+  test('a public file needs no key at all', async () => {
+    const { data: url } = await backend.speakerPhotoPublicUrl('amara-velloso.png');
+    assert.equal((await fetch(url!)).status, 200);
   });
 });
 

@@ -2,8 +2,10 @@
 // from an empty database), --no-build (serve dist/ as it is), --build
 // (export the web app even when dist/ looks current), --at <moment> (the
 // app's clock starts at that local date and time and runs on from there),
-// --now (the real clock). Without --at or --now the demo opens during the
-// event, on Day 2 at 10:30, so a first look shows the event as it runs.
+// --now (the real clock), --legacy-keys (the app carries the legacy anon JWT
+// instead of the publishable key; both are accepted). Without --at or --now
+// the demo opens during the event, on Day 2 at 10:30, so a first look shows
+// the event as it runs.
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -38,7 +40,7 @@ const DEFAULT_DEMO_MOMENT = '2026-03-04T10:30';
 
 function usage(): never {
   console.log(
-    'usage: npm run demo -- [--fresh] [--no-build | --build] [--at YYYY-MM-DD[THH:MM[:SS]] | --now]',
+    'usage: npm run demo -- [--fresh] [--no-build | --build] [--legacy-keys] [--at YYYY-MM-DD[THH:MM[:SS]] | --now]',
   );
   process.exit(2);
 }
@@ -61,7 +63,8 @@ function readArgs(argv: string[]): { flags: Set<string>; at?: string } {
         );
         usage();
       }
-    } else if (['--fresh', '--no-build', '--build', '--now'].includes(a)) flags.add(a);
+    } else if (['--fresh', '--no-build', '--build', '--now', '--legacy-keys'].includes(a))
+      flags.add(a);
     else usage();
   }
   if (at && flags.has('--now')) usage();
@@ -97,6 +100,7 @@ async function main(): Promise<void> {
       // moment; the kept one (and what was posted to it) stays as it was.
       ...(at ? { dataDir: null } : {}),
       web: { build, demoNow: at },
+      appKey: args.has('--legacy-keys') ? 'legacyAnon' : 'publishable',
     });
   } catch (e) {
     console.error(`\nThe local stack did not start: ${e instanceof Error ? e.message : String(e)}`);
@@ -124,7 +128,10 @@ Kivo 2026: local stack running
   Web app            ${u.web}
   Demo clock         ${at ? `starts at ${at} (the browser's local time) and runs on; in-memory database` : 'the real clock; the kept database in devstack/.data'}
                      ${at ? '--at YYYY-MM-DDTHH:MM for another moment, --now for the real clock' : '--at YYYY-MM-DDTHH:MM for a moment of the event'}
-  Backend gateway    ${u.gateway}   (anon key: the one in services/config.ts)
+  Backend gateway    ${u.gateway}
+    publishable key  ${stack.keys.publishable}${stack.appKey === stack.keys.publishable ? '   (the app carries this one)' : ''}
+    secret key       ${stack.keys.secret}   (servers and scripts only)
+    legacy anon key  ${stack.keys.legacyAnon.slice(0, 24)}…   (accepted too${stack.appKey === stack.keys.legacyAnon ? '; the app carries it: --legacy-keys' : ''})
   Programme sheet    ${u.sheet}
                      edit devstack/sample-agenda.csv; the app sees it at its next poll
   Sheet check        ${sheetCheck}

@@ -43,7 +43,7 @@ describe('demo clock setting', () => {
   it('reaches the web build settings, and is always named so the shell cannot leak one in', () => {
     const base = {
       gateway: 'http://127.0.0.1:1',
-      anonKey: 'k',
+      appKey: 'k',
       oidc: 'http://127.0.0.1:2',
       dashboard: 'http://127.0.0.1:2/dashboard',
       sheet: 'http://127.0.0.1:1/sheet?output=csv',

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 import { handlers } from '../supabase/functions/_shared/registry';
 import { openDatabase } from '../supabase/local/database';
-import { DEFAULT_ANON_KEY, DEVSTACK_DIR } from './config';
+import { DEFAULT_KEYS, DEVSTACK_DIR } from './config';
 import { startGateway, type Gateway } from './gateway';
 import { startPushReceiver, type PushReceiver } from './push-receiver';
 
@@ -29,7 +29,7 @@ async function startStack(requestTimeoutMs: number): Promise<void> {
     db,
     host: '127.0.0.1',
     port: 0,
-    anonKey: DEFAULT_ANON_KEY,
+    keys: DEFAULT_KEYS,
     adminPin: PIN,
     pushUrl: receiver.sendUrl,
     agendaCsvPath: join(DEVSTACK_DIR, 'sample-agenda.csv'),
@@ -65,8 +65,8 @@ function postUpdate(body: object, signal?: AbortSignal) {
   return fetch(`${gw!.url}/functions/v1/post-update`, {
     method: 'POST',
     headers: {
-      apikey: DEFAULT_ANON_KEY,
-      Authorization: `Bearer ${DEFAULT_ANON_KEY}`,
+      apikey: DEFAULT_KEYS.publishable,
+      Authorization: `Bearer ${DEFAULT_KEYS.publishable}`,
       'Content-Type': 'application/json',
     },
     body: JSON.stringify(body),

@@ -13,7 +13,7 @@
 import { handlers } from '../supabase/functions/_shared/registry';
 import { openDatabase } from '../supabase/local/database';
 import { acceptAll, startPushReceiver, type PushReceiver } from '../supabase/tests/fixtures';
-import { DEFAULT_ANON_KEY, DEVSTACK_DIR } from './config';
+import { DEFAULT_KEYS, DEVSTACK_DIR } from './config';
 import { startGateway, type Gateway } from './gateway';
 import { join } from 'node:path';
 import type { PGlite } from '@electric-sql/pglite';
@@ -30,7 +30,7 @@ async function stackWith(
     db,
     host: '127.0.0.1',
     port: 0,
-    anonKey: DEFAULT_ANON_KEY,
+    keys: DEFAULT_KEYS,
     adminPin: PIN,
     pushUrl: receiver.url,
     agendaCsvPath: join(DEVSTACK_DIR, 'sample-agenda.csv'),
@@ -47,8 +47,8 @@ async function invoke(gw: Gateway, name: string, body: unknown, headers = {}) {
   const r = await fetch(`${gw.url}/functions/v1/${name}`, {
     method: 'POST',
     headers: {
-      apikey: DEFAULT_ANON_KEY,
-      Authorization: `Bearer ${DEFAULT_ANON_KEY}`,
+      apikey: DEFAULT_KEYS.publishable,
+      Authorization: `Bearer ${DEFAULT_KEYS.publishable}`,
       'Content-Type': 'application/json',
       ...headers,
     },

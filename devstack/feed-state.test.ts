@@ -32,8 +32,8 @@ after(async () => {
 function get(path: string): Promise<Response> {
   return fetch(`${meter.url}${path}`, {
     headers: {
-      apikey: stack.anonKey,
-      Authorization: `Bearer ${stack.anonKey}`,
+      apikey: stack.appKey,
+      Authorization: `Bearer ${stack.appKey}`,
       Accept: 'application/json',
     },
   });
@@ -73,8 +73,8 @@ describe('the version poll on the gateway', () => {
     const res = await fetch(`${stack.urls.gateway}/functions/v1/post-update`, {
       method: 'POST',
       headers: {
-        apikey: stack.anonKey,
-        Authorization: `Bearer ${stack.anonKey}`,
+        apikey: stack.appKey,
+        Authorization: `Bearer ${stack.appKey}`,
         'Content-Type': 'application/json',
       },
       body: JSON.stringify({
@@ -95,8 +95,8 @@ describe('the version poll on the gateway', () => {
     const res = await fetch(`${stack.urls.gateway}/rest/v1/feed_state`, {
       method: 'POST',
       headers: {
-        apikey: stack.anonKey,
-        Authorization: `Bearer ${stack.anonKey}`,
+        apikey: stack.appKey,
+        Authorization: `Bearer ${stack.appKey}`,
         'Content-Type': 'application/json',
         Prefer: 'resolution=merge-duplicates',
       },

@@ -9,14 +9,14 @@ import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
 import { handlers } from '../supabase/functions/_shared/registry';
 import { openDatabase } from '../supabase/local/database';
-import { DEFAULT_ANON_KEY, DEFAULT_MAX_ROWS, DEVSTACK_DIR, maxRowsFromConfig } from './config';
+import { DEFAULT_KEYS, DEFAULT_MAX_ROWS, DEVSTACK_DIR, maxRowsFromConfig } from './config';
 import { startGateway, type Gateway } from './gateway';
 import { startOidcProvider } from './oidc';
 import { startPushReceiver } from './push-receiver';
 import { joinFrame } from './realtimeFrames';
 import { join } from 'node:path';
 
-const KEY = DEFAULT_ANON_KEY;
+const KEY = DEFAULT_KEYS.publishable;
 let db: PGlite;
 let gw: Gateway;
 const logs: string[] = [];
@@ -27,7 +27,7 @@ function gatewayOptions(): Parameters<typeof startGateway>[0] {
     db,
     host: '127.0.0.1',
     port: 0,
-    anonKey: KEY,
+    keys: DEFAULT_KEYS,
     adminPin: '135790',
     pushUrl: 'http://127.0.0.1:9/unused',
     agendaCsvPath: join(DEVSTACK_DIR, 'sample-agenda.csv'),
@@ -371,5 +371,37 @@ describe('realtime clients that ask too much', () => {
     const grown = process.memoryUsage().heapUsed - heapBefore;
     assert.ok(grown < 64 * 1024 * 1024, `heap grew by ${grown} bytes`);
     ws.terminate();
+  });
+});
+
+// Why every function is deployed with `verify_jwt = false`: the platform's
+// JWT check knows only JWTs, so it turns the app's publishable key away.
+describe("a function deployed with the platform's JWT check", () => {
+  test('refuses the publishable key before the function runs; the legacy JWT passes', async () => {
+    const checked = await startGateway({ ...gatewayOptions(), verifyJwt: () => true });
+    try {
+      const send = async (headers: Record<string, string>) => {
+        const res = await fetch(`${checked.url}/functions/v1/set-breakout-pick`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body: JSON.stringify({ deviceId: 'dev_jwt_1', slotKey: 'D2-AM', sessionId: 'D2-A1' }),
+        });
+        return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+      };
+      const { publishable, legacyAnon } = DEFAULT_KEYS;
+      assert.deepEqual(await send({ apikey: publishable }), {
+        status: 401,
+        body: { code: 401, message: 'Missing authorization header' },
+      });
+      assert.deepEqual(
+        await send({ apikey: publishable, Authorization: `Bearer ${publishable}` }),
+        { status: 401, body: { code: 401, message: 'Invalid JWT' } },
+      );
+      const legacy = await send({ apikey: legacyAnon, Authorization: `Bearer ${legacyAnon}` });
+      assert.equal(legacy.status, 200);
+      assert.equal(legacy.body.ok, true);
+    } finally {
+      await checked.close();
+    }
   });
 });

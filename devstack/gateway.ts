@@ -2,14 +2,16 @@
 // project for what the app uses (tables, functions, public bucket objects,
 // the realtime socket), plus the published programme sheet.
 import type { PGlite } from '@electric-sql/pglite';
+import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
-import { asAnon } from '../supabase/local/database';
+import { asRole } from '../supabase/local/database';
 import { DEFAULT_CLIENT_IP_HEADER, PUSH_DEFAULTS } from '../supabase/functions/_shared/settings';
 import type { Deps, Settings } from '../supabase/functions/_shared/types';
+import { checkRestKey, passesJwtCheck, roleOf } from './apiKeys';
 import { ChangeFeed } from './changes';
-import { DEFAULT_MAX_ROWS, SHEET_DOCUMENT_ID } from './config';
+import { DEFAULT_MAX_ROWS, SHEET_DOCUMENT_ID, type StackKeys } from './config';
 import type { DemoClock } from './demoClock';
 import {
   BodyTooLargeError,
@@ -42,7 +44,8 @@ export interface GatewayOptions {
   db: PGlite;
   host: string;
   port: number;
-  anonKey: string;
+  /** The project's keys: each is treated as the hosted gateway treats its kind. */
+  keys: StackKeys;
   adminPin: string;
   /** Where post-update sends its pushes (the local receiver). */
   pushUrl: string;
@@ -50,6 +53,11 @@ export interface GatewayOptions {
   /** Bucket id → folder of its objects. */
   buckets: Record<string, string>;
   functions: Record<string, FunctionHandler>;
+  /**
+   * Functions deployed with the platform's JWT check on (`verify_jwt` in
+   * config.toml); none by default, as in config.toml.
+   */
+  verifyJwt?: (name: string) => boolean;
   /** A demo on another moment: pages report their clock at POST /demo/clock. */
   demoClock?: DemoClock;
   log: (line: string, detail?: unknown) => void;
@@ -95,14 +103,6 @@ function restError(res: ServerResponse, cors: Record<string, string>, e: RestErr
   sendJson(res, e.status, e.toJSON(), cors);
 }
 
-/** The request carries the configured anonymous key (and no other bearer token). */
-function hasAnonKey(req: IncomingMessage, anonKey: string): boolean {
-  const apikey = req.headers['apikey'];
-  const auth = req.headers['authorization'];
-  if (typeof auth === 'string' && auth !== `Bearer ${anonKey}`) return false;
-  return apikey === anonKey || auth === `Bearer ${anonKey}`;
-}
-
 /** The largest body any route takes (a table insert); functions take less. */
 const MAX_BODY_BYTES = 1024 * 1024;
 const MAX_FUNCTION_BODY_BYTES = 256 * 1024;
@@ -136,11 +136,15 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     db: opts.db,
     catalog,
     feed,
-    anonKey: opts.anonKey,
+    keys: opts.keys,
     log: opts.log,
     limits: opts.realtimeLimits,
   });
   const settings: Settings = {
+    apiKeys: {
+      publishable: [opts.keys.publishable, opts.keys.legacyAnon],
+      secret: [opts.keys.secret],
+    },
     adminPin: opts.adminPin,
     expoPushUrl: opts.pushUrl,
     expoAccessToken: undefined,
@@ -151,8 +155,9 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     pushDeadlineMs: PUSH_DEFAULTS.deadlineMs,
     pushWorkerBudgetMs: PUSH_DEFAULTS.workerBudgetMs,
     pushReceiptDelayMs: PUSH_DEFAULTS.receiptDelayMs,
-    // The local worker runs in-process; the function is never called here.
-    pushWorkerSecret: undefined,
+    // The local worker runs in-process; the function only answers (as a
+    // hosted one with its secret set does) a caller that cannot know this.
+    pushWorkerSecret: randomUUID(),
     // Set once the port is known: the gateway serves the sheet itself.
     agendaCsvUrl: undefined,
     ...opts.pushSettings,
@@ -200,19 +205,9 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
         new RestError(400, 'PGRST125', `Invalid path specified in request URL: ${url.pathname}`),
       );
     }
-    if (!hasAnonKey(req, opts.anonKey)) {
-      return restError(
-        res,
-        cors,
-        new RestError(
-          401,
-          'PGRST301',
-          "No API key found in request, or it is not this project's anon key",
-          null,
-          'Send the anon key in the apikey header',
-        ),
-      );
-    }
+    const caller = checkRestKey(req, opts.keys);
+    if (!caller.ok) return sendJson(res, caller.status, caller.body, cors);
+    const role = roleOf(caller.kind);
     if (name === '' || name.includes('/')) {
       return restError(
         res,
@@ -258,7 +253,7 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
         const prefer = String(req.headers['prefer'] ?? '');
         if (/(^|,)\s*count=/.test(prefer)) throw unsupported('the count preference');
         const plan = parseRead(table, url.searchParams, req.headers['accept'], maxRows);
-        reply = await runAsAnon(req, (tx) => executeRead(tx, plan));
+        reply = await runAs(role, req, (tx) => executeRead(tx, plan));
       } else if (req.method === 'POST') {
         const type = String(req.headers['content-type'] ?? '')
           .split(';')[0]
@@ -275,7 +270,7 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
           throw new RestError(400, 'PGRST102', 'Empty or invalid json');
         }
         const plan = parseInsert(table, url.searchParams, req.headers['prefer'], body);
-        reply = await runAsAnon(req, (tx) => executeInsert(tx, plan));
+        reply = await runAs(role, req, (tx) => executeInsert(tx, plan));
       } else {
         throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
       }
@@ -293,8 +288,12 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     }
   }
 
-  function runAsAnon<T>(req: IncomingMessage, fn: Parameters<typeof asAnon<T>>[1]): Promise<T> {
-    return asAnon(opts.db, async (tx) => {
+  function runAs<T>(
+    role: 'anon' | 'service_role',
+    req: IncomingMessage,
+    fn: Parameters<typeof asRole<T>>[2],
+  ): Promise<T> {
+    return asRole(opts.db, role, async (tx) => {
       // Times come back in UTC, as the hosted API gives them; the request's
       // headers are where the hosted API puts them for triggers to read.
       await tx.exec("set local timezone to 'UTC'");
@@ -323,8 +322,11 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
         cors,
       );
     }
-    if (req.method !== 'OPTIONS' && !hasAnonKey(req, opts.anonKey)) {
-      return sendJson(res, 401, { code: 401, message: 'Missing authorization header' }, cors);
+    // Keys are the function's own to check (the shared entry does); the
+    // platform only runs its JWT check where a function asks for it.
+    if (req.method !== 'OPTIONS' && opts.verifyJwt?.(name)) {
+      const jwt = passesJwtCheck(req, opts.keys);
+      if (!jwt.ok) return sendJson(res, 401, { code: 401, message: jwt.message }, cors);
     }
     let body: Buffer | undefined;
     if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { handlers } from '../supabase/functions/_shared/registry';
 import { openDatabase } from '../supabase/local/database';
-import { DEFAULT_ANON_KEY, DEVSTACK_DIR } from './config';
+import { DEFAULT_KEYS, DEVSTACK_DIR } from './config';
 import { startGateway } from './gateway';
 import { REALTIME_LIMITS } from './realtime';
 import { joinFrame } from './realtimeFrames';
@@ -20,7 +20,7 @@ async function main() {
     db,
     host: '127.0.0.1',
     port: 0,
-    anonKey: DEFAULT_ANON_KEY,
+    keys: DEFAULT_KEYS,
     adminPin: '135790',
     pushUrl: 'http://127.0.0.1:9/unused',
     agendaCsvPath: join(DEVSTACK_DIR, 'sample-agenda.csv'),
@@ -28,7 +28,7 @@ async function main() {
     functions: handlers,
     log: () => {},
   });
-  const url = `ws://127.0.0.1:${gw.port}/realtime/v1/websocket?apikey=${DEFAULT_ANON_KEY}&vsn=1.0.0`;
+  const url = `ws://127.0.0.1:${gw.port}/realtime/v1/websocket?apikey=${DEFAULT_KEYS.publishable}&vsn=1.0.0`;
   const sockets: WebSocket[] = [];
   let refusedSockets = 0;
   let joinsOk = 0;

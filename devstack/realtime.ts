@@ -9,7 +9,9 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { requestUrl } from './http';
 import { asAnon } from '../supabase/local/database';
+import { fromBrowser, keyKind } from './apiKeys';
 import type { Change, ChangeFeed } from './changes';
+import type { StackKeys } from './config';
 import { quoteIdent, type Catalog, type TableInfo } from './rest';
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -79,7 +81,7 @@ export interface RealtimeOptions {
   db: PGlite;
   catalog: Catalog;
   feed: ChangeFeed;
-  anonKey: string;
+  keys: StackKeys;
   log?: (line: string, detail?: unknown) => void;
   /** Defaults: REALTIME_LIMITS. */
   limits?: Partial<RealtimeLimits>;
@@ -125,7 +127,10 @@ export class RealtimeServer {
     if (url.pathname !== '/realtime/v1/websocket' && url.pathname !== '/realtime/v1/websocket/') {
       return refuse(404, 'Not Found');
     }
-    if (url.searchParams.get('apikey') !== this.opts.anonKey) return refuse(403, 'Forbidden');
+    // The key goes in the address: a browser's WebSocket sends no headers.
+    const kind = keyKind(this.opts.keys, url.searchParams.get('apikey'));
+    if (!kind) return refuse(403, 'Forbidden');
+    if (kind === 'secret' && fromBrowser(req)) return refuse(401, 'Unauthorized');
     const vsn = url.searchParams.get('vsn') ?? '1.0.0';
     if (vsn !== '1.0.0' && vsn !== '2.0.0') return refuse(400, 'Unsupported vsn');
     const address = (req.socket.remoteAddress ?? 'unknown').replace(/^::ffff:(?=\d+\.)/i, '');
@@ -294,7 +299,7 @@ export class RealtimeServer {
         return;
       case 'access_token': {
         const token = (msg.payload as { access_token?: unknown } | null)?.access_token;
-        if (token !== undefined && token !== null && token !== this.opts.anonKey) {
+        if (token !== undefined && token !== null && !keyKind(this.opts.keys, token)) {
           this.reply(conn, msg, 'error', { reason: 'Invalid token' });
           this.closeChannel(conn, msg.topic);
           return;
@@ -331,7 +336,7 @@ export class RealtimeServer {
       if (
         payload.access_token !== undefined &&
         payload.access_token !== null &&
-        payload.access_token !== this.opts.anonKey
+        !keyKind(this.opts.keys, payload.access_token)
       ) {
         throw new JoinError('Invalid token');
       }

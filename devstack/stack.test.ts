@@ -57,19 +57,19 @@ describe('data folder', () => {
     };
     try {
       let stack = await startStack(opts);
-      const seeded = await titles(stack.urls.gateway, stack.anonKey);
-      await post(stack.urls.gateway, stack.anonKey, 'Posted before the restart');
+      const seeded = await titles(stack.urls.gateway, stack.appKey);
+      await post(stack.urls.gateway, stack.appKey, 'Posted before the restart');
       await stack.stop();
 
       stack = await startStack(opts);
-      assert.deepEqual(await titles(stack.urls.gateway, stack.anonKey), [
+      assert.deepEqual(await titles(stack.urls.gateway, stack.appKey), [
         'Posted before the restart',
         ...seeded,
       ]);
       await stack.stop();
 
       stack = await startStack({ ...opts, fresh: true });
-      assert.deepEqual(await titles(stack.urls.gateway, stack.anonKey), seeded);
+      assert.deepEqual(await titles(stack.urls.gateway, stack.appKey), seeded);
       await stack.stop();
     } finally {
       rmSync(dir, { recursive: true, force: true });

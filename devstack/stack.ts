@@ -6,7 +6,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { openDatabase } from '../supabase/local/database';
 import { handlers } from '../supabase/functions/_shared/registry';
-import { settingsFromEnv, SHEET_DOCUMENT_ID, type StackSettings } from './config';
+import { readFunctionConfigs } from '../supabase/system/functions';
+import { settingsFromEnv, SHEET_DOCUMENT_ID, type StackKeys, type StackSettings } from './config';
 import { demoDate, startDemoClock, stopDemoClock, type DemoClock } from './demoClock';
 import { checkPortsFree } from './ports';
 import { startGateway, type Gateway } from './gateway';
@@ -42,7 +43,13 @@ export interface StartStackOptions {
       };
   adminPin?: string;
   guestPin?: string;
-  anonKey?: string;
+  /** The project keys (defaults: the local ones of devstack/config.ts, or KIVO_*_KEY). */
+  keys?: Partial<StackKeys>;
+  /**
+   * The key the web build carries: the publishable key (default), or the
+   * legacy anon JWT, for trying the app as a project that has not moved on.
+   */
+  appKey?: 'publishable' | 'legacyAnon';
   account?: { username?: string; password?: string };
   agendaCsvPath?: string;
   photosDir?: string;
@@ -69,7 +76,10 @@ export interface StackUrls {
 
 export interface RunningStack {
   urls: StackUrls;
-  anonKey: string;
+  /** Every key the stack accepts. */
+  keys: StackKeys;
+  /** The key the app's build settings carry (what a client of the app sends). */
+  appKey: string;
   adminPin: string;
   guestPin: string;
   account: { username: string; password: string };
@@ -92,7 +102,8 @@ const DEMO_ACCOUNT = {
 
 export function appEnvFor(s: {
   gateway: string;
-  anonKey: string;
+  /** The key the app carries: a publishable key, or a legacy anon JWT. */
+  appKey: string;
   oidc: string;
   dashboard: string;
   sheet: string;
@@ -105,13 +116,25 @@ export function appEnvFor(s: {
     EXPO_PUBLIC_DEMO_NOW: s.demoNow ?? '',
     EXPO_PUBLIC_TEST_READ_TIME_LIMIT_MS: s.readTimeLimitMs ? String(s.readTimeLimitMs) : '',
     EXPO_PUBLIC_SUPABASE_URL: s.gateway,
-    EXPO_PUBLIC_SUPABASE_ANON_KEY: s.anonKey,
+    // One of the two, the other empty: the publishable name wins when both are set.
+    EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: s.appKey.startsWith('eyJ') ? '' : s.appKey,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: s.appKey.startsWith('eyJ') ? s.appKey : '',
     EXPO_PUBLIC_OIDC_HOST: s.oidc,
     EXPO_PUBLIC_OIDC_CLIENT_ID: 'frontend-kivo',
     EXPO_PUBLIC_GUEST_PIN: s.guestPin,
     EXPO_PUBLIC_DASHBOARD_URL: s.dashboard,
     EXPO_PUBLIC_AGENDA_CSV_URL: s.sheet,
   };
+}
+
+/** The functions that config.toml deploys with the platform's JWT check on. */
+function jwtCheckedFunctions(): (name: string) => boolean {
+  const checked = new Set(
+    readFunctionConfigs()
+      .filter((c) => c.verifyJwt)
+      .map((c) => c.name),
+  );
+  return (name) => checked.has(name);
 }
 
 export async function startStack(options: StartStackOptions = {}): Promise<RunningStack> {
@@ -124,7 +147,8 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
         : `${line} ${typeof detail === 'string' ? detail : JSON.stringify(detail)}`,
     );
   const host = defaults.host;
-  const anonKey = options.anonKey ?? defaults.anonKey;
+  const keys: StackKeys = { ...defaults.keys, ...options.keys };
+  const appKey = keys[options.appKey ?? 'publishable'];
   const adminPin = options.adminPin ?? defaults.adminPin;
   const guestPin = options.guestPin ?? defaults.guestPin;
   const account: DemoAccount = {
@@ -187,12 +211,13 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
       db,
       host,
       port: ports.gateway,
-      anonKey,
+      keys,
       adminPin,
       pushUrl: push.sendUrl,
       agendaCsvPath: options.agendaCsvPath ?? defaults.agendaCsvPath,
       buckets: { kivo_speakers: options.photosDir ?? defaults.photosDir },
       functions: handlers,
+      verifyJwt: jwtCheckedFunctions(),
       demoClock,
       log: logDetail,
     });
@@ -227,7 +252,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
       pushSend: push.sendUrl,
     };
     const { demoNow, readTimeLimitMs } = options.web || {};
-    const appEnv = appEnvFor({ ...urls, anonKey, guestPin, demoNow, readTimeLimitMs });
+    const appEnv = appEnvFor({ ...urls, appKey, guestPin, demoNow, readTimeLimitMs });
 
     if (options.web && distDir && web) {
       const mode = options.web.build ?? 'auto';
@@ -242,7 +267,8 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     let stopped: Promise<void> | undefined;
     return {
       urls,
-      anonKey,
+      keys,
+      appKey,
       adminPin,
       guestPin,
       account: { username: account.username, password: account.password },

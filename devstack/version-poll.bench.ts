@@ -146,14 +146,14 @@ async function main(): Promise<void> {
     await fillFeed(stack.db, FEED_ROWS);
     const feed = await fetch(
       `${stack.urls.gateway}/rest/v1/updates?select=id,title,message,category,created_at,created_by&order=created_at.desc`,
-      { headers: { apikey: stack.anonKey, Authorization: `Bearer ${stack.anonKey}` } },
+      { headers: { apikey: stack.appKey, Authorization: `Bearer ${stack.appKey}` } },
     );
     const feedBody = Buffer.byteLength(await feed.text());
     const scansBefore = await scansOfUpdates(stack.db);
 
     const worker = new Worker(fileURLToPath(import.meta.url), {
       execArgv: ['--import', 'tsx'],
-      workerData: { gateway: stack.urls.gateway, anonKey: stack.anonKey } satisfies LoadInput,
+      workerData: { gateway: stack.urls.gateway, anonKey: stack.appKey } satisfies LoadInput,
     });
     const result = await new Promise<LoadResult>((resolve, reject) => {
       worker.once('message', resolve);

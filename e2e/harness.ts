@@ -218,8 +218,8 @@ export async function callFunction(
     method: 'POST',
     headers: {
       'content-type': 'application/json',
-      apikey: e2e.stack.anonKey,
-      authorization: `Bearer ${e2e.stack.anonKey}`,
+      apikey: e2e.stack.appKey,
+      authorization: `Bearer ${e2e.stack.appKey}`,
     },
     body: JSON.stringify(body),
   });

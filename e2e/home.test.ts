@@ -129,6 +129,40 @@ describe('home', () => {
 
   journey(
     e2e,
+    'a refused change channel: the version poll still brings the newest update within one poll',
+    async ({ page, context, errors }) => {
+      // Every realtime socket is turned away before it reaches the stack,
+      // as the hosted plan does past its connection limit.
+      let refused = 0;
+      await context.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
+        refused += 1;
+        void ws.close({ code: 1008, reason: 'too many connections' });
+      });
+      await signInAsGuest(e2e, page);
+      await page.getByText('Quick Access', { exact: true }).waitFor();
+      await waitFor(() => refused >= 1);
+
+      const title = `Room swap ${Date.now() % 100000}`;
+      const { status, reply } = await callFunction(e2e, 'post-update', {
+        pin: e2e.stack.adminPin,
+        title,
+        message: 'The workshop moves to room B.',
+        category: 'Venue',
+        createdBy: 'Front desk',
+      });
+      assert.equal(status, 200, JSON.stringify(reply));
+      const posted = Date.now();
+      // One poll is 8 s; the rest is the read and the draw.
+      await page.getByText(title).waitFor({ timeout: 11_000 });
+      assert.ok(Date.now() - posted < 11_000);
+      // Backing off, not storming: a few attempts in that time, not dozens.
+      assert.ok(refused <= 6, `${refused} attempts`);
+      assert.deepEqual(errors, []);
+    },
+  );
+
+  journey(
+    e2e,
     'the arrival card opens its outside links',
     async ({ page, context }) => {
       await answerOutsideLinks(context);

@@ -78,8 +78,8 @@ describe('on a conference network', () => {
       await signInAsGuest(e2e, page);
       await openTab(page, 'Updates');
       await page.getByText('Airport shuttle times').first().waitFor();
-      // The feed's read (Home asks for one row only).
-      const held = holdNext(page, '**/rest/v1/updates?**', (url) => !url.searchParams.has('limit'));
+      // The tab's next poll, which asks for the feed's version.
+      const held = holdNext(page, '**/rest/v1/feed_state?**', () => true);
       const heldAt = await held;
       const title = 'Shuttle leaves at 17:30';
       await announce(e2e, title);
@@ -148,11 +148,9 @@ describe('on a conference network', () => {
         assert.equal(await page.getByText(/Failed to fetch|Couldn’t load/).count(), 0, tab);
         await shoot(page, `offline-${tab.toLowerCase()}`);
       }
-      // Home's newest announcement stays, from what was read.
-      await page
-        .getByTestId('home-latest-update-fresh')
-        .getByText('Lunch moved to the garden terrace')
-        .waitFor();
+      // Home's newest announcement stays, from what was read (an earlier
+      // journey on this stack may have posted a newer one than the seed's).
+      await page.getByTestId('home-latest-update-fresh').waitFor();
 
       // Posted while this phone is offline.
       const title = 'Room change: Plenary moves to Hall B';
@@ -173,6 +171,12 @@ describe('on a conference network', () => {
     'a reload without a network opens the app with the stored programme',
     async ({ page, context, errors }) => {
       await signInAsGuest(e2e, page);
+      // The feed read once and its copy stored (Home's card comes from it offline).
+      await openTab(page, 'Updates');
+      await page.getByText('Airport shuttle times').first().waitFor();
+      await page.waitForFunction(() =>
+        (localStorage.getItem('kivo2026_offline_queries_v1') ?? '').includes('Airport shuttle'),
+      );
       // The web build asks for the sheet without the two no-cache headers (a simple request).
       const sheetRequest = page.waitForRequest('**/spreadsheets/**');
       await openTab(page, 'Agenda');
@@ -260,22 +264,27 @@ describe('on a conference network', () => {
       await signInAsGuest(e2e, page);
       await openTab(page, 'Updates');
       await page.getByText('Airport shuttle times').first().waitFor();
-      // The feed's reads fail as a server in trouble answers (Home asks for one row only).
-      const failing = (route: Route) =>
-        new URL(route.request().url()).searchParams.has('limit')
-          ? route.fallback()
-          : route.fulfill({
-              status: 503,
+      // The tab's polls (the feed's version) and its reads of the feed fail as a
+      // server in trouble answers (500: the table client does not try it again);
+      // Home's one-row read goes on.
+      const failing = (route: Route) => {
+        const url = new URL(route.request().url());
+        const feedRead = url.pathname.endsWith('/updates') && !url.searchParams.has('limit');
+        return url.pathname.endsWith('/feed_state') || feedRead
+          ? route.fulfill({
+              status: 500,
               contentType: 'application/json',
               body: '{"message":"busy"}',
-            });
-      await page.route('**/rest/v1/updates?**', failing);
+            })
+          : route.fallback();
+      };
+      await page.route('**/rest/v1/**', failing);
       const notice = page.getByRole('status').filter({ hasText: REFRESH_FAILED });
       await notice.waitFor({ timeout: UPDATES_POLL_MS * 2 + 10_000 });
       await page.getByText('Airport shuttle times').first().waitFor();
       await shoot(page, 'updates-polls-failing');
 
-      await page.unroute('**/rest/v1/updates?**', failing);
+      await page.unroute('**/rest/v1/**', failing);
       await page
         .getByRole('status')
         .filter({ hasText: REFRESH_FAILED })

@@ -36,11 +36,13 @@ describe('speakers', () => {
     await expectAccessible(page, 'speaker profile');
     await page.getByRole('button', { name: 'Back' }).click();
 
-    // One without: initials, and "—" for what is missing.
+    // One without: initials, and "—" for what is missing (bio, focus areas); her
+    // sessions come from the programme, which names her although the directory does not.
     await card('Lena Ostrova').click();
     await page.getByText('Focus areas', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('profile-photo').count(), 0);
-    assert.ok((await page.getByText('—', { exact: true }).count()) >= 3);
+    assert.equal(await page.getByText('—', { exact: true }).count(), 2);
+    await page.getByRole('link', { name: /^Network updates/ }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await card('Amara Velloso').waitFor();
     assert.deepEqual(errors, []);

@@ -230,7 +230,7 @@ async function measureSignedIn(floorUrl: string, journeys: number, scratch: stri
     // The feed as the Updates tab asks for it, with the project key.
     const feed = {
       url: `${stack.urls.gateway}/rest/v1/updates?select=${encodeURIComponent(UPDATE_COLUMNS)}&order=created_at.desc`,
-      headers: { apikey: stack.anonKey, Authorization: `Bearer ${stack.anonKey}` },
+      headers: { apikey: stack.appKey, Authorization: `Bearer ${stack.appKey}` },
     };
     for (let i = 0; i < journeys; i++) {
       app.push(await appJourney(browser, stack.urls.web!, stack.guestPin, i % 2 === 1));

@@ -17,13 +17,22 @@ function optionalSetting(value: string | undefined): string | undefined {
   return v.length > 0 ? v : undefined;
 }
 
-/** The anonymous key of the local stack's gateway (public by design, like every anon key). */
-export const LOCAL_ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJraXZvLWRldnN0YWNrIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjcyMjU2MDAsImV4cCI6MjA4MjU4NTYwMH0.PbkL6FLUlPCd5TanGu-36-fyGJsm0ZpB5s03NrVlzjE';
+/** The publishable key of the local stack's gateway (public by design, like every publishable key). */
+export const LOCAL_PUBLISHABLE_KEY = 'sb_publishable_KivoLocalStack2026demo_x7Qe41Lm';
 
-/** Backend (Supabase project): HTTPS base URL and public anonymous key. */
+/** Backend (Supabase project): HTTPS base URL. */
 export const SUPABASE_URL = setting(process.env.EXPO_PUBLIC_SUPABASE_URL, 'http://127.0.0.1:54321');
-export const SUPABASE_ANON_KEY = setting(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY, LOCAL_ANON_KEY);
+
+/**
+ * The project's public key, the only credential the app ever sends: its
+ * publishable key (`sb_publishable_…`) or, for a project that still has it,
+ * the legacy anon JWT. EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY wins when both
+ * variables are set; EXPO_PUBLIC_SUPABASE_ANON_KEY is read only without it.
+ */
+export const SUPABASE_KEY = setting(
+  process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY,
+  setting(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY, LOCAL_PUBLISHABLE_KEY),
+);
 
 /** OpenID Connect provider: host (scheme + authority), client id, scopes. */
 export const OIDC_HOST = setting(process.env.EXPO_PUBLIC_OIDC_HOST, 'http://127.0.0.1:8090');

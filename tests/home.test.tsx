@@ -1,13 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { onlineManager } from '@tanstack/react-query';
 import * as ReactNative from 'react-native';
 
 import HomeScreen from '@/routes/(tabs)/index';
-import { fetchUpdates, subscribeToNewUpdates, type UpdateRow } from '@/services/backend';
+import {
+  fetchFeedState,
+  fetchUpdates,
+  subscribeToNewUpdates,
+  type UpdateRow,
+} from '@/services/backend';
 import { HOME_AGENDA_CACHE_KEY } from '@/services/home/agendaStore';
 import { openLink } from '@/services/platform/links';
 import { clearLog, getLogLines } from '@/services/platform/log';
 import { registerPushAndSendToServer } from '@/services/push/registerPushAndSendToServer';
+import { createQueryClient } from '@/services/query';
+import { updatesKeys } from '@/services/queryKeys';
+import type { Update } from '@/services/updates/feed';
 import {
   csvReply,
   flush,
@@ -21,6 +30,7 @@ import {
 
 jest.mock('@/services/backend', () => ({
   fetchUpdates: jest.fn(),
+  fetchFeedState: jest.fn(),
   subscribeToNewUpdates: jest.fn(),
 }));
 jest.mock('@/services/push/registerPushAndSendToServer', () => ({
@@ -29,6 +39,13 @@ jest.mock('@/services/push/registerPushAndSendToServer', () => ({
 jest.mock('@/services/platform/links', () => ({ openLink: jest.fn(async () => true) }));
 
 const updates = jest.mocked(fetchUpdates);
+const readVersion = jest.mocked(fetchFeedState);
+/** The backend's feed version; serve() changes the newest announcement and moves it. */
+let version = 1;
+function serve(reply: Awaited<ReturnType<typeof fetchUpdates>>) {
+  version++;
+  updates.mockResolvedValue(reply);
+}
 const subscribe = jest.mocked(subscribeToNewUpdates);
 const push = jest.mocked(registerPushAndSendToServer);
 
@@ -76,6 +93,8 @@ beforeEach(async () => {
   net = installFetchFake(() => csvReply(SHEET));
   app = installAppStateDriver();
   updates.mockResolvedValue({ data: [] });
+  version = 1;
+  readVersion.mockImplementation(async () => ({ data: { version, changed_at: '' } }));
   unsubscribe = jest.fn();
   subscribe.mockImplementation((listener, status) => {
     onInsert = listener as () => void;
@@ -232,7 +251,7 @@ describe('the latest update', () => {
     expect(screen.queryByText('Latest update')).toBeNull();
 
     // Posted while the channel is down: no notice ever comes for it.
-    updates.mockResolvedValue({ data: [update(0, { title: 'Room change' })] });
+    serve({ data: [update(0, { title: 'Room change' })] });
     await act(() => onStatus?.('dropped'));
     expect(unsubscribe).toHaveBeenCalledTimes(1);
     // The first wait is 0.5 s to 1 s; 750 ms with this random draw.
@@ -246,15 +265,109 @@ describe('the latest update', () => {
     expect(screen.getByText('Room change')).toBeTruthy();
   });
 
+  it('while the channel is refused, the version poll brings the newest within one poll', async () => {
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    await start(new Date(2026, 2, 4, 11, 0));
+    await flush();
+    // Refused at once, and again at every retry.
+    await act(() => onStatus?.('dropped'));
+    const reads = updates.mock.calls.length;
+    await flush(8000);
+    // The version did not move: nothing is read.
+    expect(readVersion.mock.calls.length).toBeGreaterThan(1);
+    expect(updates.mock.calls.length).toBe(reads);
+
+    serve({ data: [update(0, { title: 'Room change' })] });
+    await flush(8000);
+    await flush(1);
+    expect(screen.getByText('Room change')).toBeTruthy();
+  });
+
+  it('a joined channel stands in for the poll', async () => {
+    await start(new Date(2026, 2, 4, 11, 0));
+    await flush();
+    await act(() => onStatus?.('joined'));
+    const polls = readVersion.mock.calls.length;
+    await flush(5 * 8000);
+    expect(readVersion.mock.calls.length).toBe(polls);
+  });
+
+  it('the channel is open only while Home is shown and the app is in the foreground', async () => {
+    await start(new Date(2026, 2, 4, 11, 0));
+    await flush();
+    await act(() => onStatus?.('joined'));
+    expect(subscribe).toHaveBeenCalledTimes(1);
+
+    await app.set('background');
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    // No retry storm while in the background: nothing opens it again.
+    await flush(60_000);
+    expect(subscribe).toHaveBeenCalledTimes(1);
+
+    // Back in the foreground: joined again, and the version read (a post
+    // made meanwhile came with no notice).
+    serve({ data: [update(0, { title: 'Posted while away' })] });
+    await app.set('active');
+    await flush();
+    expect(subscribe).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Posted while away')).toBeTruthy();
+
+    await navigate('/agenda');
+    expect(unsubscribe).toHaveBeenCalledTimes(2);
+    await navigate('/');
+    await flush();
+    expect(subscribe).toHaveBeenCalledTimes(3);
+  });
+
+  it('without a read of its own, the card and the notice come from the stored Updates feed', async () => {
+    const at = new Date(2026, 2, 4, 10, 40);
+    const stored: Update = {
+      id: '9',
+      title: 'Shuttle at the east gate',
+      message: 'From 17:00.',
+      category: 'Transport',
+      createdAt: new Date(2026, 2, 4, 10, 30).toISOString(),
+      createdBy: 'Desk',
+    };
+    const queryClient = createQueryClient();
+    queryClient.setQueryData(updatesKeys.feed, [stored], { updatedAt: at.getTime() });
+    updates.mockResolvedValue({ error: { kind: 'offline', message: 'Network request failed' } });
+    try {
+      await start(new Date(2026, 2, 4, 11, 0), { queryClient });
+      await act(async () => onlineManager.setOnline(false));
+      await flush();
+      const card = screen.getByTestId('home-latest-update-fresh');
+      expect(within(card).getByText('Shuttle at the east gate')).toBeTruthy();
+      expect(screen.getByTestId('offline-notice')).toHaveTextContent(
+        'Offline – showing what you had, last updated 10:40',
+      );
+    } finally {
+      await act(async () => onlineManager.setOnline(true));
+    }
+  });
+
   it('a failed read is logged and keeps the card shown; focus reads again', async () => {
     updates.mockResolvedValue({ data: [update(5)] });
     await start(new Date(2026, 2, 4, 11, 0));
     await flush();
-    updates.mockResolvedValue({ error: { kind: 'offline', message: 'Network request failed' } });
+    const offline = { error: { kind: 'offline' as const, message: 'Network request failed' } };
+    readVersion.mockResolvedValueOnce(offline);
     await navigate('/agenda');
-    const before = updates.mock.calls.length;
+    const before = readVersion.mock.calls.length;
     await navigate('/');
-    expect(updates.mock.calls.length).toBe(before + 1);
+    await flush();
+    expect(readVersion.mock.calls.length).toBe(before + 1);
+    expect(getLogLines().map((l) => l.line)).toContain(
+      'latest update error: Network request failed',
+    );
+    expect(screen.getByText('Bus to the venue')).toBeTruthy();
+
+    // The version moved but the read fails: logged, the card stays.
+    clearLog();
+    serve(offline);
+    await navigate('/agenda');
+    await navigate('/');
+    await flush();
     expect(getLogLines().map((l) => l.line)).toContain(
       'latest update error: Network request failed',
     );

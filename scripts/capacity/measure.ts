@@ -65,7 +65,7 @@ async function measureChannel(stack: RunningStack, log: (line: string) => void) 
   const meter = await startWireMeter(stack.urls.gateway);
   let client: BackendClient | undefined;
   try {
-    client = await makeClient(meter.url, stack.anonKey, WebSocket as never);
+    client = await makeClient(meter.url, stack.appKey, WebSocket as never);
     const backend = createBackend(client);
     let joined = false;
     let inserts = 0;
@@ -139,7 +139,7 @@ export async function measureSizes(
   const meter = await startWireMeter(stack.urls.gateway);
   let client: BackendClient | undefined;
   try {
-    client = await makeClient(meter.url, stack.anonKey, WebSocket as never);
+    client = await makeClient(meter.url, stack.appKey, WebSocket as never);
     const backend: Backend = createBackend(client);
     // One read first, so every measured request finds its connection open as a device's poll does.
     await backend.fetchFeedState();

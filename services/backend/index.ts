@@ -1,7 +1,7 @@
 // The app's backend: its operations on the one client made from the build
 // settings (lazily, see client.ts). Tests and tools build their own with
 // createBackend(client).
-import { SUPABASE_ANON_KEY, SUPABASE_URL } from '@/services/config';
+import { SUPABASE_KEY, SUPABASE_URL } from '@/services/config';
 
 import { makeClient } from './client';
 import { createBackend } from './operations';
@@ -19,7 +19,7 @@ export * from './result';
 export type * from './types';
 
 /** The app's operations. The client is made on the first call that needs it. */
-export const backend = createBackend(() => makeClient(SUPABASE_URL, SUPABASE_ANON_KEY));
+export const backend = createBackend(() => makeClient(SUPABASE_URL, SUPABASE_KEY));
 
 /** The one client itself (made on first call). */
 export const getSupabase = backend.client;

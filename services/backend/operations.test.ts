@@ -19,7 +19,7 @@ import {
   type BackendError,
   type UpdateRow,
 } from '@/services/backend';
-import { LOCAL_ANON_KEY, SUPABASE_URL } from '@/services/config';
+import { LOCAL_PUBLISHABLE_KEY, SUPABASE_URL } from '@/services/config';
 import { READ_TIME_LIMIT_MS } from '@/services/timeLimits';
 
 type Call = { url: URL; method: string; headers: Headers; body: unknown };
@@ -55,11 +55,11 @@ function query(call: Call): Record<string, string> {
 }
 
 describe('table reads', () => {
-  it('sends only the anonymous key', async () => {
+  it("sends only the project's publishable key", async () => {
     await fetchUpdates();
     const [call] = calls;
-    expect(call.headers.get('apikey')).toBe(LOCAL_ANON_KEY);
-    expect(call.headers.get('Authorization')).toBe(`Bearer ${LOCAL_ANON_KEY}`);
+    expect(call.headers.get('apikey')).toBe(LOCAL_PUBLISHABLE_KEY);
+    expect(call.headers.get('Authorization')).toBeNull();
   });
 
   it.each([
@@ -67,7 +67,10 @@ describe('table reads', () => {
       'updates',
       () => fetchUpdates(),
       '/rest/v1/updates',
-      { select: 'id,title,message,category,created_at,created_by,edited_at', order: 'created_at.desc' },
+      {
+        select: 'id,title,message,category,created_at,created_by,edited_at',
+        order: 'created_at.desc',
+      },
     ],
     [
       'the newest update',
@@ -244,10 +247,11 @@ describe('which failed table reads the caller tries again', () => {
 describe('the project key', () => {
   // A legacy anon key is a JWT: apikey and bearer. A publishable key is not:
   // apikey alone, on the tables and the functions alike.
-  const PUBLISHABLE = 'sb_publishable_kivo_demo_0123456789abcdef';
+  const LEGACY_ANON_KEY =
+    'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJraXZvLWRldnN0YWNrIiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjcyMjU2MDAsImV4cCI6MjA4MjU4NTYwMH0.PbkL6FLUlPCd5TanGu-36-fyGJsm0ZpB5s03NrVlzjE';
   it.each([
-    ['a legacy anon key', LOCAL_ANON_KEY, `Bearer ${LOCAL_ANON_KEY}`],
-    ['a publishable key', PUBLISHABLE, null],
+    ['a legacy anon key', LEGACY_ANON_KEY, `Bearer ${LEGACY_ANON_KEY}`],
+    ['a publishable key', LOCAL_PUBLISHABLE_KEY, null],
   ])('%s goes out as the gateway expects it', async (_, key, bearer) => {
     const b = createBackend(() => makeClient(SUPABASE_URL, key));
     reply = (c) =>
@@ -343,7 +347,8 @@ describe('server functions', () => {
     expect(call.method).toBe('POST');
     expect(call.url.toString()).toBe(`${SUPABASE_URL}/functions/v1/${name}`);
     expect(call.headers.get('Content-Type')).toBe('application/json');
-    expect(call.headers.get('Authorization')).toBe(`Bearer ${LOCAL_ANON_KEY}`);
+    expect(call.headers.get('apikey')).toBe(LOCAL_PUBLISHABLE_KEY);
+    expect(call.headers.get('Authorization')).toBeNull();
     expect(call.body).toEqual(body);
   });
 
@@ -576,7 +581,7 @@ describe('the lazily made client', () => {
     expect(await b.fetchUpdates()).toEqual({
       error: { kind: 'unexpected', message: 'chunk failed to load' },
     });
-    source.mockImplementation(() => makeClient(SUPABASE_URL, LOCAL_ANON_KEY));
+    source.mockImplementation(() => makeClient(SUPABASE_URL, LOCAL_PUBLISHABLE_KEY));
     expect(await b.fetchUpdates()).toEqual({ data: [] });
   });
 

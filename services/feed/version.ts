@@ -5,7 +5,9 @@
 import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { fetchFeedState } from '@/services/backend';
+import { tableReadWorthRetrying } from '@/services/backend/result';
 import { log } from '@/services/platform/log';
+import { ReadFailure } from '@/services/query';
 import { feedVersionKeys } from '@/services/queryKeys';
 
 /** null: the backend keeps no version, so every poll reads what follows it. */
@@ -16,7 +18,7 @@ export async function loadFeedVersion(failureLog: string): Promise<FeedVersion> 
   const res = await fetchFeedState();
   if (res.error) {
     log(failureLog, res.error.message);
-    throw new Error(res.error.message);
+    throw new ReadFailure(res.error.message, tableReadWorthRetrying(res.error));
   }
   return res.data ? res.data.version : null;
 }

@@ -26,6 +26,8 @@ export type KeepOpenOptions = {
   onInsert: () => void;
   /** Called each time the channel is joined again after a drop. */
   onRejoin: () => void;
+  /** Called with true when the channel listens, false when it dropped. */
+  onJoined?: (joined: boolean) => void;
   /** 0 ≤ r < 1; the wait is between half and all of the ceiling. */
   random?: () => number;
 };
@@ -35,6 +37,7 @@ export function keepChannelOpen({
   open,
   onInsert,
   onRejoin,
+  onJoined,
   random = Math.random,
 }: KeepOpenOptions): () => void {
   let stopped = false;
@@ -55,6 +58,7 @@ export function keepChannelOpen({
       },
       (status) => {
         if (stopped || mine !== current) return;
+        onJoined?.(status === 'joined');
         if (status === 'joined') {
           attempt = 0;
           if (dropped) {

@@ -7,6 +7,7 @@ import { router, useIsFocused } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { confirmedAt } from '@/services/feed/version';
 import { nowMs } from '@/services/clock';
 import { LINKS } from '@/services/config';
 import { useDelayedOnce } from '@/services/hooks/useDelayedOnce';
@@ -14,7 +15,7 @@ import { useForegroundReturn } from '@/services/hooks/useForegroundReturn';
 import { registerPushAndSendToServer } from '@/services/push/registerPushAndSendToServer';
 import type { UpdateRow } from '@/services/backend';
 import { copyNoticeText, useOnline, useQuerySnapshot } from '@/services/query';
-import { homeKeys, updatesKeys } from '@/services/queryKeys';
+import { feedVersionKeys, homeKeys, updatesKeys } from '@/services/queryKeys';
 import { useHomeAgendaRows, useHomeSessionActions } from '@/services/session/useHomeSession';
 import type { Update } from '@/services/updates/feed';
 import { venueTimeNote } from '@/services/venueTime';
@@ -112,8 +113,22 @@ function useLatestCopy(row: UpdateRow | null) {
         stored !== null &&
         (!row || Date.parse(stored.created_at ?? '') > Date.parse(row.created_at ?? ''));
   const source = fromFeed ? updatesKeys.feed : homeKeys.latestUpdate;
-  const notice = useQuerySnapshot(source, (c) =>
-    copyNoticeText(c.getQueryState(source), online, { always: true }),
+  // Home's own copy is known current as of the last version poll that found it so.
+  const notice = useQuerySnapshot(
+    source,
+    (c) =>
+      copyNoticeText(
+        c.getQueryState(source),
+        online,
+        fromFeed
+          ? { always: true }
+          : {
+              always: true,
+              at: confirmedAt(c, homeKeys.latestUpdate),
+              check: c.getQueryState(feedVersionKeys.home),
+            },
+      ),
+    fromFeed ? undefined : feedVersionKeys.home,
   );
   return { row: fromFeed ? stored : row, notice: focused ? notice : null };
 }

@@ -11,8 +11,8 @@ export type Update = {
   /** ISO 8601 time, or "". */
   createdAt: string;
   createdBy: string;
-  /** ISO 8601 time of the last correction, or "" when it was never edited. */
-  editedAt: string;
+  /** ISO 8601 time of the last correction; "" or absent when it was never edited. */
+  editedAt?: string;
 };
 
 export const UPDATES_POLL_MS = 8000;

@@ -76,9 +76,9 @@ export function useUpdatesFeed() {
   );
 
   // "New" is judged against the time of the last answer, which every poll
-  // moves; the screen follows only the set of new ids it yields, so a poll
+  // moves (a version poll that finds the list current confirms it as of its
+  // answer); the screen follows only the set of new ids it yields, so a poll
   // that changes nothing draws nothing.
-  // A poll that finds the version unchanged confirms the list as of its answer.
   const newKey = useQuerySnapshot(
     updatesKeys.feed,
     (c) => newIdsKey(feedAsChecked(c)),

@@ -7,6 +7,15 @@ import type { Deps, Handler, Settings } from '../functions/_shared/types.ts';
 
 export const TEST_PIN = '482913';
 
+/** The project keys the test settings hold, one of each kind. */
+export const TEST_KEYS = {
+  publishable: 'sb_publishable_kivoTestsOnly_0123456789abcdef',
+  /** A legacy anon key: a JWT (its signature is never checked by the functions). */
+  legacyAnon:
+    'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiIsImlzcyI6InRlc3RzIn0.c2lnbmF0dXJl',
+  secret: 'sb_secret_kivoTestsOnly_fedcba9876543210',
+} as const;
+
 export interface TestClock {
   now: () => Date;
   advance: (ms: number) => void;
@@ -42,6 +51,10 @@ export function makeDeps(
   return {
     db,
     settings: {
+      apiKeys: {
+        publishable: [TEST_KEYS.publishable, TEST_KEYS.legacyAnon],
+        secret: [TEST_KEYS.secret],
+      },
       adminPin: TEST_PIN,
       expoPushUrl: 'http://127.0.0.1:9/unused',
       expoAccessToken: undefined,
@@ -89,7 +102,10 @@ export interface Reply {
   body: any;
 }
 
-/** Calls a handler with a real Request carrying the body (JSON unless a text is given). */
+/**
+ * Calls a handler with a real Request carrying the body (JSON unless a text
+ * is given) and the publishable key, as the app sends it.
+ */
 export async function call(
   handler: Handler,
   deps: Deps,
@@ -99,7 +115,11 @@ export async function call(
   const method = init.method ?? 'POST';
   const request = new Request('http://127.0.0.1/functions/v1/fn', {
     method,
-    headers: { 'content-type': 'application/json', ...init.headers },
+    headers: {
+      'content-type': 'application/json',
+      apikey: TEST_KEYS.publishable,
+      ...init.headers,
+    },
     body:
       method === 'GET' || method === 'OPTIONS'
         ? undefined

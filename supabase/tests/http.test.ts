@@ -1,11 +1,12 @@
 // What every server function does with the request itself: preflight,
-// method, body parsing, CORS.
+// the caller's key, method, body parsing, CORS.
 import type { PGlite } from '@electric-sql/pglite';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { handlers, loadSettings } from '../functions/_shared/registry.ts';
+import { loadApiKeys } from '../functions/_shared/apikey.ts';
 import { DEFAULT_EXPO_PUSH_URL } from '../functions/_shared/settings.ts';
-import { call, freshDatabase, makeDeps, TEST_PIN } from './helpers.ts';
+import { call, freshDatabase, makeDeps, TEST_KEYS, TEST_PIN } from './helpers.ts';
 
 const validBodies: Record<string, unknown> = {
   'post-update': { pin: TEST_PIN, title: 'T', message: 'M', category: 'Venue', createdBy: 'A' },
@@ -154,9 +155,135 @@ describe('request handling of every function', () => {
   });
 });
 
+const BROWSER =
+  'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36';
+
+// Every function, called the ways a caller may send (or fail to send) a key.
+const KEY_CASES: [string, Record<string, string>, 'accepted' | RegExp][] = [
+  ['the publishable key alone', { apikey: TEST_KEYS.publishable }, 'accepted'],
+  [
+    'the publishable key repeated as a bearer (Supabase clients)',
+    { apikey: TEST_KEYS.publishable, authorization: `Bearer ${TEST_KEYS.publishable}` },
+    'accepted',
+  ],
+  [
+    'the legacy anon key, in both headers',
+    { apikey: TEST_KEYS.legacyAnon, authorization: `Bearer ${TEST_KEYS.legacyAnon}` },
+    'accepted',
+  ],
+  ['a secret key from a server', { apikey: TEST_KEYS.secret }, 'accepted'],
+  ['no key', { apikey: '' }, /^No API key: send the project's publishable key/],
+  [
+    'the legacy key only as a bearer',
+    { apikey: '', authorization: `Bearer ${TEST_KEYS.legacyAnon}` },
+    /^No API key/,
+  ],
+  ["another project's key", { apikey: 'sb_publishable_someoneElse_1234' }, /^Invalid API key/],
+  [
+    'a key differing in its last character',
+    { apikey: `${TEST_KEYS.publishable.slice(0, -1)}0` },
+    /^Invalid API key/,
+  ],
+  [
+    'a secret key from a browser',
+    { apikey: TEST_KEYS.secret, 'user-agent': BROWSER },
+    /^A secret key cannot be used from a browser/,
+  ],
+  [
+    'a sign-in token beside the key',
+    { apikey: TEST_KEYS.publishable, authorization: 'Bearer eyJhbGciOiJSUzI1NiJ9.e30.sig' },
+    /^Only the project key is accepted/,
+  ],
+];
+
+describe("the caller's key, checked by the shared entry", () => {
+  let db: PGlite;
+  before(async () => {
+    db = await freshDatabase();
+  });
+  after(() => db.close());
+
+  for (const [name, handler] of Object.entries(handlers)) {
+    test(name, async () => {
+      const db = await freshDatabase();
+      after(() => db.close());
+      const call_ = (headers: Record<string, string>) =>
+        call(handler, makeDeps(db), validBodies[name] ?? {}, { headers });
+      for (const [label, headers, expected] of KEY_CASES) {
+        if (expected === 'accepted') continue;
+        const r = await call_(headers);
+        assert.equal(r.status, 401, label);
+        assert.equal(r.body.ok, false, label);
+        assert.match(r.body.error, expected, label);
+        assert.equal(r.headers.get('www-authenticate'), 'apikey', label);
+      }
+      // The refused calls left no trace: no pick, no token, no announcement.
+      const written = await db.query<{ n: number }>(
+        `select (select count(*) from private.breakout_picks)::int
+              + (select count(*) from private.push_tokens)::int
+              + (select count(*) from public.updates where title = 'T')::int as n`,
+      );
+      assert.equal(written.rows[0].n, 0);
+      for (const [label, headers, expected] of KEY_CASES) {
+        if (expected !== 'accepted') continue;
+        const r = await call_(headers);
+        assert.ok(r.status !== 401 && r.status !== 503, `${label}: ${JSON.stringify(r.body)}`);
+      }
+    });
+  }
+
+  test('a server without keys refuses every call rather than letting it in', async () => {
+    const deps = makeDeps(db, { settings: { apiKeys: { publishable: [], secret: [] } } });
+    const r = await call(handlers['set-breakout-pick'], deps, validBodies['set-breakout-pick']);
+    assert.equal(r.status, 503);
+    assert.match(r.body.error, /no API keys/);
+  });
+});
+
+test('the keys from the platform: named keys, single keys and the legacy ones', () => {
+  const env = (vars: Record<string, string>) => (name: string) => vars[name];
+  const cases: [Record<string, string>, { publishable: string[]; secret: string[] }][] = [
+    [{}, { publishable: [], secret: [] }],
+    [
+      {
+        SUPABASE_PUBLISHABLE_KEYS: '{"default":"sb_publishable_a","web":" sb_publishable_b "}',
+        SUPABASE_SECRET_KEYS: '{"default":"sb_secret_c","empty":"","n":1}',
+      },
+      { publishable: ['sb_publishable_a', 'sb_publishable_b'], secret: ['sb_secret_c'] },
+    ],
+    [
+      {
+        SUPABASE_PUBLISHABLE_KEYS: '{"default":"sb_publishable_a"}',
+        SUPABASE_ANON_KEY: 'eyJanon',
+        SUPABASE_SERVICE_ROLE_KEY: 'eyJservice',
+      },
+      { publishable: ['sb_publishable_a', 'eyJanon'], secret: ['eyJservice'] },
+    ],
+    [
+      { SUPABASE_PUBLISHABLE_KEY: 'sb_publishable_one', SUPABASE_SECRET_KEY: 'sb_secret_one' },
+      { publishable: ['sb_publishable_one'], secret: ['sb_secret_one'] },
+    ],
+    [
+      {
+        SUPABASE_PUBLISHABLE_KEYS: '{"a":"sb_publishable_x"}',
+        SUPABASE_PUBLISHABLE_KEY: 'sb_publishable_x',
+      },
+      { publishable: ['sb_publishable_x'], secret: [] },
+    ],
+  ];
+  for (const [vars, expected] of cases) assert.deepEqual(loadApiKeys(env(vars)), expected);
+  for (const bad of ['{"default":', '["sb_publishable_a"]', '{}x']) {
+    assert.throws(
+      () => loadApiKeys(env({ SUPABASE_PUBLISHABLE_KEYS: bad })),
+      /SUPABASE_PUBLISHABLE_KEYS must be a JSON object of named keys/,
+    );
+  }
+});
+
 test('settings from the environment', () => {
   const env = (vars: Record<string, string>) => (name: string) => vars[name];
   assert.deepEqual(loadSettings(env({})), {
+    apiKeys: { publishable: [], secret: [] },
     adminPin: undefined,
     expoPushUrl: DEFAULT_EXPO_PUSH_URL,
     expoAccessToken: undefined,
@@ -187,6 +314,7 @@ test('settings from the environment', () => {
       }),
     ),
     {
+      apiKeys: { publishable: [], secret: [] },
       adminPin: '135790',
       expoPushUrl: 'http://127.0.0.1:8070/--/api/v2/push/send',
       expoAccessToken: undefined,

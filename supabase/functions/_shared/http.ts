@@ -1,6 +1,7 @@
 // JSON in, JSON out, POST only, CORS for the web build. Bodies must be
 // valid UTF-8 and hold well-formed text; replies and log lines never carry
 // a push token.
+import { checkApiKey } from './apikey.ts';
 import { maskDetail, maskPushTokens } from './mask.ts';
 import type { Deps, Handler } from './types.ts';
 
@@ -106,8 +107,9 @@ async function readBody(request: Request): Promise<Record<string, unknown>> {
 }
 
 /**
- * Wraps a function's work: answers preflights and wrong methods, parses the
- * body, and turns refusals and unexpected failures into `{ ok: false, error }`.
+ * Wraps a function's work: answers preflights, refuses calls without one of
+ * the project's keys and wrong methods, parses the body, and turns refusals
+ * and unexpected failures into `{ ok: false, error }`.
  */
 export function jsonHandler(
   name: string,
@@ -120,6 +122,12 @@ export function jsonHandler(
       : given;
     const cors = corsHeaders(request, deps.settings.allowedOrigins);
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: cors });
+    const key = await checkApiKey(request, deps.settings.apiKeys);
+    if ('status' in key) {
+      const challenge: Record<string, string> =
+        key.status === 401 ? { 'WWW-Authenticate': 'apikey' } : {};
+      return json(key.status, { ok: false, error: key.message }, { ...cors, ...challenge });
+    }
     if (request.method !== 'POST') {
       return json(
         405,

@@ -1,3 +1,4 @@
+import { loadApiKeys } from './apikey.ts';
 import type { Settings } from './types.ts';
 
 export const DEFAULT_EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
@@ -40,7 +41,7 @@ function positive(name: string, raw: string | undefined, fallback: number): numb
 }
 
 /**
- * Settings from the environment: ADMIN_PIN, EXPO_PUSH_URL, EXPO_ACCESS_TOKEN,
+ * Settings from the environment: the project's API keys (see loadApiKeys), ADMIN_PIN, EXPO_PUSH_URL, EXPO_ACCESS_TOKEN,
  * ALLOWED_ORIGINS (comma separated; unset allows any origin, which is what
  * the native app needs anyway since it sends none), CLIENT_IP_HEADER ("none"
  * when the host sets no such header), PUSH_RATE_PER_SECOND,
@@ -55,6 +56,7 @@ export function loadSettings(env: (name: string) => string | undefined): Setting
     .filter((o) => o.length > 0);
   const ipHeader = (clean(env('CLIENT_IP_HEADER')) ?? DEFAULT_CLIENT_IP_HEADER).toLowerCase();
   return {
+    apiKeys: loadApiKeys(env),
     adminPin: clean(env('ADMIN_PIN')),
     expoPushUrl: clean(env('EXPO_PUSH_URL')) ?? DEFAULT_EXPO_PUSH_URL,
     expoAccessToken: clean(env('EXPO_ACCESS_TOKEN')),

@@ -6,7 +6,17 @@ export interface Db {
   query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
 }
 
+/** The project's API keys a caller may send in `apikey`. */
+export interface ApiKeys {
+  /** Publishable keys and the legacy anon key: what the app carries. */
+  publishable: string[];
+  /** Secret keys and the legacy service_role key: servers and the database's schedule. */
+  secret: string[];
+}
+
 export interface Settings {
+  /** The keys the shared entry checks every call's `apikey` against. */
+  apiKeys: ApiKeys;
   /** The organisers' PIN; unset makes every PIN-protected function refuse. */
   adminPin: string | undefined;
   /** Address of the Expo push HTTP API. */
