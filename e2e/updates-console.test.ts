@@ -4,7 +4,8 @@
 // the picks made on the Agenda, an announcement posted to everyone (recorded
 // by the push receiver, the category chosen by hand, the faded button
 // explained, a confirmation naming the devices) with its dialog over the
-// Updates tab, and categories saved.
+// Updates tab, categories saved, and the announcement corrected (shown as
+// "Edited", not pushed again) and withdrawn.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe } from 'node:test';
@@ -127,6 +128,8 @@ describe('updates and the admin console', () => {
     // It asks first, naming what goes out and to how many devices.
     const confirm = page.getByRole('alertdialog', { name: 'Send to 1 device?' });
     await confirm.getByText(`Meals: ${title}`).waitFor();
+    // The dialog fades in.
+    await page.waitForTimeout(600);
     await page.screenshot({ path: join(ARTIFACTS_DIR, 'admin-console-confirm.png') });
     await confirm.getByRole('button', { name: 'Send' }).click();
     // The console closes at once; the dialog stays over the Updates tab.
@@ -157,6 +160,49 @@ describe('updates and the admin console', () => {
       names.rows.map((r) => r.name),
       ['Meals', 'Tours', 'Transport'],
     );
+
+    // Correct the announcement without pushing it again, then withdraw it.
+    await page.getByRole('button', { name: 'Verify PIN' }).click();
+    await page.getByRole('button', { name: `Edit ${title}` }).click();
+    const fixed = 'Lunch moves to the terrace at 12:30';
+    await page.getByLabel('Edit title').fill(fixed);
+    await page.getByLabel('Edit title').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'admin-console-edit.png') });
+    e2e.stack.push.clear();
+    await page.getByRole('button', { name: 'Save correction' }).click();
+    await dialog(page, 'Correction saved', /not pushed again/);
+    await page.getByText(`Meals · ${fixed} · Edited`).waitFor();
+    assert.equal(e2e.stack.push.messages().length, 0, 'a correction is not pushed by itself');
+    const audit = await e2e.stack.db.query<{ action: string }>(
+      'select action from private.update_audit order by id',
+    );
+    assert.deepEqual(
+      audit.rows.map((a) => a.action),
+      ['post', 'edit'],
+    );
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    const card = page.getByText(fixed).first();
+    await card.waitFor({ timeout: 15_000 });
+    await page
+      .getByText(/Edited$/)
+      .first()
+      .waitFor();
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'updates-edited-card.png') });
+
+    await page.getByRole('button', { name: 'Admin', exact: true }).click();
+    await page.getByLabel('Admin PIN').fill(e2e.stack.adminPin);
+    await page.getByRole('button', { name: 'Verify PIN' }).click();
+    await page.getByRole('button', { name: `Withdraw ${fixed}` }).click();
+    const ask = page.getByRole('alertdialog', { name: 'Withdraw this announcement?' });
+    await ask.getByText(`Meals: ${fixed}`).waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'admin-console-withdraw.png') });
+    await ask.getByRole('button', { name: 'Withdraw' }).click();
+    await dialog(page, 'Withdrawn', /no longer shows/);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('updates-header').waitFor();
+    await page.getByText(fixed).first().waitFor({ state: 'detached', timeout: 20_000 });
     assert.deepEqual(errors, []);
   });
 });

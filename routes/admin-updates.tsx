@@ -166,6 +166,79 @@ export default function AdminUpdatesScreen() {
             {admin.sendBlockedReason ? <ConsoleHelp>{admin.sendBlockedReason}</ConsoleHelp> : null}
           </ConsoleCard>
 
+          {admin.pinAccepted ? (
+            <ConsoleCard title="Sent Announcements" testID="admin-sent-card">
+              <ConsoleHelp>
+                Correct or withdraw what was sent; a correction is pushed again only with &quot;Push
+                the correction&quot;
+              </ConsoleHelp>
+              {admin.sentUpdates.length === 0 ? <ConsoleHelp>Nothing sent yet</ConsoleHelp> : null}
+              {admin.sentUpdates.map((u) =>
+                admin.draft?.id === u.id ? (
+                  <View key={u.id} style={styles.sentItem} testID={`admin-edit-${u.id}`}>
+                    <ChoicePills
+                      label="Edit category"
+                      options={admin.categories}
+                      selected={admin.draft.category}
+                      onSelect={(category) => admin.editDraft({ category })}
+                    />
+                    <ConsoleField
+                      label="Edit title"
+                      value={admin.draft.title}
+                      onChangeText={(title) => admin.editDraft({ title })}
+                      placeholder="Short title"
+                    />
+                    <ConsoleField
+                      label="Edit message"
+                      value={admin.draft.message}
+                      onChangeText={(message) => admin.editDraft({ message })}
+                      placeholder="Write the update message"
+                      multiline
+                    />
+                    <ConsoleButton
+                      label="Save correction"
+                      onPress={() => admin.saveEdit(false)}
+                      disabled={!admin.canSaveEdit}
+                      busy={admin.changing}
+                    />
+                    <ConsoleButton
+                      label="Push the correction"
+                      onPress={() => admin.saveEdit(true)}
+                      disabled={!admin.canSaveEdit}
+                      variant="secondary"
+                    />
+                    <ConsoleButton label="Cancel" onPress={admin.cancelEdit} variant="secondary" />
+                  </View>
+                ) : (
+                  <View key={u.id} style={styles.sentItem}>
+                    <ConsoleLabel>
+                      {`${u.category} · ${u.title}${u.editedAt ? ' · Edited' : ''}`}
+                    </ConsoleLabel>
+                    <View style={styles.sentActions}>
+                      <View style={styles.sentAction}>
+                        <ConsoleButton
+                          label={`Edit ${u.title}`}
+                          text="Edit"
+                          onPress={() => admin.startEdit(u)}
+                          variant="secondary"
+                        />
+                      </View>
+                      <View style={styles.sentAction}>
+                        <ConsoleButton
+                          label={`Withdraw ${u.title}`}
+                          text="Withdraw"
+                          onPress={() => admin.withdraw(u)}
+                          disabled={admin.changing}
+                          variant="secondary"
+                        />
+                      </View>
+                    </View>
+                  </View>
+                ),
+              )}
+            </ConsoleCard>
+          ) : null}
+
           <ConsoleCard title="Manage Categories" testID="admin-categories-card">
             <ConsoleHelp>
               Separate categories by commas, you can rename or remove any of them
@@ -195,5 +268,13 @@ export default function AdminUpdatesScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: P.colors.bg },
+  sentItem: {
+    marginTop: P.spacing.md,
+    paddingTop: P.spacing.md,
+    borderTopWidth: 1,
+    borderTopColor: P.colors.border,
+  },
+  sentActions: { flexDirection: 'row', gap: P.spacing.md },
+  sentAction: { flex: 1 },
   fill: { flex: 1 },
 });

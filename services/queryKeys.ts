@@ -42,6 +42,7 @@ export const adminKeys = {
   categories: ['admin', 'categories'] as const,
   sheet: ['admin', 'sheet'] as const,
   counts: (slotKey: string) => ['admin', 'counts', slotKey] as const,
+  sent: ['admin', 'sent'] as const,
 };
 
 /**

@@ -5,6 +5,8 @@ import { Alert, type AlertButton } from 'react-native';
 import AdminUpdatesScreen from '@/routes/admin-updates';
 import {
   fetchCategories,
+  fetchUpdates,
+  invokeChangeUpdate,
   invokeGetBreakoutCounts,
   invokePostUpdate,
   invokeSetCategories,
@@ -26,6 +28,8 @@ import { handlerOf } from './helpers/tree';
 
 jest.mock('@/services/backend', () => ({
   fetchCategories: jest.fn(),
+  fetchUpdates: jest.fn(),
+  invokeChangeUpdate: jest.fn(),
   invokeGetBreakoutCounts: jest.fn(),
   invokePostUpdate: jest.fn(),
   invokeSetCategories: jest.fn(),
@@ -39,6 +43,18 @@ const getCounts = invokeGetBreakoutCounts as jest.MockedFunction<typeof invokeGe
 const postUpdate = invokePostUpdate as jest.MockedFunction<typeof invokePostUpdate>;
 const setCategories = invokeSetCategories as jest.MockedFunction<typeof invokeSetCategories>;
 const verifyPin = invokeVerifyPin as jest.MockedFunction<typeof invokeVerifyPin>;
+const readSent = fetchUpdates as jest.MockedFunction<typeof fetchUpdates>;
+const changeUpdate = invokeChangeUpdate as jest.MockedFunction<typeof invokeChangeUpdate>;
+
+const SENT_ROW = {
+  id: 41,
+  title: 'Lunch moves',
+  message: 'To the terrace',
+  category: 'Meals',
+  created_at: '2026-03-04T09:00:00.000Z',
+  created_by: 'Dana',
+  edited_at: null,
+};
 
 const PIN = '924713';
 const TRUST = 'T'.repeat(43);
@@ -81,6 +97,8 @@ beforeEach(() => {
   });
   setCategories.mockReset();
   verifyPin.mockReset().mockResolvedValue({ data: { ok: true, trustToken: TRUST } });
+  readSent.mockReset().mockResolvedValue({ data: [SENT_ROW] });
+  changeUpdate.mockReset().mockResolvedValue({ data: { ok: true } });
   memorySecureStore.reset();
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
@@ -557,6 +575,76 @@ describe('Send to everyone', () => {
     await act(async () => call.resolve({ data: { ok: false, error: 'Invalid PIN' } }));
     await flush();
     expect(isDisabled('Send to everyone')).toBe(false);
+  });
+});
+
+describe('Sent Announcements', () => {
+  it('a correction is saved without a push unless "Push the correction" is pressed', async () => {
+    await openConsole();
+    await unlock();
+    expect(readSent).toHaveBeenCalledWith({ limit: 10 });
+    await press('Edit Lunch moves');
+    await typeInto('Edit title', ' Lunch moves to the terrace ');
+    await press('Save correction');
+    await flush();
+    expect(changeUpdate).toHaveBeenLastCalledWith({
+      pin: PIN,
+      updateId: '41',
+      title: 'Lunch moves to the terrace',
+      message: 'To the terrace',
+      category: 'Meals',
+      pushCorrection: false,
+      trustToken: TRUST,
+    });
+    expect(lastAlert()).toEqual([
+      'Correction saved',
+      'Updates and Home show it as edited; it was not pushed again.',
+    ]);
+    expect(screen.queryByLabelText('Edit title')).toBeNull();
+
+    readSent.mockResolvedValue({ data: [{ ...SENT_ROW, edited_at: '2026-03-04T09:10:00.000Z' }] });
+    changeUpdate.mockResolvedValue({ data: { ok: true, push: { sent: 30, errors: [] } } });
+    await press('Edit Lunch moves');
+    await press('Push the correction');
+    await flush();
+    expect(changeUpdate.mock.calls.at(-1)![0]).toMatchObject({ pushCorrection: true });
+    expect(lastAlert()).toEqual(['Correction pushed', 'Update pushed. Sent: 30']);
+    expect(screen.getByText('Meals · Lunch moves · Edited')).toBeTruthy();
+  });
+
+  it('a withdrawal asks first; "Cancel" changes nothing', async () => {
+    await openConsole();
+    await unlock();
+    await press('Withdraw Lunch moves');
+    let [title, message, buttons] = alerts.mock.calls.at(-1)!;
+    expect([title, message]).toEqual(['Withdraw this announcement?', 'Meals: Lunch moves']);
+    await act(async () => (buttons as AlertButton[])[0].onPress?.());
+    expect(changeUpdate).not.toHaveBeenCalled();
+
+    await press('Withdraw Lunch moves');
+    [title, message, buttons] = alerts.mock.calls.at(-1)!;
+    await act(async () => (buttons as AlertButton[])[1].onPress?.());
+    await flush();
+    expect(changeUpdate).toHaveBeenCalledWith({
+      pin: PIN,
+      updateId: '41',
+      withdraw: true,
+      trustToken: TRUST,
+    });
+    expect(lastAlert()[0]).toBe('Withdrawn');
+
+    changeUpdate.mockResolvedValue({
+      error: {
+        kind: 'refused',
+        status: 404,
+        message: 'There is no such announcement, or it was withdrawn',
+      },
+    });
+    await press('Withdraw Lunch moves');
+    [, , buttons] = alerts.mock.calls.at(-1)!;
+    await act(async () => (buttons as AlertButton[])[1].onPress?.());
+    await flush();
+    expect(lastAlert()).toEqual(['Error', 'There is no such announcement, or it was withdrawn']);
   });
 });
 

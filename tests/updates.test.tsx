@@ -243,6 +243,17 @@ describe('the feed', () => {
     expect(screen.getByText('2 updates')).toBeTruthy();
   });
 
+  it('a corrected announcement says "Edited" beside its time, and to a screen reader', async () => {
+    readUpdates.mockResolvedValue(
+      ok([row(1, { edited_at: minutesAgo(5) }), row(2, { edited_at: null })]),
+    );
+    await renderUpdates();
+    await flush();
+    expect(screen.getByTestId('update-card-1').props.accessibilityLabel).toMatch(/, Edited, /);
+    expect(screen.getByTestId('update-card-2').props.accessibilityLabel).not.toMatch(/Edited/);
+    expect(screen.getAllByText(/ · Edited$/)).toHaveLength(1);
+  });
+
   it('a new, an edited and a withdrawn announcement each show within one poll', async () => {
     readUpdates.mockResolvedValue(ok([row(1)]));
     await renderUpdates();

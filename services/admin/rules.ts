@@ -1,8 +1,24 @@
-// Pure rules of the admin console: PIN length, which buttons are enabled,
-// the bodies sent and the texts of every dialog. The screen hook composes them.
+// The admin console's rules, in one place: PIN length, which buttons are
+// enabled, the bodies sent, the texts of every dialog, and how a console
+// call is made (the trust token, the masked PIN, retries of a lost reply).
+// The screen's hooks compose them.
+import {
+  invokePostUpdate,
+  invokeVerifyPin,
+  type AdminReply,
+  type AdminTrust,
+  type BackendError,
+  type BackendResult,
+  type PostUpdateReply,
+} from '@/services/backend';
+import { showAlert } from '@/services/platform/alert';
+import { randomUUID } from '@/services/platform/ids';
+import { log, registerSecret } from '@/services/platform/log';
+
 import { safeTrim } from '../text';
 
 import type { SessionTitleMap } from './sheet';
+import { readTrustToken, storeTrustToken } from './trustToken';
 
 export const PIN_LENGTH = 6;
 export const DEFAULT_POSTED_BY = 'Admin';
@@ -18,6 +34,27 @@ export const SAVED_DIALOG: Dialog = { title: 'Saved', message: 'Categories updat
 export const SEND_FAILED = 'Failed to send';
 export const SAVE_FAILED = 'Failed to save categories';
 export const PIN_CHECK_FAILED = 'The PIN could not be checked';
+export const CHANGE_FAILED = 'Failed to change the announcement';
+export const WITHDRAW_CONFIRM: Dialog = {
+  title: 'Withdraw this announcement?',
+  message: 'It disappears from Updates and Home at their next read.',
+};
+export const WITHDRAWN_DIALOG: Dialog = {
+  title: 'Withdrawn',
+  message: 'The announcement no longer shows in Updates or on Home.',
+};
+
+/** After a correction: saved, and when asked, pushed again with its report. */
+export function correctionDialog(reply: unknown, pushed: boolean): Dialog {
+  if (!pushed) {
+    return {
+      title: 'Correction saved',
+      message: 'Updates and Home show it as edited; it was not pushed again.',
+    };
+  }
+  const report = sentDialog(pushSummary(reply));
+  return { title: 'Correction pushed', message: report.message };
+}
 
 /** The code a trusted device shows for adding another. */
 export function deviceCodeDialog(code: unknown): Dialog {
@@ -133,7 +170,7 @@ export function pushErrorText(error: unknown): string {
 /**
  * `failed` is there when the backend counts the failures itself: its list
  * then names only the first few, so the count is the number of errors.
- * `devices`: how many devices the announcement was queued for.
+ * The devices count is how many devices the announcement was queued for.
  */
 export type PushSummary = {
   sent: number;
@@ -270,4 +307,106 @@ export function countsRows(reply: CountsReply | null, titles: SessionTitleMap): 
       from: fromText(e.addresses),
     };
   });
+}
+
+// How a console call is made ------------------------------------------------
+
+/** The PIN as a request carries it; the debug log is told to mask it. */
+export function pinForCall(pin: string): string {
+  registerSecret(pin);
+  return pin;
+}
+
+export function showDialog(dialog: Dialog): void {
+  showAlert(dialog.title, dialog.message);
+}
+
+/** The body with the device's trust token added, when it holds one. */
+export async function withTrust<B extends object>(body: B): Promise<B & AdminTrust> {
+  const trustToken = await readTrustToken();
+  return trustToken ? { ...body, trustToken } : body;
+}
+
+/** Keeps a trust token the backend issued; a store failure only costs the trust. */
+export async function keepTrust(reply: unknown): Promise<void> {
+  const token =
+    reply && typeof reply === 'object' ? (reply as { trustToken?: unknown }).trustToken : undefined;
+  if (typeof token === 'string' && token) await storeTrustToken(token);
+}
+
+/**
+ * Runs one console call. The reply when the call succeeded and the reply's
+ * `ok` is true; otherwise an "Error" dialog with the failure's or the reply's
+ * text, else `failText`, and null. Never throws.
+ */
+export async function runConsoleCall<T extends AdminReply>(
+  op: (trust: AdminTrust) => Promise<BackendResult<T | null>>,
+  failText: string,
+): Promise<T | null> {
+  try {
+    const trustToken = await readTrustToken();
+    const res = await op(trustToken ? { trustToken } : {});
+    if (res.error) {
+      showDialog(errorDialog(res.error.message, failText));
+      return null;
+    }
+    await keepTrust(res.data);
+    if (res.data?.ok !== true) {
+      showDialog(errorDialog(res.data?.error, failText));
+      return null;
+    }
+    return res.data;
+  } catch (e) {
+    log('console call error:', e);
+    showDialog(errorDialog(failureText(e), failText));
+    return null;
+  }
+}
+
+/** Waits before the tries that follow a lost reply. */
+export const LOST_REPLY_RETRY_MS = [1_000, 3_000] as const;
+
+/** A UUID (version 4 form) from the platform's source, else from Math.random. */
+export function newKey(): string {
+  const platform = randomUUID();
+  if (platform) return platform;
+  const hex = Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16));
+  hex[12] = '4';
+  hex[16] = ((parseInt(hex[16], 16) & 3) | 8).toString(16);
+  const h = hex.join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/** No answer came back, or a gateway's in place of ours: the post may be stored. */
+function replyLost(error: BackendError): boolean {
+  if (error.kind === 'offline' || error.kind === 'timed-out') return true;
+  return error.kind === 'unexpected' && (error.status === undefined || error.status >= 500);
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** One post, tried again with the same key while its replies are lost. */
+export async function postWithRetries(
+  body: Parameters<typeof invokePostUpdate>[0],
+): Promise<BackendResult<PostUpdateReply | null>> {
+  let res = await invokePostUpdate(body);
+  for (const wait of LOST_REPLY_RETRY_MS) {
+    if (!res.error || !replyLost(res.error)) break;
+    log('post-update reply lost, trying again:', res.error.message);
+    await pause(wait);
+    res = await invokePostUpdate(body);
+  }
+  return res;
+}
+
+/** How many devices an announcement would reach now, when the backend says. */
+export async function audienceSize(pin: string): Promise<number | undefined> {
+  try {
+    const res = await invokeVerifyPin(await withTrust({ pin: pinForCall(pin) }));
+    const devices = (res.data as { devices?: unknown } | null | undefined)?.devices;
+    return typeof devices === 'number' && Number.isInteger(devices) ? devices : undefined;
+  } catch (e) {
+    log('audience count error:', e);
+    return undefined;
+  }
 }

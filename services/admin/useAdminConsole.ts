@@ -5,6 +5,7 @@
 import { usePinGate } from './usePinGate';
 import { useBreakoutCounts } from './useBreakoutCounts';
 import { useCategories } from './useCategories';
+import { useSentUpdates } from './useSentUpdates';
 import { useUpdateForm } from './useUpdateForm';
 
 type Options = {
@@ -18,6 +19,7 @@ export function useAdminConsole({ onClose }: Options) {
   const form = useUpdateForm({ pinRef, pinAccepted, onClose });
   const categories = useCategories({ pinRef, onSaved: form.clearCategory });
   const counts = useBreakoutCounts({ pinRef, pinAccepted });
+  const sent = useSentUpdates({ pinRef, pinAccepted });
 
   return {
     pin: gate.pin,
@@ -47,5 +49,6 @@ export function useAdminConsole({ onClose }: Options) {
     saving: categories.saving,
     saveCategories: categories.saveCategories,
     ...counts,
+    ...sent,
   };
 }

@@ -9,11 +9,16 @@ import { requestSheet } from '@/services/agenda/request';
 import { invokeGetBreakoutCounts, type BreakoutCountsReply } from '@/services/backend';
 import { log } from '@/services/platform/log';
 
-import { keepTrust, withTrust } from './consoleCall';
-import { addressesText, countsRows, totalSelectionsText } from './rules';
+import {
+  addressesText,
+  countsRows,
+  keepTrust,
+  pinForCall,
+  totalSelectionsText,
+  withTrust,
+} from './rules';
 import { buildSessionTitleMapFromCsv, extractSlotKeysFromCsv, type SessionTitleMap } from './sheet';
 import { adminKeys, CONSOLE_QUERY } from '@/services/queryKeys';
-import { pinForCall } from './usePinGate';
 
 type SheetSlots = { slotKeys: string[]; titles: SessionTitleMap };
 

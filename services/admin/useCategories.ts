@@ -9,17 +9,18 @@ import { useLatest } from '@/services/hooks/useLatest';
 import { log } from '@/services/platform/log';
 import { adminKeys, CONSOLE_QUERY } from '@/services/queryKeys';
 
-import { runConsoleCall, showDialog } from './consoleCall';
 import {
   categoriesText as joinCategories,
   categoryNames,
   NO_CATEGORIES_DIALOG,
   parseCategoriesText,
+  pinForCall,
+  runConsoleCall,
   SAVE_FAILED,
   SAVED_DIALOG,
+  showDialog,
 } from './rules';
 import { useExclusive } from './useExclusive';
-import { pinForCall } from './usePinGate';
 
 async function readCategories(): Promise<string[]> {
   try {

@@ -8,17 +8,18 @@ import { useCallback, useState } from 'react';
 
 import { invokeVerifyPin } from '@/services/backend';
 import { useLatest } from '@/services/hooks/useLatest';
-import { registerSecret } from '@/services/platform/log';
 
-import { runConsoleCall, showDialog } from './consoleCall';
-import { clampPin, deviceCodeDialog, isPinComplete, PIN_CHECK_FAILED, PIN_DIALOG } from './rules';
+import {
+  clampPin,
+  deviceCodeDialog,
+  isPinComplete,
+  PIN_CHECK_FAILED,
+  PIN_DIALOG,
+  pinForCall,
+  runConsoleCall,
+  showDialog,
+} from './rules';
 import { useExclusive } from './useExclusive';
-
-/** The PIN as a request carries it; the debug log is told to mask it. */
-export function pinForCall(pin: string): string {
-  registerSecret(pin);
-  return pin;
-}
 
 export function usePinGate() {
   const [pin, setPinText] = useState('');

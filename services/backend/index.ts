@@ -35,6 +35,7 @@ export const {
   invokeSetBreakoutPick,
   invokeSavePushToken,
   invokePostUpdate,
+  invokeChangeUpdate,
   invokeSetCategories,
   invokeGetBreakoutCounts,
   invokeVerifyPin,

@@ -67,14 +67,17 @@ describe('table reads', () => {
       'updates',
       () => fetchUpdates(),
       '/rest/v1/updates',
-      { select: 'id,title,message,category,created_at,created_by', order: 'created_at.desc' },
+      {
+        select: 'id,title,message,category,created_at,created_by,edited_at',
+        order: 'created_at.desc',
+      },
     ],
     [
       'the newest update',
       () => fetchUpdates({ limit: 1 }),
       '/rest/v1/updates',
       {
-        select: 'id,title,message,category,created_at,created_by',
+        select: 'id,title,message,category,created_at,created_by,edited_at',
         order: 'created_at.desc',
         limit: '1',
       },

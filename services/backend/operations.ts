@@ -14,6 +14,8 @@ import type { Database } from './database.types';
 import { failed, httpError, messageOf, ok, type BackendError, type BackendResult } from './result';
 import type {
   BreakoutCountsReply,
+  ChangeUpdateBody,
+  ChangeUpdateReply,
   FeedStateRow,
   GetBreakoutCountsBody,
   OkReply,
@@ -50,7 +52,7 @@ export type BackendClient = {
 /** The client itself, or a way to get it when it is first needed. */
 export type ClientSource = BackendClient | (() => Promise<BackendClient>);
 
-export const UPDATE_COLUMNS = 'id,title,message,category,created_at,created_by';
+export const UPDATE_COLUMNS = 'id,title,message,category,created_at,created_by,edited_at';
 export const CATEGORY_COLUMNS = 'name';
 export const FEED_STATE_COLUMNS = 'version,changed_at';
 export const SPEAKER_LIST_COLUMNS =
@@ -64,6 +66,7 @@ export const FUNCTION_NAMES = [
   'set-breakout-pick',
   'save-push-token',
   'post-update',
+  'change-update',
   'set-categories',
   'get-breakout-counts',
   'verify-pin',
@@ -310,6 +313,11 @@ export function createBackend(source: ClientSource) {
 
     invokePostUpdate(body: PostUpdateBody): Promise<BackendResult<PostUpdateReply | null>> {
       return invoke('post-update', body);
+    },
+
+    /** Corrects (and, when asked, pushes again) or withdraws a sent announcement. */
+    invokeChangeUpdate(body: ChangeUpdateBody): Promise<BackendResult<ChangeUpdateReply | null>> {
+      return invoke('change-update', body);
     },
 
     invokeSetCategories(

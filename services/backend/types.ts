@@ -19,7 +19,10 @@ type AsRead<Row, Id extends keyof Row = never> = {
 export type UpdateRow = AsRead<
   Pick<UpdatesTable['Row'], 'id' | 'title' | 'message' | 'category' | 'created_at' | 'created_by'>,
   'id'
->;
+> & {
+  /** When it was last corrected; absent or null when never. */
+  edited_at?: UpdatesTable['Row']['edited_at'];
+};
 
 /** The feed's state: a version that every change to `updates` moves. */
 export type FeedStateRow = Pick<Public['Tables']['feed_state']['Row'], 'version' | 'changed_at'>;
@@ -89,7 +92,7 @@ export type VerifyPinBody = AdminTrust & {
   deviceCode?: string;
   issueDeviceCode?: boolean;
 };
-/** `devices`: how many devices an announcement would reach now. */
+/** The devices member: how many devices an announcement would reach now. */
 export type VerifyPinReply = AdminReply & {
   devices?: number;
   deviceCode?: string;
@@ -114,18 +117,38 @@ export type PostUpdateBody = AdminTrust & {
   category: string;
   createdBy: string;
 };
+/** What a fan-out has done so far: reached, failed, still queued, and all it was queued for. */
+export type PushReport = {
+  sent?: number;
+  failed?: number;
+  queued?: number;
+  devices?: number;
+  errors?: PushDeliveryError[];
+};
 export type PostUpdateReply = AdminReply & {
   update?: UpdateRow;
   /** True when the key was known: the first try's row and report, nothing sent again. */
   duplicate?: boolean;
-  /** `queued`: messages the backend's queue still has to send; `devices`: all it was queued for. */
-  push?: {
-    sent?: number;
-    failed?: number;
-    queued?: number;
-    devices?: number;
-    errors?: PushDeliveryError[];
-  };
+  /** `queued`: messages the queue still has to send; the devices member: all it was queued for. */
+  push?: PushReport;
+};
+
+/** A correction (title, message, category; pushed again when asked) or a withdrawal. */
+export type ChangeUpdateBody = AdminTrust & { pin: string; updateId: number | string } & (
+    | {
+        withdraw?: false;
+        title: string;
+        message: string;
+        category: string;
+        createdBy?: string;
+        pushCorrection?: boolean;
+      }
+    | { withdraw: true; createdBy?: string }
+  );
+export type ChangeUpdateReply = AdminReply & {
+  update?: UpdateRow;
+  withdrawn?: boolean;
+  push?: PushReport;
 };
 
 export type SetCategoriesBody = AdminTrust & { pin: string; categories: string[] };

@@ -10,6 +10,7 @@ describe('toUpdates', () => {
         category: 'Transport',
         created_at: '2026-03-04T08:00:00Z',
         created_by: 'Ana',
+        edited_at: '2026-03-04T08:20:00.000Z',
       },
       { id: 3, title: null, message: null, category: null, created_at: null, created_by: null },
       {},
@@ -22,9 +23,18 @@ describe('toUpdates', () => {
         category: 'Transport',
         createdAt: '2026-03-04T08:00:00Z',
         createdBy: 'Ana',
+        editedAt: '2026-03-04T08:20:00.000Z',
       },
-      { id: '3', title: '', message: '', category: '', createdAt: '', createdBy: '' },
-      { id: '', title: '', message: '', category: '', createdAt: '', createdBy: '' },
+      {
+        id: '3',
+        title: '',
+        message: '',
+        category: '',
+        createdAt: '',
+        createdBy: '',
+        editedAt: '',
+      },
+      { id: '', title: '', message: '', category: '', createdAt: '', createdBy: '', editedAt: '' },
     ]);
   });
 });

@@ -11,6 +11,8 @@ export type Update = {
   /** ISO 8601 time, or "". */
   createdAt: string;
   createdBy: string;
+  /** ISO 8601 time of the last correction; "" or absent when it was never edited. */
+  editedAt?: string;
 };
 
 export const UPDATES_POLL_MS = 8000;
@@ -29,6 +31,7 @@ export function toUpdate(row: Partial<UpdateRow>): Update {
     category: text(row.category),
     createdAt: text(row.created_at),
     createdBy: text(row.created_by),
+    editedAt: text(row.edited_at),
   };
 }
 

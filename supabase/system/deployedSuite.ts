@@ -468,6 +468,41 @@ export function deployedSuite(source: ServerSource): void {
       );
     });
 
+    test('change-update corrects, then withdraws; anon reads the correction, then nothing', async () => {
+      const posted = await invoke('post-update', {
+        pin: ADMIN_PIN,
+        title: 'Dinner at 19:00',
+        message: 'In the main hall.',
+        category: 'Meals',
+        createdBy: 'Desk',
+      });
+      const id: number = posted.body.update.id;
+      const fixed = await invoke('change-update', {
+        pin: ADMIN_PIN,
+        updateId: id,
+        title: 'Dinner at 19:30',
+        message: 'In the main hall.',
+        category: 'Meals',
+        createdBy: 'Desk',
+      });
+      assert.equal(fixed.status, 200, JSON.stringify(fixed.body));
+      assert.match(fixed.body.update.edited_at, /^\d{4}-\d\d-\d\dT/);
+      const read = () =>
+        asAnon((tx) =>
+          tx.unsafe('select title, edited_at from public.updates where id = $1', [id]),
+        );
+      assert.equal((await read())[0].title, 'Dinner at 19:30');
+      const gone = await invoke('change-update', { pin: ADMIN_PIN, updateId: id, withdraw: true });
+      assert.deepEqual([gone.status, gone.body.withdrawn], [200, true]);
+      assert.equal((await read()).length, 0);
+      const audit = await owner`
+        select action from private.update_audit where update_id = ${id} order by id`;
+      assert.deepEqual(
+        audit.map((a) => a.action),
+        ['post', 'edit', 'withdraw'],
+      );
+    });
+
     test('a trusted device issues a one-time code that lets a new device in', async () => {
       const trusted = await invoke('verify-pin', { pin: ADMIN_PIN });
       const issued = await invoke('verify-pin', {

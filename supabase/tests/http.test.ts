@@ -10,6 +10,7 @@ import { call, freshDatabase, makeDeps, TEST_KEYS, TEST_PIN } from './helpers.ts
 
 const validBodies: Record<string, unknown> = {
   'post-update': { pin: TEST_PIN, title: 'T', message: 'M', category: 'Venue', createdBy: 'A' },
+  'change-update': { pin: TEST_PIN, updateId: 1, title: 'T', message: 'M', category: 'Venue' },
   'set-categories': { pin: TEST_PIN, categories: ['Venue'] },
   'get-breakout-counts': { pin: TEST_PIN, slotKey: 'D2-AM' },
   'set-breakout-pick': { deviceId: 'dev_1_a', slotKey: 'D2-AM', sessionId: 'S1' },
@@ -25,6 +26,7 @@ const validBodies: Record<string, unknown> = {
 /** A text member of each body that is stored or sent on. */
 const textMember: Record<string, string> = {
   'post-update': 'title',
+  'change-update': 'message',
   'set-categories': 'pin',
   'get-breakout-counts': 'slotKey',
   'set-breakout-pick': 'sessionId',
@@ -40,7 +42,7 @@ describe('request handling of every function', () => {
   });
   after(() => db.close());
 
-  test('the registry names exactly the seven functions', () => {
+  test('the registry names exactly the functions with a body here', () => {
     assert.deepEqual(Object.keys(handlers).sort(), Object.keys(validBodies).sort());
   });
 

@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { PUSH_ATTEMPTS, PUSH_ERRORS_LISTED, PUSH_MAX_WAIT_MS } from '../functions/_shared/push.ts';
 import { handle } from '../functions/post-update/handler.ts';
+import { handlers } from '../functions/_shared/registry.ts';
+import { asAnon } from '../local/database.ts';
 import {
   acceptAll,
   call,
@@ -68,6 +70,7 @@ describe('post-update', () => {
         category: 'Transport',
         created_by: 'Dana',
         created_at: '2026-03-02T08:00:00.000Z',
+        edited_at: null,
       },
     );
     assert.deepEqual(pushOf({ push }), { sent: 3, failed: 0, queued: 0, devices: 3, errors: [] });
@@ -203,6 +206,120 @@ describe('post-update', () => {
         { action: 'post', actor: `dev:${audit.rows[0].actor.slice(4)}`, actor_name: 'Dana' },
       ]);
       assert.match(audit.rows[0].actor, /^dev:[0-9a-f]{32}$/);
+    });
+  });
+
+  describe('change-update', () => {
+    const change = (b: Record<string, unknown>) =>
+      call(handlers['change-update'], deps, { pin: TEST_PIN, ...b });
+    const feed = () =>
+      asAnon(
+        db,
+        async (tx) =>
+          (
+            await tx.query<{ id: number; title: string }>(
+              'select id, title from public.updates order by id',
+            )
+          ).rows,
+      );
+
+    test('a correction changes the row, marks it edited, books it, and pushes only when asked', async () => {
+      await storeTokens(db, 3);
+      const posted = await call(handle, deps, body);
+      const id: number = posted.body.update.id;
+      deps.clock.advance(60_000);
+      const fixed = await change({
+        updateId: id,
+        title: 'Bus leaves at 9:15',
+        message: 'Meet in the lobby.',
+        category: 'Transport',
+        createdBy: 'Eli',
+      });
+      assert.equal(fixed.status, 200);
+      assert.equal(fixed.body.update.title, 'Bus leaves at 9:15');
+      assert.equal(fixed.body.update.edited_at, '2026-03-02T08:01:00.000Z');
+      assert.equal(fixed.body.update.created_at, '2026-03-02T08:00:00.000Z');
+      assert.equal(fixed.body.push, undefined);
+      assert.equal(receiver.batches.length, 1, 'a correction is not pushed by itself');
+
+      const pushed = await change({
+        updateId: String(id),
+        title: 'Bus leaves at 9:20',
+        message: 'Meet in the lobby.',
+        category: 'Transport',
+        pushCorrection: true,
+      });
+      assert.equal(pushed.body.push.sent, 3);
+      assert.equal(receiver.batches.at(-1)!.messages[0].title, 'Bus leaves at 9:20');
+      assert.ok([...receiver.deliveries.values()].every((n) => n === 2));
+
+      const audit = await db.query<{
+        action: string;
+        actor_name: string | null;
+        before: unknown;
+        after: unknown;
+      }>(
+        'select action, actor_name, before, after from private.update_audit where update_id = $1 order by id',
+        [id],
+      );
+      assert.deepEqual(
+        audit.rows.map((a) => [a.action, a.actor_name]),
+        [
+          ['post', 'Dana'],
+          ['edit', 'Eli'],
+          ['edit', null],
+          ['push-correction', null],
+        ],
+      );
+      assert.deepEqual(audit.rows[1].before, {
+        title: 'Bus leaves at 9',
+        message: 'Meet in the lobby.',
+        category: 'Transport',
+        created_by: 'Dana',
+      });
+      assert.equal((audit.rows[1].after as { title: string }).title, 'Bus leaves at 9:15');
+    });
+
+    test('a withdrawn announcement leaves the public read and cannot be changed again', async () => {
+      const posted = await call(handle, deps, body);
+      const id: number = posted.body.update.id;
+      assert.ok((await feed()).some((u) => Number(u.id) === id));
+      const gone = await change({ updateId: id, withdraw: true });
+      assert.deepEqual([gone.status, gone.body.withdrawn], [200, true]);
+      assert.ok(!(await feed()).some((u) => Number(u.id) === id));
+      const kept = await db.query('select withdrawn_at from public.updates where id = $1', [id]);
+      assert.equal(kept.rows.length, 1, 'the row stays for the record');
+      for (const again of [
+        { updateId: id, withdraw: true },
+        { updateId: id, title: 'T', message: 'M', category: 'C' },
+        { updateId: 999999, withdraw: true },
+      ]) {
+        const r = await change(again);
+        assert.equal(r.status, 404, JSON.stringify(again));
+      }
+    });
+
+    test('a wrong PIN or bad input changes nothing', async () => {
+      const posted = await call(handle, deps, body);
+      const id: number = posted.body.update.id;
+      const cases: [Record<string, unknown>, number, RegExp][] = [
+        [{ updateId: id, withdraw: true, pin: '000000' }, 403, /Wrong admin PIN/],
+        [{ withdraw: true }, 400, /updateId is missing/],
+        [{ updateId: -4, withdraw: true }, 400, /positive whole number/],
+        [{ updateId: '1e3', withdraw: true }, 400, /positive whole number/],
+        [{ updateId: id, withdraw: 'yes' }, 400, /withdraw must be true or false/],
+        [{ updateId: id, title: '', message: 'M', category: 'C' }, 400, /title must not be empty/],
+      ];
+      for (const [b, status, error] of cases) {
+        const r = await change(b);
+        assert.equal(r.status, status, JSON.stringify(b));
+        assert.match(r.body.error, error);
+      }
+      const row = await db.query<{ title: string; withdrawn_at: unknown }>(
+        'select title, withdrawn_at from public.updates where id = $1',
+        [id],
+      );
+      assert.deepEqual(row.rows, [{ title: 'Bus leaves at 9', withdrawn_at: null }]);
     });
   });
 

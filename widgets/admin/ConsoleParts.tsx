@@ -105,7 +105,10 @@ export function ChoicePills({ options, selected, onSelect, label, testID }: Pill
 }
 
 type ButtonProps = {
+  /** What a screen reader announces; also the text shown unless `text` is given. */
   label: string;
+  /** A shorter visible text, when the label names what it acts on. */
+  text?: string;
   onPress: () => void;
   disabled?: boolean;
   /** Shows a spinner beside the label while a call runs. */
@@ -117,6 +120,7 @@ type ButtonProps = {
 /** A full-width button; disabled ones are faded and ignore taps. */
 export function ConsoleButton({
   label,
+  text,
   onPress,
   disabled = false,
   busy = false,
@@ -138,7 +142,9 @@ export function ConsoleButton({
       {busy ? (
         <ActivityIndicator size="small" color={primary ? ROLES.onGreen : P.colors.quorlinGreen} />
       ) : null}
-      <Text style={[styles.buttonText, !primary && styles.buttonTextSecondary]}>{label}</Text>
+      <Text style={[styles.buttonText, !primary && styles.buttonTextSecondary]}>
+        {text ?? label}
+      </Text>
     </Pressable>
   );
 }

@@ -9,7 +9,10 @@ const P = PALETTES.updates;
 
 type Props = { update: Update; isNew: boolean; timeText: string };
 
-/** One announcement; a new one sits on a soft green card with a tinted pill. */
+/**
+ * One announcement; a new one sits on a soft green card with a tinted pill.
+ * A corrected one says "Edited" beside its time.
+ */
 export const UpdateCard = memo(function UpdateCard({ update, isNew, timeText }: Props) {
   const spoken = [
     isNew ? 'New update' : 'Update',
@@ -17,6 +20,7 @@ export const UpdateCard = memo(function UpdateCard({ update, isNew, timeText }: 
     update.title,
     update.message,
     timeText,
+    update.editedAt ? 'Edited' : '',
     update.createdBy ? `Posted by ${update.createdBy}` : '',
   ]
     .filter(Boolean)
@@ -36,7 +40,11 @@ export const UpdateCard = memo(function UpdateCard({ update, isNew, timeText }: 
         ) : (
           <View />
         )}
-        {timeText ? <Text style={[styles.time, isNew && styles.onTint]}>{timeText}</Text> : null}
+        {timeText || update.editedAt ? (
+          <Text style={[styles.time, isNew && styles.onTint]}>
+            {[timeText, update.editedAt ? 'Edited' : ''].filter(Boolean).join(' · ')}
+          </Text>
+        ) : null}
       </View>
       {update.title ? <Text style={styles.title}>{update.title}</Text> : null}
       {update.message ? <Text style={styles.message}>{update.message}</Text> : null}

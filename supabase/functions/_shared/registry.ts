@@ -1,5 +1,6 @@
 // Every server function by name, for hosts that serve them all from one
 // process (the local stack mounts these at /functions/v1/<name>).
+import { handle as changeUpdate } from '../change-update/handler.ts';
 import { handle as getBreakoutCounts } from '../get-breakout-counts/handler.ts';
 import { handle as postUpdate } from '../post-update/handler.ts';
 import { handle as pushWorker } from '../push-worker/handler.ts';
@@ -14,6 +15,7 @@ export { loadSettings } from './settings.ts';
 
 export const handlers: Record<string, (req: Request, deps: Deps) => Promise<Response>> = {
   'post-update': postUpdate,
+  'change-update': changeUpdate,
   'set-categories': setCategories,
   'get-breakout-counts': getBreakoutCounts,
   'set-breakout-pick': setBreakoutPick,

@@ -1,0 +1,4 @@
+import { serve } from '../_deno/index.ts';
+import { handle } from './handler.ts';
+
+serve(handle);
