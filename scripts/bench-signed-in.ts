@@ -3,11 +3,12 @@
 // guest PIN and measures, in the page's own clock, the last PIN key to Home
 // drawn and a tap on the Agenda tab to its rows drawn; then opens every tab,
 // takes the JavaScript heap after a collection, and the busy time of the
-// page's threads in minutes on the Updates tab, which polls a feed that does
-// not change, and minutes on the Speakers tab, which polls nothing. The floor
-// (scripts/bench-floor.ts) gets the same figures where it has them: a tab
-// tap to the other tab drawn, the heap after both tabs, and the busy time of
-// the same window with nothing polling and with a bare fetch of the same feed.
+// page's threads in minutes on the Updates tab, which polls the version of a
+// feed that does not change, and minutes on the Speakers tab, which polls
+// nothing. The floor (scripts/bench-floor.ts) gets the same figures where it
+// has them: a tab tap to the other tab drawn, the heap after both tabs, and
+// the busy time of the same window with nothing polling and with a bare fetch
+// of the whole feed.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { openPhonePage } from '../tools/web';
@@ -17,8 +18,7 @@ const UPDATES_POLL_MS = 8000;
 /** A tab of the bottom bar (they are links). */
 const tabBarTab = (page: Page, name: string) =>
   page.locator('a[role="tab"]').filter({ hasText: new RegExp(`${name}$`) });
-// A minute of polls: a watch standing in for unchanged polls ends at each
-// turn of the minute in a full read, and a minute holds exactly one.
+// A minute of polls: seven or eight of the Updates tab's version polls.
 const WINDOW_MS = 60_000;
 // The first window starts after this long on the page: the collections that
 // follow a tour of every tab fill the minute after it, and would swamp it.
@@ -26,8 +26,8 @@ const SETTLE_MS = 60_000;
 // Each window of the app starts this long after its tab is tapped, so that
 // the tab's first reads are in.
 const TAB_SETTLE_MS = 15_000;
-// The threads that run the app's reads on the web: its worker, and the
-// service worker that sees the page's requests.
+// The page's threads off its main thread: dedicated workers (the app starts
+// none) and the service worker that sees the page's requests.
 const WORKER_THREADS = new Set(['DedicatedWorker thread', 'ServiceWorker thread']);
 // A thread's top-level tasks, as the trace names them.
 const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);

@@ -270,7 +270,7 @@ async function measureSignedIn(floorUrl: string, journeys: number, scratch: stri
     console.log(
       `  the app on Speakers (no polls)     ${ms(m(app, (f) => f.quiet.mainMs)).padStart(9)};  the polls beyond it ${ms(median(own))}   (runs: ${own.map((v, i) => `${ms(v)} ${i % 2 === 1 ? 'Speakers first' : 'Updates first'}`).join(', ')})`,
     );
-    // Off the main thread: the worker that sends the reads and the service worker that sees them.
+    // Off the main thread: the service worker that sees the reads (the app starts no worker).
     const ownWorkers = app.map((f) => f.poll.workersMs - f.quiet.workersMs);
     console.log(
       `  worker threads on Updates          ${ms(m(app, (f) => f.poll.workersMs)).padStart(9)};  on Speakers ${ms(m(app, (f) => f.quiet.workersMs))};  the polls beyond it ${ms(median(ownWorkers))}   (runs: ${ownWorkers.map(ms).join(', ')});  the bare fetch's page has none`,
