@@ -229,6 +229,17 @@ describe('the latest update', () => {
     expect(updates).toHaveBeenCalledWith({ limit: 1 });
   });
 
+  it('a corrected announcement says "Edited" beside its time', async () => {
+    jest.setSystemTime(new Date(2026, 2, 4, 11, 0));
+    updates.mockResolvedValue({
+      data: [update(30, { edited_at: new Date(Date.now() - 5 * 60000).toISOString() })],
+    });
+    await start(new Date(2026, 2, 4, 11, 0));
+    await flush();
+    const card = screen.getByTestId('home-latest-update-fresh');
+    expect(within(card).getByText(/ · Edited$/)).toBeTruthy();
+  });
+
   it('an empty table hides the section; a new row on the change channel shows it', async () => {
     await start(new Date(2026, 2, 4, 11, 0));
     await flush();

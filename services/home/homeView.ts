@@ -84,7 +84,14 @@ export function formatUpdateTime(createdAt: string | null | undefined): string {
 }
 
 /** The latest update card's texts while the update is fresh. */
-export type FreshUpdate = { category: string; time: string; title: string; message: string };
+export type FreshUpdate = {
+  category: string;
+  time: string;
+  title: string;
+  message: string;
+  /** Corrected by the organisers since it was posted. */
+  edited: boolean;
+};
 
 /**
  * The latest update section: undefined (hidden) while no update is known;
@@ -102,6 +109,7 @@ export function latestUpdateView(
       time: formatUpdateTime(row.created_at),
       title: row.title ?? '',
       message: row.message ?? '',
+      edited: Boolean(row.edited_at),
     },
   };
 }

@@ -55,7 +55,11 @@ export function LatestUpdateSection({ fresh, onOpenUpdates }: Props) {
           <Card tone="highlight">
             <View style={styles.top}>
               <Pill label={fresh.category || 'Update'} background={P.colors.card} />
-              {fresh.time ? <Text style={styles.time}>{fresh.time}</Text> : null}
+              {fresh.time || fresh.edited ? (
+                <Text style={styles.time}>
+                  {[fresh.time, fresh.edited ? 'Edited' : ''].filter(Boolean).join(' · ')}
+                </Text>
+              ) : null}
             </View>
             <Text style={styles.title}>{fresh.title}</Text>
             <Text style={styles.message} numberOfLines={2}>
