@@ -22,16 +22,13 @@ const ICON_PATHS = [
 
 // A package's build/ folder is its compiled inside, free to change in any
 // release: an import from there can break silently on an update. Code comes
-// from the package's public entries. Font files are the exception: a package
-// that ships a font offers it at no other path, and a moved file fails the
-// bundle loudly rather than silently.
+// from the package's public entries.
 const PACKAGE_BUILD = '^(@[^/]+/)?[^./@][^/]*/build(/|$)';
 const BUILD_MESSAGE = "Import the package's public entry, not a module of its build/ folder.";
 const BUILD_PATTERN = { regex: PACKAGE_BUILD, message: BUILD_MESSAGE };
-const NOT_A_FONT = '(?!.*\\.(ttf|otf)$)';
 const BUILD_SYNTAX = [
   {
-    selector: `CallExpression[callee.name='require'][arguments.0.value=/${PACKAGE_BUILD.replaceAll('/', '\\/')}${NOT_A_FONT}/]`,
+    selector: `CallExpression[callee.name='require'][arguments.0.value=/${PACKAGE_BUILD.replaceAll('/', '\\/')}/]`,
     message: BUILD_MESSAGE,
   },
   {

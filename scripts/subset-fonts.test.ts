@@ -132,9 +132,12 @@ describe('subset fonts', () => {
   }
 
   for (const icons of ICON_FONTS) {
-    it(`${icons}: the app's glyph map and the web font hold every glyph the source names, and little else`, () => {
+    it(`${icons}: the app's glyph map and both fonts hold every glyph the source names, and little else`, () => {
       const woff2 = readFileSync(join(REPO, 'assets/fonts', `${icons}.woff2`));
       const cps = codePoints(woff2, woff2Cmap(woff2));
+      // The phones' TrueType copy is cut from the same list.
+      const ttf = readFileSync(join(REPO, 'assets/fonts', `${icons}.ttf`));
+      assert.deepEqual([...codePoints(ttf)].sort(), [...cps].sort(), 'run npm run fonts:subset');
       const map = glyphMap(icons);
       const used = usedGlyphs(icons);
       // A name added without running `npm run fonts:subset` again would draw "?" or a blank box.

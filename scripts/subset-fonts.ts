@@ -104,7 +104,7 @@ function subset(
   ]);
 }
 
-/** The icon fonts as @expo/vector-icons ships them; each gets a cut-down web copy in assets/fonts. */
+/** The icon fonts as @expo/vector-icons ships them; each gets cut-down copies in assets/fonts. */
 const ICON_FONT_DIR =
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
 
@@ -126,7 +126,7 @@ function iconRanges(glyphs: Record<string, number>): string[] {
 }
 
 function subsetIcons(python: string, source: string, ranges: string[], output: string): void {
-  runSubset(python, source, ranges, output, ['--flavor=woff2']);
+  runSubset(python, source, ranges, output, output.endsWith('.woff2') ? ['--flavor=woff2'] : []);
 }
 
 function main(): void {
@@ -153,14 +153,17 @@ function main(): void {
   }
   for (const icons of ICON_FONTS) {
     const source = join(REPO, ICON_FONT_DIR, `${icons}.ttf`);
-    const output = join(OUT_DIR, `${icons}.woff2`);
     const glyphs = usedGlyphMap(icons);
     const ranges = iconRanges(glyphs);
-    subsetIcons(python, source, ranges, output);
+    // TrueType for the phones (and the web's development server), WOFF2 for the web build.
+    for (const ext of ['ttf', 'woff2'] as const) {
+      const output = join(OUT_DIR, `${icons}.${ext}`);
+      subsetIcons(python, source, ranges, output);
+      console.log(
+        `${icons.padEnd(20)} ${ext.padEnd(5)} ${String(statSync(source).size).padStart(8)} B -> ${String(statSync(output).size).padStart(7)} B (${ranges.length} glyphs)`,
+      );
+    }
     writeFileSync(glyphMapFile(icons), `${JSON.stringify(glyphs, null, 2)}\n`);
-    console.log(
-      `${icons.padEnd(20)} woff2 ${String(statSync(source).size).padStart(8)} B -> ${String(statSync(output).size).padStart(7)} B (${ranges.length} glyphs)`,
-    );
   }
 }
 

@@ -12,5 +12,5 @@ import glyphs from './Ionicons.glyphs.json';
 export default createIconSet(
   glyphs as Record<AppIoniconName, number>,
   'ionicons',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+  require('../../assets/fonts/Ionicons.ttf'),
 );

@@ -7,7 +7,5 @@ import glyphs from './Ionicons.glyphs.json';
 export default glyphIcon(
   glyphs as Record<AppIoniconName, number>,
   'ionicons',
-  __DEV__
-    ? require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf')
-    : undefined,
+  __DEV__ ? require('../../assets/fonts/Ionicons.ttf') : undefined,
 );

@@ -10,5 +10,5 @@ import glyphs from './MaterialIcons.glyphs.json';
 export default createIconSet(
   glyphs as Record<AppMaterialIconName, number>,
   'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  require('../../assets/fonts/MaterialIcons.ttf'),
 );

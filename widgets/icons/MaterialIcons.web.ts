@@ -7,7 +7,5 @@ import glyphs from './MaterialIcons.glyphs.json';
 export default glyphIcon(
   glyphs as Record<AppMaterialIconName, number>,
   'material',
-  __DEV__
-    ? require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf')
-    : undefined,
+  __DEV__ ? require('../../assets/fonts/MaterialIcons.ttf') : undefined,
 );
