@@ -159,12 +159,16 @@ describe('the cache and its copy', () => {
       })
       .catch(() => undefined);
     client.setQueryData(['speakers', 'list'], [{ id: 's1' }]);
+    // Home's newest announcement is kept; Home's programme has a copy of its own.
+    client.setQueryData(['home', 'latestUpdate'], { id: 1 });
+    client.setQueryData(['home', 'agenda'], 'sheet');
     await settle();
     expect(writes).toHaveLength(2);
     const queries = stored().clientState.queries;
     expect(queries.map((q) => [q.queryKey, q.state.status, q.state.error])).toEqual([
       [FEED, 'success', null],
       [['speakers', 'list'], 'success', null],
+      [['home', 'latestUpdate'], 'success', null],
     ]);
     expect(queries[0].state.data).toEqual(feed);
     stop();

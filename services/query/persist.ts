@@ -14,13 +14,17 @@ import type {
 
 import type { KeyValueStore } from '@/services/platform/keyValueStore';
 import { log } from '@/services/platform/log';
-import { CACHE_AGES, speakersKeys, updatesKeys } from '@/services/queryKeys';
+import { CACHE_AGES, homeKeys, speakersKeys, updatesKeys } from '@/services/queryKeys';
 
 /** The one stored record of the kept queries. */
 export const OFFLINE_QUERIES_KEY = 'kivo2026_offline_queries_v1';
 
-/** The features whose queries are kept: the feed, the directory and its profiles. */
-export const KEPT_QUERY_ROOTS = [updatesKeys.all, speakersKeys.all] as const;
+/**
+ * The queries kept on the device, by the start of their keys: the feed, the
+ * directory and its profiles, and Home's newest announcement (so its card
+ * survives a restart without a network even if Updates was never opened).
+ */
+export const KEPT_QUERY_ROOTS = [updatesKeys.all, speakersKeys.all, homeKeys.latestUpdate] as const;
 
 /**
  * A copy older than a week is dropped at start: the event lasts four days,
@@ -36,7 +40,7 @@ const OFFLINE_MAX_AGE_MS = CACHE_AGES.offlineMaxAge;
 const SHAPE_VERSION = '1';
 
 function isKeptQuery(queryKey: QueryKey): boolean {
-  return KEPT_QUERY_ROOTS.some((root) => root[0] === queryKey[0]);
+  return KEPT_QUERY_ROOTS.some((root) => root.every((part, i) => queryKey[i] === part));
 }
 
 /**
